@@ -1,0 +1,54 @@
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+// Screen models are plain TypeScript: no DOM, no Vue runtime, no Vant.
+const modelFiles = ['src/pages/**/*.ts'];
+const modelTestFiles = ['src/pages/**/*.test.ts'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly' } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      // Views bind the model's reactive state directly; models import reactivity alone.
+      'vue/no-mutating-props': 'off',
+      'vue/prefer-import-from-vue': 'off',
+    },
+  },
+  {
+    files: modelFiles,
+    ignores: modelTestFiles,
+    languageOptions: { globals: { ...globals.es2021, __APP_VERSION__: 'readonly' } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'vue', message: 'Models use @vue/reactivity, not the Vue runtime.' },
+            { name: 'vant', message: 'Models reach the UI through ctx.ui.' },
+          ],
+          patterns: [
+            { group: ['vant/*', '@vue/runtime-*', '*.vue'], message: 'Models stay free of views and UI libraries.' },
+            { group: ['@/platform/web', '@/platform/web/*'], message: 'Models receive the platform through their context.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'localStorage', 'history', 'fetch', 'setTimeout', 'setInterval'].map(
+          (name) => ({ name, message: 'Models reach the platform through their context.' }),
+        ),
+      ],
+    },
+  },
+);

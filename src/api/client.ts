@@ -1,0 +1,84 @@
+import type { Http, Store } from '@/platform/types';
+
+/** The reply envelope, as received: any field may be missing or of another type. */
+export interface ApiReply {
+  code?: unknown;
+  msg?: unknown;
+  data?: unknown;
+}
+
+export type Params = Record<string, string | number | readonly (string | number)[] | undefined>;
+
+export interface Endpoint {
+  path: string;
+  method: 'GET' | 'POST';
+  /** The request carries the `token` header. */
+  token: boolean;
+}
+
+export const REQUEST_TIMEOUT_MS = 60000;
+
+/**
+ * Query string with the server's bracket lists: a one-entry list as `name[]`,
+ * a longer one as `name[0]`, `name[1]`, ….
+ */
+export function encodeQuery(params: Params): string {
+  const pairs: string[] = [];
+  const add = (name: string, value: string | number) =>
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    if (Array.isArray(value)) {
+      if (value.length === 1) add(`${name}[]`, value[0]);
+      else value.forEach((item, i) => add(`${name}[${i}]`, item));
+    } else {
+      add(name, value as string | number);
+    }
+  }
+  return pairs.join('&');
+}
+
+function parseReply(body: string): ApiReply {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiReply) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Sends one request per call. The promise resolves once, with the reply, when an answer
+ * comes (whatever its HTTP status); without an answer it never resolves, unless the caller
+ * asked to hear of it through `onNoAnswer`.
+ */
+export class ApiClient {
+  constructor(
+    private readonly http: Http,
+    private readonly store: Store,
+    private readonly website: () => string,
+  ) {}
+
+  send(endpoint: Endpoint, params: Params = {}, onNoAnswer?: () => void): Promise<ApiReply> {
+    const headers: Record<string, string> = {};
+    if (endpoint.token) headers.token = String(this.store.get('token') ?? '');
+    let url = this.website() + endpoint.path;
+    let body: string | undefined;
+    if (endpoint.method === 'GET') {
+      const query = encodeQuery(params);
+      if (query) url += `?${query}`;
+    } else {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(params);
+    }
+    return new Promise((resolve) => {
+      this.http.send({ method: endpoint.method, url, headers, body }, REQUEST_TIMEOUT_MS).then(
+        (answer) => {
+          if (answer) resolve(parseReply(answer.body));
+          else onNoAnswer?.();
+        },
+        () => onNoAnswer?.(),
+      );
+    });
+  }
+}

@@ -1,0 +1,239 @@
+import { findRoute, type RouteEntry } from './routes';
+
+export type Query = Record<string, string>;
+
+/** What the shell calls on a screen. Every hook is optional. */
+export interface ScreenHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+  /** Returning true consumes the back key. */
+  onBackPress?(): boolean | void;
+  onNavigationBarButtonTap?(button: { index: number; text: string }): void;
+}
+
+export interface Screen {
+  id: number;
+  route: RouteEntry;
+  query: Query;
+  hooks: ScreenHooks;
+  /** Whatever the view needs to render the screen. */
+  view: unknown;
+  /** Frees what the screen owns (its timers); called once when it closes. */
+  dispose(): void;
+}
+
+/** Makes a screen; may load its code first. */
+export type ScreenFactory = (route: RouteEntry, query: Query, id: number) => Promise<Omit<Screen, 'id' | 'route' | 'query'>>;
+
+export interface Navigator {
+  push(path: string): Promise<boolean>;
+  switchTab(path: string): Promise<boolean>;
+  relaunch(path: string): Promise<boolean>;
+  back(): Promise<boolean>;
+}
+
+/** Splits "a/b?x=1&y=2" into the path and its decoded parameters. */
+export function parsePath(target: string): { path: string; query: Query } {
+  const mark = target.indexOf('?');
+  const path = mark < 0 ? target : target.slice(0, mark);
+  const query: Query = {};
+  if (mark >= 0) {
+    for (const pair of target.slice(mark + 1).split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      const value = eq < 0 ? '' : pair.slice(eq + 1);
+      query[decodePart(name)] = decodePart(value);
+    }
+  }
+  return { path, query };
+}
+
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return part;
+  }
+}
+
+/** Builds a path with an encoded query. */
+export function buildPath(path: string, params: Record<string, string | number> = {}): string {
+  const query = Object.entries(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return query ? `${path}?${query}` : path;
+}
+
+/**
+ * Resolves a navigation target against the current screen: "/pages/x/y" is absolute,
+ * "y" and "../z/y" are relative to the current screen's directory.
+ */
+export function resolvePath(target: string, currentPath: string | undefined): string {
+  if (target.startsWith('/')) return normalise(target.slice(1));
+  const dir = currentPath ? currentPath.split('/').slice(0, -1) : [];
+  return normalise([...dir, target].join('/'));
+}
+
+function normalise(path: string): string {
+  const out: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') out.pop();
+    else out.push(part);
+  }
+  return out.join('/');
+}
+
+type HookName = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onBackPress';
+
+/** Calls a hook; a failing hook is reported and does not stop navigation. */
+function call(screen: Screen | undefined, hook: HookName, ...args: unknown[]): unknown {
+  const fn = screen?.hooks[hook] as ((...a: unknown[]) => unknown) | undefined;
+  if (!fn) return undefined;
+  try {
+    return fn.apply(screen!.hooks, args);
+  } catch (error) {
+    console.error(`${screen!.route.path} ${hook} failed`, error);
+    return undefined;
+  }
+}
+
+export interface RouterState {
+  tabs: Screen[];
+  currentTab: Screen | undefined;
+  stack: Screen[];
+}
+
+/**
+ * The screen stack: tabs live side by side, pushed screens stack above them.
+ * Operations run one after another in the order they were asked for.
+ */
+export class Router implements Navigator {
+  private nextId = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+  private listeners = new Set<(state: RouterState) => void>();
+  readonly state: RouterState = { tabs: [], currentTab: undefined, stack: [] };
+
+  constructor(private readonly factory: ScreenFactory) {}
+
+  /** The screen in view. */
+  get top(): Screen | undefined {
+    return this.state.stack[this.state.stack.length - 1] ?? this.state.currentTab;
+  }
+
+  subscribe(listener: (state: RouterState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(target: string): Promise<boolean> {
+    return this.run(async () => {
+      const { path, query } = parsePath(resolvePath(target, this.top?.route.path));
+      const route = findRoute(path);
+      if (!route || route.isTabBar) return false;
+      const screen = await this.create(route, query);
+      call(this.top, 'onHide');
+      this.state.stack.push(screen);
+      this.changed();
+      call(screen, 'onLoad', query);
+      call(screen, 'onShow');
+      return true;
+    });
+  }
+
+  switchTab(target: string): Promise<boolean> {
+    return this.run(async () => {
+      const { path } = parsePath(resolvePath(target, this.top?.route.path));
+      const route = findRoute(path);
+      if (!route?.isTabBar) return false;
+      let tab = this.state.tabs.find((s) => s.route.path === path);
+      const created = !tab;
+      if (!tab) tab = await this.create(route, {});
+      this.closeStack();
+      if (this.state.currentTab !== tab) call(this.state.currentTab, 'onHide');
+      if (created) this.state.tabs.push(tab);
+      this.state.currentTab = tab;
+      this.changed();
+      if (created) call(tab, 'onLoad', {});
+      call(tab, 'onShow');
+      return true;
+    });
+  }
+
+  relaunch(target: string): Promise<boolean> {
+    return this.run(async () => {
+      const { path, query } = parsePath(resolvePath(target, this.top?.route.path));
+      const route = findRoute(path);
+      if (!route) return false;
+      const screen = await this.create(route, route.isTabBar ? {} : query);
+      this.closeStack();
+      for (const tab of this.state.tabs.splice(0)) this.close(tab);
+      this.state.currentTab = undefined;
+      if (route.isTabBar) {
+        this.state.tabs.push(screen);
+        this.state.currentTab = screen;
+      } else {
+        this.state.stack.push(screen);
+      }
+      this.changed();
+      call(screen, 'onLoad', route.isTabBar ? {} : query);
+      call(screen, 'onShow');
+      return true;
+    });
+  }
+
+  back(): Promise<boolean> {
+    return this.run(async () => this.popTop());
+  }
+
+  /**
+   * The hardware back key: the screen in view may consume it; otherwise a pushed screen
+   * goes back. Resolves 'left' on a root screen, where the app is to be left.
+   */
+  backKey(): Promise<'consumed' | 'back' | 'left'> {
+    return this.run(async () => {
+      const top = this.top;
+      if (call(top, 'onBackPress') === true) return 'consumed';
+      return this.popTop() ? 'back' : 'left';
+    });
+  }
+
+  private popTop(): boolean {
+    const screen = this.state.stack.pop();
+    if (!screen) return false;
+    this.close(screen);
+    this.changed();
+    call(this.top, 'onShow');
+    return true;
+  }
+
+  private closeStack(): void {
+    for (const screen of this.state.stack.splice(0).reverse()) this.close(screen);
+  }
+
+  private close(screen: Screen): void {
+    call(screen, 'onUnload');
+    screen.dispose();
+  }
+
+  private async create(route: RouteEntry, query: Query): Promise<Screen> {
+    const id = this.nextId++;
+    const made = await this.factory(route, query, id);
+    return { ...made, id, route, query };
+  }
+
+  private run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener(this.state);
+  }
+}

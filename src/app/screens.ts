@@ -1,0 +1,40 @@
+import { markRaw, reactive, type Component } from 'vue';
+import EmptyScreen from '@/components/EmptyScreen.vue';
+import type { AppServices, PageContext } from './page';
+import type { ScreenFactory, ScreenHooks } from './router';
+import { ScreenTimers } from './timers';
+
+type ModelModule = { default: (ctx: PageContext) => ScreenHooks };
+type ViewModule = { default: Component };
+
+// Each screen's model and view load on first use, so the first screen ships only its own code.
+const models = import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
+const views = import.meta.glob<ViewModule>('../pages/**/*.vue');
+
+export interface ScreenView {
+  component: Component;
+  model: ScreenHooks;
+  chrome: { refreshing: boolean };
+}
+
+export function createScreenFactory(services: AppServices): ScreenFactory {
+  return async (route) => {
+    const key = `../pages/${route.path.slice('pages/'.length)}`;
+    const timers = new ScreenTimers(services.platform.clock);
+    const chrome = reactive({ refreshing: false });
+    const ctx: PageContext = {
+      ...services,
+      ui: services.platform.ui,
+      timers,
+      stopPullDownRefresh: () => void (chrome.refreshing = false),
+    };
+    const [modelModule, viewModule] = await Promise.all([models[`${key}.ts`]?.(), views[`${key}.vue`]?.()]);
+    const model = modelModule && viewModule ? modelModule.default(ctx) : {};
+    const view: ScreenView = {
+      component: markRaw(viewModule && modelModule ? viewModule.default : EmptyScreen),
+      model,
+      chrome,
+    };
+    return { hooks: model, view, dispose: () => timers.dispose() };
+  };
+}

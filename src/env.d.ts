@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** Base address of the merchant server; defaults to this origin + "/api/". */
+  readonly VITE_WEBSITE?: string;
+  readonly VITE_AVATAR_URL?: string;
+  readonly VITE_HOTLINE_1?: string;
+  readonly VITE_HOTLINE_2?: string;
+  readonly VITE_OPERATOR_NAME?: string;
+  readonly VITE_OPERATOR_ADDRESS?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,35 @@
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import './styles.css';
+import App from './app/App.vue';
+import { ApiClient } from './api/client';
+import { createApi } from './api/endpoints';
+import { connectBackKey } from './app/backKey';
+import { launch } from './app/launch';
+import { Router } from './app/router';
+import { createScreenFactory } from './app/screens';
+import { SessionStore } from './app/session';
+import { website } from './app/settings';
+import { createWebPlatform } from './platform/web';
+import type { AppServices } from './app/page';
+
+const platform = createWebPlatform();
+const session = new SessionStore(platform.store);
+const api = createApi(new ApiClient(platform.http, platform.store, website));
+const services = { api, session, platform } as AppServices & { router: Router };
+const router = new Router(createScreenFactory(services));
+services.router = router;
+
+const backControl = connectBackKey(router, platform.app);
+createApp(App, { router, onBackControl: backControl }).mount('#app');
+
+void launch(services).then(() => {
+  document.getElementById('splash')?.remove();
+  // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
+  const target = decodeURIComponent(location.hash.replace(/^#\/?/, ''));
+  if (target.startsWith('pages/')) {
+    history.replaceState(history.state, '', location.pathname + location.search);
+    void router.push(`/${target}`).then((ok) => ok || router.switchTab(`/${target}`));
+  }
+});

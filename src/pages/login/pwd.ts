@@ -1,0 +1,74 @@
+import { reactive } from '@vue/reactivity';
+import { isCodePresentNotZero } from '@/api/codes';
+import { asRecord, asText } from '@/api/read';
+import type { PageContext } from '@/app/page';
+
+const BACK_WINDOW_MS = 1000;
+
+const isEmpty = (value: string | null) => value === null || value === '';
+
+export default function createLogin(ctx: PageContext) {
+  const state = reactive({
+    username: null as string | null,
+    password: null as string | null,
+    checkbox: [
+      { value: 'A', checked: false },
+      { value: 'B', checked: true },
+      { value: 'C', checked: false },
+    ],
+    backButtonPress: 0,
+  });
+
+  return {
+    state,
+    /** The agreement box changed: the values of the ticked boxes. */
+    checkboxChange(values: string[]) {
+      for (const entry of state.checkbox) entry.checked = values.includes(entry.value);
+    },
+    login() {
+      const { username, password } = state;
+      if (isEmpty(username) || isEmpty(password)) {
+        ctx.ui.toast('输入不合法', { icon: 'error', duration: 2000 });
+        return;
+      }
+      if (!state.checkbox[0].checked) {
+        ctx.ui.toast('请勾选阅读协议', { icon: 'error', duration: 2000 });
+        return;
+      }
+      void ctx.api.login(username!, password!).then((reply) => {
+        const data = asRecord(reply.data);
+        const token = asText(asRecord(data.userinfo).token);
+        // A success without a session token cannot log anyone in.
+        if (!isCodePresentNotZero(reply) || token === '') {
+          ctx.ui.toast(asText(reply.msg) || '登录失败，请稍后重试', { duration: 2000 });
+          return;
+        }
+        ctx.ui.toast(asText(reply.msg), { icon: 'success', duration: 2000 });
+        ctx.session.set('token', token);
+        const channel = data.channel_id;
+        ctx.session.set('channel', typeof channel === 'number' ? channel : asText(channel));
+        void ctx.router.switchTab('/pages/order/order');
+      });
+    },
+    gofpwd() {
+      void ctx.router.push('fpwd');
+    },
+    goAgreement(id: 23 | 25) {
+      void ctx.router.push(`/pages/my/page?id=${id}`);
+    },
+    onBackPress() {
+      state.backButtonPress += 1;
+      if (state.backButtonPress > 1) {
+        ctx.platform.app.quit();
+      } else {
+        ctx.ui.toast('再按一次退出应用');
+      }
+      ctx.timers.setTimeout(() => {
+        state.backButtonPress = 0;
+      }, BACK_WINDOW_MS);
+      return true;
+    },
+  };
+}
+
+export type Login = ReturnType<typeof createLogin>;

@@ -1,0 +1,90 @@
+import { reactive } from '@vue/reactivity';
+import { isCodeOneLoose } from '@/api/codes';
+import { asRecord, asText, type Rec } from '@/api/read';
+import { loginGuard } from '@/app/guard';
+import type { PageContext } from '@/app/page';
+import { checkUpdate, type UpdateOptions } from '../checkUpdate';
+
+const UPDATE_CHECK_DELAY_MS = 200;
+
+/** A value shown with a fallback when it is absent, 0 or empty. */
+function orFallback(value: unknown, fallback: string): string {
+  return value === undefined || value === null || value === 0 || value === '' || value === false ? fallback : asText(value);
+}
+
+const count = (value: unknown) => `交易${orFallback(value, '0')}笔`;
+
+export default function createDashboard(ctx: PageContext) {
+  const state = reactive({ info: {} as Rec });
+
+  function loadFigures() {
+    if (!loginGuard(ctx)) return;
+    void ctx.api.settlementSummary().then((reply) => {
+      state.info = asRecord(reply.data);
+    });
+  }
+
+  function getAppInfo() {
+    ctx.timers.setTimeout(() => {
+      void ctx.api.shanghuVersion().then(async (reply) => {
+        if (!isCodeOneLoose(reply)) return;
+        const data = asRecord(reply.data);
+        const options: UpdateOptions = {
+          version: data.version,
+          now_url: data.now_url,
+          silent: 0,
+          force: data.force,
+          net_check: 1,
+          note: data.note,
+        };
+        const result = await checkUpdate(ctx, options);
+        if (result.msg) ctx.ui.toast(result.msg);
+      });
+    }, UPDATE_CHECK_DELAY_MS);
+  }
+
+  return {
+    state,
+    /** The figures as shown, with their fallbacks. */
+    get figures() {
+      const info = state.info;
+      return {
+        yesterday: orFallback(info.yesterday_amount, '0'),
+        todayAmount: orFallback(info.today_amount, '') ? `￥${asText(info.today_amount)}` : '￥0.00',
+        todayCount: count(info.today_order_num),
+        weekAmount: `￥${asText(info.week_amount)}`,
+        weekCount: count(info.week_order_num),
+        monthAmount: `￥${asText(info.one_month_amount)}`,
+        monthCount: count(info.one_month_order_num),
+        threeMonthAmount: `￥${asText(info.three_month_amount)}`,
+        threeMonthCount: count(info.three_month_order_num),
+      };
+    },
+    onLoad() {
+      getAppInfo();
+    },
+    onShow() {
+      loadFigures();
+    },
+    onPullDownRefresh() {
+      ctx.stopPullDownRefresh();
+    },
+    go(path: string) {
+      void ctx.router.push(path);
+    },
+    gotosearch() {
+      void ctx.router.push('/pages/order/search');
+    },
+    gotototalAll() {
+      void ctx.router.push('/pages/order/totalAll');
+    },
+    gotopayback() {
+      void ctx.router.push('/pages/order/payback');
+    },
+    scanbox() {
+      void ctx.platform.scanner.scanBarcode();
+    },
+  };
+}
+
+export type Dashboard = ReturnType<typeof createDashboard>;

@@ -1,0 +1,262 @@
+import type {
+  ConfirmOptions,
+  DownloadedFile,
+  DownloadEvent,
+  DownloadTask,
+  HttpAnswer,
+  HttpRequest,
+  InstallResult,
+  Platform,
+  SystemInfo,
+  TimerId,
+  ToastOptions,
+} from '../types';
+
+// A platform for tests: it records every call, answers requests only when the test says so
+// (in any order, or never), and runs on a manual clock.
+
+export interface PendingRequest extends HttpRequest {
+  /** Parsed JSON body of a POST, or the query parameters of a GET. */
+  params: Record<string, unknown>;
+  path: string;
+  answered: boolean;
+  respond(body: unknown, status?: number): Promise<void>;
+  /** Ends the transfer without an answer (no network, time-out). */
+  fail(): Promise<void>;
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export class FakeClock {
+  time: number;
+  private nextId = 1;
+  private timers = new Map<TimerId, { at: number; fn: () => void; every?: number }>();
+
+  constructor(start = Date.UTC(2026, 11, 23, 2, 0, 0)) {
+    this.time = start;
+  }
+
+  now = () => this.time;
+
+  setTimeout = (fn: () => void, ms: number): TimerId => {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, fn });
+    return id;
+  };
+
+  setInterval = (fn: () => void, ms: number): TimerId => {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, fn, every: ms });
+    return id;
+  };
+
+  clearTimeout = (id: TimerId) => void this.timers.delete(id);
+  clearInterval = (id: TimerId) => void this.timers.delete(id);
+
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /** Moves time on, firing due timers in order. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      let nextId: TimerId | undefined;
+      let nextAt = Infinity;
+      for (const [id, t] of this.timers) if (t.at <= end && t.at < nextAt) [nextId, nextAt] = [id, t.at];
+      if (nextId === undefined) break;
+      const timer = this.timers.get(nextId)!;
+      this.time = timer.at;
+      if (timer.every) timer.at += timer.every;
+      else this.timers.delete(nextId);
+      timer.fn();
+      await flush();
+    }
+    this.time = end;
+  }
+}
+
+export interface ToastRecord extends ToastOptions {
+  text: string;
+  at: number;
+}
+
+export class FakeUi {
+  toasts: ToastRecord[] = [];
+  confirms: (ConfirmOptions & { answer(ok: boolean): Promise<void> })[] = [];
+  alerts: { message: string; title?: string; close(): Promise<void> }[] = [];
+  waitings: { titles: string[]; open: boolean }[] = [];
+
+  constructor(private readonly clock: FakeClock) {}
+
+  get lastToast(): ToastRecord | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+
+  toast = (text: string, options: ToastOptions = {}) => {
+    this.toasts.push({ text, ...options, at: this.clock.time });
+  };
+
+  confirm = (options: ConfirmOptions) =>
+    new Promise<boolean>((resolve) => {
+      this.confirms.push({ ...options, answer: async (ok) => (resolve(ok), flush()) });
+    });
+
+  waiting = (title: string) => {
+    const record = { titles: [title], open: true };
+    this.waitings.push(record);
+    return {
+      setTitle: (t: string) => void record.titles.push(t),
+      close: () => void (record.open = false),
+    };
+  };
+
+  alert = (message: string, title?: string) =>
+    new Promise<void>((resolve) => {
+      this.alerts.push({ message, title, close: async () => (resolve(), flush()) });
+    });
+}
+
+export class FakeDownload implements DownloadTask {
+  started = false;
+  private listeners: ((e: DownloadEvent) => void)[] = [];
+  private finish!: (file: DownloadedFile) => void;
+  done: Promise<DownloadedFile>;
+
+  constructor(readonly url: string) {
+    this.done = new Promise((resolve) => (this.finish = resolve));
+  }
+
+  start = () => void (this.started = true);
+  onStateChanged = (listener: (e: DownloadEvent) => void) => void this.listeners.push(listener);
+
+  async emit(event: DownloadEvent): Promise<void> {
+    for (const l of this.listeners) l(event);
+    await flush();
+  }
+
+  async complete(status: number, file?: Blob): Promise<void> {
+    this.finish({ status, file, fileName: this.url.split('/').pop() ?? 'file' });
+    await flush();
+  }
+}
+
+export function createFakePlatform(options: { system?: Partial<SystemInfo>; version?: string; now?: number } = {}) {
+  const clock = new FakeClock(options.now);
+  const ui = new FakeUi(clock);
+  const requests: PendingRequest[] = [];
+  const storeData = new Map<string, string | number>();
+  const calls: { name: string; args: unknown[] }[] = [];
+  const record = (name: string, ...args: unknown[]) => void calls.push({ name, args });
+  const downloads: FakeDownload[] = [];
+  const installs: { file: DownloadedFile; expectedVersion?: string; answer(r: InstallResult): Promise<void> }[] = [];
+  const keyboardListeners = new Set<(h: number) => void>();
+  const results = {
+    scan: null as string | null,
+    clipboard: true,
+    album: true,
+    open: true,
+    network: 'wifi',
+  };
+
+  const platform: Platform = {
+    http: {
+      send(request: HttpRequest) {
+        return new Promise<HttpAnswer | null>((resolve) => {
+          const url = new URL(request.url);
+          const params: Record<string, unknown> =
+            request.method === 'GET' ? Object.fromEntries(url.searchParams) : JSON.parse(request.body ?? '{}');
+          const pending: PendingRequest = {
+            ...request,
+            params,
+            path: url.pathname.replace(/^\/api\//, ''),
+            answered: false,
+            async respond(body, status = 200) {
+              pending.answered = true;
+              resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+              await flush();
+            },
+            async fail() {
+              pending.answered = true;
+              resolve(null);
+              await flush();
+            },
+          };
+          requests.push(pending);
+        });
+      },
+    },
+    store: {
+      get: (key) => storeData.get(key),
+      set: (key, value) => void storeData.set(key, value),
+      clear: () => storeData.clear(),
+    },
+    clock,
+    ui,
+    systemInfo: async () => ({
+      platform: 'android',
+      osName: 'Android',
+      statusBarHeight: 24,
+      screenWidth: 375,
+      windowHeight: 812,
+      ...options.system,
+    }),
+    app: {
+      version: () => options.version ?? '2.0.7',
+      restart: () => record('restart'),
+      quit: () => record('quit'),
+      lockPortrait: () => record('lockPortrait'),
+    },
+    scanner: { scanBarcode: async () => (record('scan'), results.scan) },
+    clipboard: { copy: async (text) => (record('copy', text), results.clipboard) },
+    dialer: { call: (n) => record('dial', n) },
+    downloader: {
+      create(url) {
+        const task = new FakeDownload(url);
+        downloads.push(task);
+        return task;
+      },
+    },
+    installer: {
+      install: (file, expectedVersion) =>
+        new Promise<InstallResult>((resolve) => {
+          installs.push({ file, expectedVersion, answer: async (r) => (resolve(r), flush()) });
+        }),
+    },
+    network: { type: async () => results.network },
+    keyboard: {
+      onHeightChange(listener) {
+        keyboardListeners.add(listener);
+        return () => keyboardListeners.delete(listener);
+      },
+      hide: () => record('hideKeyboard'),
+    },
+    album: { saveImage: async (file) => (record('saveImage', file), results.album) },
+    opener: { open: async (url) => (record('open', url), results.open) },
+  };
+
+  return {
+    platform,
+    clock,
+    ui,
+    requests,
+    store: storeData,
+    calls,
+    downloads,
+    installs,
+    results,
+    /** Requests to one endpoint path, oldest first. */
+    requestsTo: (path: string) => requests.filter((r) => r.path === path),
+    lastRequest: (path: string) => requests.filter((r) => r.path === path).pop(),
+    called: (name: string) => calls.filter((c) => c.name === name),
+    setKeyboardHeight: async (h: number) => {
+      for (const l of keyboardListeners) l(h);
+      await flush();
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

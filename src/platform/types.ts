@@ -1,0 +1,169 @@
+// The services that screens may use. Start-up picks the web implementation; tests use the fake.
+
+/** One HTTP exchange as the server answered it. */
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface Http {
+  /** Resolves with the answer whatever its status; resolves with null on a failed transfer or after the time-out. */
+  send(request: HttpRequest, timeoutMs: number): Promise<HttpAnswer | null>;
+}
+
+/** Persistent key-value store; values are kept as written (text or number). */
+export interface Store {
+  get(key: string): string | number | undefined;
+  set(key: string, value: string | number): void;
+  clear(): void;
+}
+
+export type TimerId = number;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+export type ToastIcon = 'success' | 'error' | 'none' | 'loading';
+
+export interface ToastOptions {
+  icon?: ToastIcon;
+  /** Milliseconds; 1500 when not given. */
+  duration?: number;
+  /** Blocks touches while the toast shows. */
+  mask?: boolean;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  /** False hides the cancel button. */
+  showCancel?: boolean;
+}
+
+export interface WaitingDialog {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface Ui {
+  toast(text: string, options?: ToastOptions): void;
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Opens a modal waiting indicator. */
+  waiting(title: string): WaitingDialog;
+  /** Resolves when the user closes the alert. */
+  alert(message: string, title?: string): Promise<void>;
+}
+
+export interface SystemInfo {
+  platform: string; // "android", "ios", "web", ...
+  osName: string; // "Android", "iOS", ...
+  statusBarHeight: number;
+  screenWidth: number;
+  windowHeight: number;
+}
+
+export interface DownloadEvent {
+  /** 1 started, 3 receiving, 4 finished. */
+  state: 1 | 3 | 4;
+  /** HTTP status once known. */
+  status?: number;
+  downloadedSize: number;
+  totalSize: number;
+}
+
+export interface DownloadedFile {
+  status: number;
+  /** Handle to the downloaded bytes, for the installer or the album saver. */
+  file?: Blob;
+  fileName: string;
+}
+
+export interface DownloadTask {
+  start(): void;
+  onStateChanged(listener: (event: DownloadEvent) => void): void;
+  /** Resolves when the download ends; status 0 when no answer came. */
+  done: Promise<DownloadedFile>;
+}
+
+export interface Downloader {
+  create(url: string): DownloadTask;
+}
+
+export type InstallResult = { ok: true } | { ok: false; code: number; message: string };
+
+export interface Installer {
+  install(file: DownloadedFile, expectedVersion?: string): Promise<InstallResult>;
+}
+
+export interface AppControl {
+  /** Version of the running resources. */
+  version(): string;
+  restart(): void;
+  quit(): void;
+  lockPortrait(): void;
+}
+
+export interface Scanner {
+  /** Opens the camera scanner for one-dimensional codes; resolves with the text, or null when cancelled. */
+  scanBarcode(): Promise<string | null>;
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<boolean>;
+}
+
+export interface Dialer {
+  call(number: string): void;
+}
+
+export interface Network {
+  /** "wifi", "cellular", "none" or "unknown". */
+  type(): Promise<string>;
+}
+
+export interface Keyboard {
+  /** Calls back with the soft keyboard's height in px whenever it changes; returns an unsubscribe. */
+  onHeightChange(listener: (height: number) => void): () => void;
+  hide(): void;
+}
+
+export interface AlbumSaver {
+  saveImage(file: DownloadedFile): Promise<boolean>;
+}
+
+export interface Opener {
+  /** Hands an http(s) address to the system; resolves false when it could not be opened. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Platform {
+  http: Http;
+  store: Store;
+  clock: Clock;
+  ui: Ui;
+  systemInfo(): Promise<SystemInfo>;
+  app: AppControl;
+  scanner: Scanner;
+  clipboard: Clipboard;
+  dialer: Dialer;
+  downloader: Downloader;
+  installer: Installer;
+  network: Network;
+  keyboard: Keyboard;
+  album: AlbumSaver;
+  opener: Opener;
+}

@@ -1,0 +1,31 @@
+import type { Platform } from '../types';
+import { webApp } from './app';
+import { webClock } from './clock';
+import { webDownloader } from './downloader';
+import { webHttp } from './http';
+import { webInstaller } from './installer';
+import { webScanner } from './scanner';
+import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
+import { webStore } from './store';
+import { webSystemInfo } from './system';
+import { webUi } from './ui';
+
+export function createWebPlatform(): Platform {
+  return {
+    http: webHttp,
+    store: webStore,
+    clock: webClock,
+    ui: webUi,
+    systemInfo: webSystemInfo,
+    app: webApp,
+    scanner: webScanner,
+    clipboard: webClipboard,
+    dialer: webDialer,
+    downloader: webDownloader,
+    installer: webInstaller,
+    network: webNetwork,
+    keyboard: webKeyboard,
+    album: webAlbum,
+    opener: webOpener,
+  };
+}
