@@ -23,7 +23,7 @@ export function createTestContext(options: { store?: Record<string, string | num
   const session = new SessionStore(fake.platform.store);
   const api = createApi(new ApiClient(fake.platform.http, fake.platform.store, () => TEST_WEBSITE));
   const timers = new ScreenTimers(fake.platform.clock);
-  let pullDownStopped = 0;
+  const pullDown = { stopped: 0 };
   const ctx: PageContext = {
     api,
     session,
@@ -31,9 +31,9 @@ export function createTestContext(options: { store?: Record<string, string | num
     ui: fake.platform.ui,
     timers,
     platform: fake.platform,
-    stopPullDownRefresh: () => void pullDownStopped++,
+    stopPullDownRefresh: () => void pullDown.stopped++,
   };
-  return { ctx, fake, navigations, session, timers, get pullDownStopped() { return pullDownStopped; } };
+  return { ctx, fake, navigations, session, timers, pullDown };
 }
 
 /** Creates a screen model and runs its load and show hooks as the shell does. */

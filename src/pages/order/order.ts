@@ -9,7 +9,8 @@ const UPDATE_CHECK_DELAY_MS = 200;
 
 /** A value shown with a fallback when it is absent, 0 or empty. */
 function orFallback(value: unknown, fallback: string): string {
-  return value === undefined || value === null || value === 0 || value === '' || value === false ? fallback : asText(value);
+  const text = asText(value);
+  return text === '' || value === 0 ? fallback : text;
 }
 
 const count = (value: unknown) => `交易${orFallback(value, '0')}笔`;
@@ -50,7 +51,7 @@ export default function createDashboard(ctx: PageContext) {
       const info = state.info;
       return {
         yesterday: orFallback(info.yesterday_amount, '0'),
-        todayAmount: orFallback(info.today_amount, '') ? `￥${asText(info.today_amount)}` : '￥0.00',
+        todayAmount: `￥${orFallback(info.today_amount, '0.00')}`,
         todayCount: count(info.today_order_num),
         weekAmount: `￥${asText(info.week_amount)}`,
         weekCount: count(info.week_order_num),

@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { openPage } from '@/app/testing';
+import * as updates from '../checkUpdate';
+import createDashboard from './order';
+
+const withToken = { store: { token: 't1' } };
+
+describe('figures', () => {
+  it('loads on every show with the token and shows the reply with its fallbacks', async () => {
+    const { page, fake } = await openPage(createDashboard, withToken);
+    const request = fake.lastRequest('order/settlement_summary')!;
+    expect(request.headers.token).toBe('t1');
+    expect(page.figures).toEqual({
+      yesterday: '0',
+      todayAmount: '￥0.00',
+      todayCount: '交易0笔',
+      weekAmount: '￥',
+      weekCount: '交易0笔',
+      monthAmount: '￥',
+      monthCount: '交易0笔',
+      threeMonthAmount: '￥',
+      threeMonthCount: '交易0笔',
+    });
+    await request.respond({
+      code: 1,
+      data: {
+        yesterday_amount: '128.00',
+        today_amount: '35.50',
+        today_order_num: 3,
+        one_month_amount: 0,
+        three_month_amount: '9000.10',
+        three_month_order_num: 120,
+      },
+    });
+    expect(page.figures).toMatchObject({
+      yesterday: '128.00',
+      todayAmount: '￥35.50',
+      todayCount: '交易3笔',
+      weekAmount: '￥',
+      monthAmount: '￥0',
+      threeMonthAmount: '￥9000.10',
+      threeMonthCount: '交易120笔',
+    });
+    page.onShow();
+    expect(fake.requestsTo('order/settlement_summary')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a failure reply', { code: 0, msg: 'token失效', data: [] }],
+    ['a body that is not JSON', '<html>'],
+    ['data of the wrong shape', { code: 1, data: 'oops' }],
+    ['fields of the wrong type', { code: 1, data: { yesterday_amount: { x: 1 }, today_order_num: [3] } }],
+  ])('falls back on %s', async (_name, body) => {
+    const { page, fake } = await openPage(createDashboard, withToken);
+    await fake.lastRequest('order/settlement_summary')!.respond(body);
+    expect(page.figures.yesterday).toBe('0');
+    expect(page.figures.todayAmount).toBe('￥0.00');
+    expect(page.figures.todayCount).toBe('交易0笔');
+  });
+
+  it('the reply that arrives last wins', async () => {
+    const { page, fake } = await openPage(createDashboard, withToken);
+    page.onShow();
+    const [first, second] = fake.requestsTo('order/settlement_summary');
+    await second.respond({ data: { yesterday_amount: '2.00' } });
+    await first.respond({ data: { yesterday_amount: '1.00' } });
+    expect(page.figures.yesterday).toBe('1.00');
+  });
+
+  it('without a token pushes the login screen and asks for nothing', async () => {
+    const { fake, navigations } = await openPage(createDashboard);
+    expect(navigations).toEqual([{ op: 'push', path: '/pages/login/pwd' }]);
+    expect(fake.requestsTo('order/settlement_summary')).toHaveLength(0);
+  });
+
+  it('pull-down retracts at once and reloads nothing', async () => {
+    const t = await openPage(createDashboard, withToken);
+    t.page.onPullDownRefresh();
+    expect(t.pullDown.stopped).toBe(1);
+    expect(t.fake.requests).toHaveLength(1);
+  });
+
+  it('the scan icon opens the scanner and changes nothing', async () => {
+    const { page, fake } = await openPage(createDashboard, withToken);
+    fake.results.scan = '6901234567892';
+    page.scanbox();
+    expect(fake.called('scan')).toHaveLength(1);
+    expect(fake.requests).toHaveLength(1);
+  });
+});
+
+describe('update check', () => {
+  it('asks for the version 200 ms after load, also without a token, and hands the record on', async () => {
+    const spy = vi.spyOn(updates, 'checkUpdate').mockResolvedValue({ msg: '已是最新版本' });
+    const { fake } = await openPage(createDashboard);
+    expect(fake.requestsTo('common/get_shanghu_version')).toHaveLength(0);
+    await fake.clock.advance(200);
+    const request = fake.lastRequest('common/get_shanghu_version')!;
+    expect(request.url).toBe('https://merchant.example/api/common/get_shanghu_version');
+    expect(request.headers.token).toBeUndefined();
+    await request.respond({ code: '1', data: { version: '2.1.0', now_url: 'https://x/a.apk', force: 0, note: 'n' } });
+    expect(spy).toHaveBeenCalledWith(expect.anything(), {
+      version: '2.1.0',
+      now_url: 'https://x/a.apk',
+      silent: 0,
+      force: 0,
+      net_check: 1,
+      note: 'n',
+    });
+    expect(fake.ui.lastToast?.text).toBe('已是最新版本');
+    spy.mockRestore();
+  });
+
+  it.each([[{ code: 0 }], [{ code: 2 }], ['not json']])('%j leads to nothing', async (body) => {
+    const spy = vi.spyOn(updates, 'checkUpdate');
+    const { fake } = await openPage(createDashboard, withToken);
+    await fake.clock.advance(200);
+    await fake.lastRequest('common/get_shanghu_version')!.respond(body);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+
+  it('a closed dashboard starts no check', async () => {
+    const { fake, close } = await openPage(createDashboard, withToken);
+    close();
+    await fake.clock.advance(1000);
+    expect(fake.requestsTo('common/get_shanghu_version')).toHaveLength(0);
+  });
+});
