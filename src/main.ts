@@ -1,6 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import './styles.css';
 import App from './app/App.vue';
 import { ApiClient } from './api/client';

@@ -37,14 +37,15 @@ export function createTestContext(options: { store?: Record<string, string | num
 }
 
 /** Creates a screen model and runs its load and show hooks as the shell does. */
-export async function openPage<T extends { onLoad?(q: Query): void; onShow?(): void }>(
+export async function openPage<T extends object>(
   factory: (ctx: PageContext) => T,
   options: Parameters<typeof createTestContext>[0] & { query?: Query } = {},
 ) {
   const t = createTestContext(options);
   const page = factory(t.ctx);
-  page.onLoad?.(options.query ?? {});
-  page.onShow?.();
+  const hooks = page as { onLoad?(q: Query): void; onShow?(): void };
+  hooks.onLoad?.(options.query ?? {});
+  hooks.onShow?.();
   await flush();
   return { ...t, page, close: () => t.timers.dispose() };
 }

@@ -1,0 +1,72 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+/** The demo server's seeded merchants (see server/README.md). */
+export const ACCOUNTS = {
+  keypad: { account: 'demo', password: process.env.DEMO_PASSWORD ?? 'demo1234' },
+  fixed: { account: 'fixed', password: process.env.DEMO_PASSWORD ?? 'demo1234' },
+} as const;
+export type Who = keyof typeof ACCOUNTS;
+
+/** Any page error or console error fails the test. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    });
+    await use(page);
+    expect(problems, 'page and console errors').toEqual([]);
+  },
+});
+export { expect };
+
+/** The screen in view (only one is visible at a time). */
+export function screen(page: Page, path: string) {
+  return page.locator(`section.screen[data-path="${path}"]`);
+}
+
+/** Logs in through the server and opens the app with the session stored, as after an earlier login. */
+export async function openLoggedIn(page: Page, who: Who = 'keypad', hash = ''): Promise<{ token: string; channel: unknown }> {
+  const response = await page.request.post('/api/user/login', {
+    data: { type: 'user', account: ACCOUNTS[who].account, password: ACCOUNTS[who].password },
+  });
+  const reply = await response.json();
+  expect(reply.code, reply.msg).toBe(1);
+  const token: string = reply.data.userinfo.token;
+  const channel = reply.data.channel_id;
+  await page.addInitScript(
+    ([t, c]) => {
+      if (!sessionStorage.getItem('e2e-session-set')) {
+        localStorage.setItem('cch:token', JSON.stringify(t));
+        localStorage.setItem('cch:channel', JSON.stringify(c));
+        sessionStorage.setItem('e2e-session-set', '1');
+      }
+    },
+    [token, channel] as const,
+  );
+  await page.goto(`/${hash}`);
+  return { token, channel };
+}
+
+/** Logs in on the login screen, as a merchant would. */
+export async function loginOnScreen(page: Page, who: Who = 'keypad', password = ACCOUNTS[who].password) {
+  const login = screen(page, 'pages/login/pwd');
+  await login.getByPlaceholder('请输入商户登入账号').fill(ACCOUNTS[who].account);
+  await login.getByPlaceholder('请输入商户登入密码').fill(password);
+  const box = login.getByRole('checkbox');
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click();
+  await login.getByRole('button', { name: '登录' }).click();
+}
+
+/** The last demo SMS code the server printed for a phone number. */
+export async function lastSmsCode(mobile: string): Promise<string> {
+  const pattern = new RegExp(`\\[demo sms\\] ${mobile} code (\\d{6})`, 'g');
+  for (let i = 0; i < 50; i++) {
+    const matches = [...readFileSync('test-results/e2e-server.log', 'utf8').matchAll(pattern)];
+    if (matches.length) return matches[matches.length - 1][1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code printed for ${mobile}`);
+}
