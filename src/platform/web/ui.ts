@@ -1,49 +1,36 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Ui } from '../types';
 
-const ICONS = { success: 'success', error: 'fail', none: undefined, loading: undefined } as const;
+// Toasts and dialogs load with their first use, so they stay out of the first screen's code.
+type Vant = typeof import('./vantUi');
+let vant: Promise<Vant> | undefined;
+const load = () => (vant ??= import('./vantUi'));
 
 export const webUi: Ui = {
   toast(text, options = {}) {
-    const icon = options.icon ?? 'none';
-    const duration = options.duration ?? 1500;
-    if (icon === 'loading') {
-      showLoadingToast({ message: text, duration, forbidClick: options.mask ?? false });
-      return;
-    }
-    showToast({
-      message: text,
-      type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
-      icon: ICONS[icon],
-      duration,
-      forbidClick: options.mask ?? false,
-      wordBreak: 'break-word',
-    });
+    void load().then((v) => v.toast(text, options));
   },
   async confirm(options) {
-    try {
-      await showConfirmDialog({
-        title: options.title,
-        message: options.message,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: '取消',
-        showCancelButton: options.showCancel ?? true,
-      });
-      return true;
-    } catch {
-      return false;
-    }
+    return (await load()).confirm(options);
   },
   waiting(title) {
-    const toast = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+    let closed = false;
+    let current = title;
+    let handle: ReturnType<Vant['waiting']> | undefined;
+    void load().then((v) => {
+      if (!closed) handle = v.waiting(current);
+    });
     return {
-      setTitle: (t) => void (toast.message = t),
-      close: () => closeToast(),
+      setTitle(t) {
+        current = t;
+        handle?.setTitle(t);
+      },
+      close() {
+        closed = true;
+        handle?.close();
+      },
     };
   },
   async alert(message, title) {
-    await showDialog({ title, message, confirmButtonText: '确定' });
+    return (await load()).alert(message, title);
   },
 };
