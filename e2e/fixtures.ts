@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 
 /** The demo server's seeded merchants (see server/README.md). */
 export const ACCOUNTS = {
-  keypad: { account: 'demo', password: process.env.DEMO_PASSWORD ?? 'demo1234' },
-  fixed: { account: 'fixed', password: process.env.DEMO_PASSWORD ?? 'demo1234' },
+  keypad: { account: 'demo01', password: process.env.DEMO_PASSWORD ?? 'demo1234' },
+  fixed: { account: 'demo02', password: process.env.DEMO_PASSWORD ?? 'demo1234' },
 } as const;
 export type Who = keyof typeof ACCOUNTS;
 
