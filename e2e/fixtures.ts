@@ -14,7 +14,7 @@ export const test = base.extend({
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      if (message.type() === 'error') problems.push(`console error: ${message.text()} ${message.location().url}`);
     });
     await use(page);
     expect(problems, 'page and console errors').toEqual([]);

@@ -1,5 +1,7 @@
 // Build settings. Each can be overridden at build time through a VITE_ variable.
 
+import defaultAvatar from '@/static/avatar.png';
+
 const env = import.meta.env ?? {};
 
 function pageOrigin(): string {
@@ -14,7 +16,7 @@ export function website(): string {
 }
 
 export const settings = {
-  avatarUrl: env.VITE_AVATAR_URL || '/static/avatar.png',
+  avatarUrl: env.VITE_AVATAR_URL || defaultAvatar,
   /** The two customer-service hotlines shown as fixed text. */
   hotline1: env.VITE_HOTLINE_1 || '400-800-1234',
   hotline2: env.VITE_HOTLINE_2 || '0571-88886666',
