@@ -21,6 +21,8 @@ export default defineConfig({
       '/checkout': demoServer,
       '/receipt': demoServer,
       '/media': demoServer,
+      '/pay': demoServer,
+      '/packages': demoServer,
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },

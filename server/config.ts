@@ -1,0 +1,82 @@
+// Settings of the demo server, read from the environment. Version offers live here so that
+// a newer resource package or app version can be offered by setting variables alone.
+import { fileURLToPath } from 'node:url';
+
+export const INSTALLED_APP_VERSION = '2.0.7';
+
+export interface MerchantVersion {
+  version: string;
+  now_url: string;
+  force: number;
+  note: string;
+}
+
+export interface ResourcePackage {
+  version: string;
+  url: string;
+  content: string;
+}
+
+export interface VersionSettings {
+  shanghu: MerchantVersion;
+  android: ResourcePackage;
+  ios: ResourcePackage;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  demoPassword: string;
+  staticDir: string;
+  versions: VersionSettings;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+export function loadVersionSettings(env: Env = process.env): VersionSettings {
+  const pkg: ResourcePackage = {
+    version: env.APP_PKG_VERSION ?? INSTALLED_APP_VERSION,
+    url: env.APP_PKG_URL ?? '',
+    content: env.APP_PKG_CONTENT ?? '',
+  };
+  return {
+    shanghu: {
+      version: env.SHANGHU_VERSION ?? INSTALLED_APP_VERSION,
+      now_url: env.SHANGHU_URL ?? '',
+      force: intSetting(env, 'SHANGHU_FORCE', 0, 0, 1),
+      // Env values cannot hold line feeds easily; "\n" written literally stands for one.
+      note: (env.SHANGHU_NOTE ?? '').replace(/\\n/g, '\n'),
+    },
+    android: pkg,
+    ios: { ...pkg },
+  };
+}
+
+export function defaultDbFile(): string {
+  return fileURLToPath(new URL('./data/demo.sqlite', import.meta.url));
+}
+
+export function defaultStaticDir(): string {
+  return fileURLToPath(new URL('../dist', import.meta.url));
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dbFile: env.DB_FILE || defaultDbFile(),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    staticDir: env.STATIC_DIR || defaultStaticDir(),
+    versions: loadVersionSettings(env),
+  };
+}

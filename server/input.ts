@@ -1,0 +1,107 @@
+// Reading and bounding request parameters. Every failure becomes an ApiError whose message
+// is shown to the merchant as it is.
+
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status = 200,
+  ) {
+    super(message);
+  }
+}
+
+export type Params = Record<string, unknown>;
+
+const MAX_QUERY_ENTRIES = 64;
+const LIST_KEY = /^([A-Za-z_][A-Za-z0-9_]*)\[(\d{0,4})\]$/;
+
+/**
+ * Query strings as form-encoded lists: `a[]=1`, `a[0]=1&a[1]=2` and repeated `a=1&a=2` all
+ * give the list `a`; a single `a=1` stays a text.
+ */
+export function parseQuery(query: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null);
+  const lists = new Map<string, { index: number; order: number; value: string }[]>();
+  let n = 0;
+  for (const [key, value] of new URLSearchParams(query)) {
+    if (++n > MAX_QUERY_ENTRIES) break;
+    const m = LIST_KEY.exec(key);
+    if (m) {
+      const name = m[1]!;
+      const entries = lists.get(name) ?? [];
+      entries.push({ index: m[2] === '' ? Number.MAX_SAFE_INTEGER : Number(m[2]), order: n, value });
+      lists.set(name, entries);
+      continue;
+    }
+    const prev = out[key];
+    out[key] = prev === undefined ? value : [...(Array.isArray(prev) ? prev : [prev]), value];
+  }
+  for (const [name, entries] of lists) {
+    entries.sort((a, b) => a.index - b.index || a.order - b.order);
+    const prev = out[name];
+    const head = prev === undefined ? [] : Array.isArray(prev) ? prev : [prev];
+    out[name] = [...head, ...entries.map((e) => e.value)];
+  }
+  return out;
+}
+
+function get(p: Params, name: string): unknown {
+  return Object.prototype.hasOwnProperty.call(p, name) ? p[name] : undefined;
+}
+
+function asText(value: unknown, label: string): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new ApiError(`${label}格式不正确`);
+}
+
+/** A required text (numbers from JSON are read as their decimal text). */
+export function text(p: Params, name: string, label: string, max: number): string {
+  const value = get(p, name);
+  if (value === undefined || value === null) throw new ApiError(`缺少参数：${label}`);
+  const t = asText(value, label);
+  if (t.length === 0) throw new ApiError(`请输入${label}`);
+  if (t.length > max) throw new ApiError(`${label}过长，最多${max}个字符`);
+  return t;
+}
+
+export function optionalText(p: Params, name: string, label: string, max: number): string | undefined {
+  const value = get(p, name);
+  if (value === undefined || value === null || value === '') return undefined;
+  return text(p, name, label, max);
+}
+
+/** A required password: only real texts, no control characters. */
+export function password(p: Params, name: string, label: string): string {
+  const value = get(p, name);
+  if (value === undefined || value === null || value === '') throw new ApiError(`请输入${label}`);
+  if (typeof value !== 'string') throw new ApiError(`${label}格式不正确`);
+  if (value.length > 128) throw new ApiError(`${label}过长`);
+  return value;
+}
+
+export function checkNewPassword(pw: string): void {
+  if (pw.length < 6 || pw.length > 32) throw new ApiError('新密码须为6-32位');
+  if (/[\u0000-\u001f\u007f]/.test(pw)) throw new ApiError('新密码含有不可用的字符');
+  if (pw.trim() !== pw || pw.trim() === '') throw new ApiError('新密码首尾不能是空格');
+}
+
+export function integer(p: Params, name: string, label: string, min: number, max: number, fallback?: number): number {
+  const value = get(p, name);
+  if ((value === undefined || value === null || value === '') && fallback !== undefined) return fallback;
+  if (value === undefined || value === null || value === '') throw new ApiError(`缺少参数：${label}`);
+  const t = asText(value, label);
+  if (!/^-?\d{1,15}$/.test(t)) throw new ApiError(`${label}须为整数`);
+  const n = Number(t);
+  if (n < min || n > max) throw new ApiError(`${label}超出范围`);
+  return n;
+}
+
+/** A list parameter; a single value counts as a list of one. */
+export function list(p: Params, name: string, label: string, max: number): string[] | undefined {
+  const value = get(p, name);
+  if (value === undefined || value === null) return undefined;
+  const items = Array.isArray(value) ? value : [value];
+  if (items.length > max) throw new ApiError(`${label}项数过多`);
+  return items.map((v) => asText(v, label));
+}

@@ -1,0 +1,4 @@
+// The few members of pngjs (a dependency of qrcode) that the receipt-code test reads.
+declare module 'pngjs' {
+  export const PNG: { sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } } };
+}

@@ -1,0 +1,88 @@
+// Shared set-up of the HTTP tests: a server on a loopback port with a pinned clock.
+import { createServer, type DemoServer, type ServerOptions } from './app';
+import { insertOrder, type Channel, type PayType } from './db';
+
+export interface Reply {
+  status: number;
+  code: unknown;
+  msg: unknown;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
+  data: any;
+}
+
+export interface TestServer {
+  server: DemoServer;
+  url: string;
+  clock: { now: number };
+  sms: { mobile: string; code: string }[];
+  logs: string[];
+  get(path: string, query?: string, token?: string): Promise<Reply>;
+  post(path: string, body?: unknown, token?: string): Promise<Reply>;
+  login(account?: string, password?: string): Promise<string>;
+  order(at: Date, amountFen: number, payType?: PayType, channel?: Channel, merchantId?: number): void;
+  snapshot(): string;
+}
+
+export const START = new Date(2025, 2, 5, 15, 30, 0); // 5 March 2025, 15:30 local
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const clock = { now: START.getTime() };
+  const sms: { mobile: string; code: string }[] = [];
+  const logs: string[] = [];
+  const server = await createServer({
+    now: () => clock.now,
+    demoOrders: false,
+    onSms: (mobile, code) => sms.push({ mobile, code }),
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  const url = await server.listen(0, '127.0.0.1');
+
+  const toReply = async (res: Response): Promise<Reply> => {
+    const body = (await res.json()) as { code: unknown; msg: unknown; data: unknown };
+    return { status: res.status, code: body.code, msg: body.msg, data: body.data };
+  };
+  const headers = (token?: string, json = false): Record<string, string> => ({
+    ...(token === undefined ? {} : { token }),
+    ...(json ? { 'content-type': 'application/json' } : {}),
+  });
+
+  const t: TestServer = {
+    server,
+    url,
+    clock,
+    sms,
+    logs,
+    async get(path, query, token) {
+      return toReply(await fetch(`${url}/api/${path}${query ? `?${query}` : ''}`, { headers: headers(token) }));
+    },
+    async post(path, body, token) {
+      const raw = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+      return toReply(await fetch(`${url}/api/${path}`, { method: 'POST', headers: headers(token, true), body: raw }));
+    },
+    async login(account = 'demo01', password = 'demo1234') {
+      const r = await t.post('user/login', { type: 'user', account, password });
+      if (r.code !== 1) throw new Error(`login failed: ${String(r.msg)}`);
+      return r.data.userinfo.token as string;
+    },
+    order(at, amountFen, payType = 1, channel = 'weixin', merchantId = 1) {
+      insertOrder(server.db, { merchantId, created: Math.floor(at.getTime() / 1000), amountFen, payType, channel });
+    },
+    snapshot() {
+      const db = server.db;
+      return JSON.stringify({
+        merchants: db.prepare('SELECT * FROM merchants ORDER BY id').all(),
+        orders: db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS s FROM orders').get(),
+        payments: db.prepare('SELECT COUNT(*) AS n FROM payments').get(),
+        paid: db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id IS NOT NULL').get(),
+        feedback: db.prepare('SELECT COUNT(*) AS n FROM feedback').get(),
+        sessions: db.prepare('SELECT token_hash FROM sessions ORDER BY token_hash').all(),
+        config: db.prepare('SELECT * FROM config ORDER BY name').all(),
+      });
+    },
+  };
+  return t;
+}
+
+export const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
+export const localDate = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
