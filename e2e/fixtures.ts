@@ -64,7 +64,7 @@ export async function loginOnScreen(page: Page, who: Who = 'keypad', password = 
 export async function lastSmsCode(mobile: string): Promise<string> {
   const pattern = new RegExp(`\\[demo sms\\] ${mobile} code (\\d{6})`, 'g');
   for (let i = 0; i < 50; i++) {
-    const matches = [...readFileSync('test-results/e2e-server.log', 'utf8').matchAll(pattern)];
+    const matches = [...readFileSync('.cache/e2e-server/server.log', 'utf8').matchAll(pattern)];
     if (matches.length) return matches[matches.length - 1][1];
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -3,7 +3,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs';
 
-const dir = 'test-results/e2e-server';
+// Outside test-results/, which each Playwright run empties.
+const dir = '.cache/e2e-server';
 mkdirSync(dir, { recursive: true });
 for (const suffix of ['', '-wal', '-shm']) rmSync(`${dir}/demo.sqlite${suffix}`, { force: true });
 if (!existsSync('dist/index.html')) {
@@ -11,7 +12,7 @@ if (!existsSync('dist/index.html')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const log = createWriteStream('test-results/e2e-server.log');
+const log = createWriteStream(`${dir}/server.log`);
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   env: {
     ...process.env,
