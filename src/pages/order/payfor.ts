@@ -1,0 +1,77 @@
+import { reactive } from '@vue/reactivity';
+import { asText, equalsNumber, type Rec } from '@/api/read';
+import type { PageContext } from '@/app/page';
+import type { Query } from '@/app/router';
+import { dayOf, formatFull, midnight } from './dates';
+import { createPagedOrders, PAGE_SIZE, type OrderLine } from './pagedOrders';
+
+/** Payment types asked for by each tab: scan payments, and card payments. */
+const PAY_TYPES: readonly (readonly number[])[] = [[1, 10, 30], [30]];
+
+export default function createPayfor(ctx: PageContext) {
+  const now = () => ctx.platform.clock.now();
+  const state = reactive({
+    TabCur: 0,
+    type: [{ name: '扫码' }, { name: '刷卡' }],
+    way: '1' as string,
+    date: formatFull(dayOf(now())),
+    info: {} as Rec,
+    list: [] as OrderLine[],
+    size: PAGE_SIZE,
+    page: 1,
+  });
+
+  const orders = createPagedOrders(
+    ctx,
+    state,
+    (page) => {
+      // Today is taken when the request is made, so a list paged after midnight asks for the new day.
+      const today = dayOf(now());
+      const s_time = Math.floor(midnight(today.y, today.m, today.d).getTime() / 1000);
+      const e_time = Math.floor(midnight(today.y, today.m, today.d + 1).getTime() / 1000);
+      return ctx.api.orderList({ s_time, e_time }, page, state.size, PAY_TYPES[state.TabCur === 1 ? 1 : 0]);
+    },
+    () => '扫',
+  );
+
+  return {
+    state,
+    /** The day's count and sum, from the last reply when the screen was opened for scan payments. */
+    get figures() {
+      if (!equalsNumber(state.way, 1)) return { count: '0', amount: '0.00' };
+      return { count: asText(state.info.total), amount: asText(state.info.order_amount) };
+    },
+    /** Card payments are never listed. */
+    get showList() {
+      return state.TabCur === 0 && state.list.length > 0;
+    },
+    onLoad(query: Query) {
+      state.way = query.type ?? '';
+      state.TabCur = equalsNumber(state.way, 2) ? 1 : 0;
+      orders.send();
+    },
+    /** A page is on its way. */
+    get loading() {
+      return orders.loading;
+    },
+    /** No further page will be asked for. */
+    get finished() {
+      return orders.finished;
+    },
+    onReachBottom() {
+      orders.next();
+    },
+    tabSelect(index: number) {
+      state.TabCur = index;
+      orders.restart();
+    },
+    getInfo() {
+      orders.send();
+    },
+    gotoorder() {
+      void ctx.router.switchTab('/pages/order/order');
+    },
+  };
+}
+
+export type Payfor = ReturnType<typeof createPayfor>;

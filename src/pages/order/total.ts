@@ -1,0 +1,80 @@
+import { reactive } from '@vue/reactivity';
+import { equalsNumber, type Rec } from '@/api/read';
+import type { PageContext } from '@/app/page';
+import type { Query } from '@/app/router';
+import { endOfDay, startOfDay } from './dates';
+import { createPagedOrders, PAGE_SIZE, type OrderLine } from './pagedOrders';
+import { createSpan, spanState } from './span';
+
+const CARD_PAYMENT = 30;
+
+export default function createTotal(ctx: PageContext) {
+  const state = reactive({
+    ...spanState(ctx.platform.clock.now()),
+    size: PAGE_SIZE,
+    page: 1,
+    info: { rows: [] } as Rec,
+    list: [] as OrderLine[],
+  });
+
+  const orders = createPagedOrders(
+    ctx,
+    state,
+    (page) => {
+      // The end date is covered in full: the span ends at the midnight that ends it.
+      const s_time = startOfDay(state.date);
+      const e_time = endOfDay(state.date1);
+      if (s_time === null || e_time === null) return null;
+      return ctx.api.orderList({ s_time, e_time }, page, state.size);
+    },
+    (row) => (equalsNumber(row.pay_type, CARD_PAYMENT) ? '刷' : '扫'),
+  );
+  const span = createSpan(ctx, state, () => orders.restart());
+
+  return {
+    state,
+    get pickers() {
+      return span.pickers;
+    },
+    get startDate() {
+      return span.startDate;
+    },
+    get endDate() {
+      return span.endDate;
+    },
+    get startDate1() {
+      return span.startDate1;
+    },
+    get endDate1() {
+      return span.endDate1;
+    },
+    getDate: span.getDate,
+    getDate1: span.getDate1,
+    getCycle: span.getCycle,
+    getNowData: span.getNowData,
+    tabSelect: span.tabSelect,
+    bindDateChange: span.bindDateChange,
+    bindDateChange1: span.bindDateChange1,
+    onLoad(query: Query) {
+      const preset = Number(query.TabCur);
+      if (query.TabCur !== undefined && query.TabCur.trim() !== '' && [0, 1, 2].includes(preset)) span.tabSelect(preset);
+      else orders.restart();
+    },
+    /** A page is on its way. */
+    get loading() {
+      return orders.loading;
+    },
+    /** No further page will be asked for. */
+    get finished() {
+      return orders.finished;
+    },
+    onReachBottom() {
+      orders.next();
+    },
+    getInfo() {
+      orders.send();
+    },
+  };
+}
+
+export type Total = ReturnType<typeof createTotal>;
