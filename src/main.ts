@@ -5,6 +5,8 @@ import { ApiClient } from './api/client';
 import { createApi } from './api/endpoints';
 import { connectBackKey } from './app/backKey';
 import { launch } from './app/launch';
+import { startLaunchUpdate } from './app/launchUpdate';
+import { registerServiceWorker } from './app/serviceWorker';
 import { Router } from './app/router';
 import { createScreenFactory } from './app/screens';
 import { SessionStore } from './app/session';
@@ -12,6 +14,7 @@ import { website } from './app/settings';
 import { createWebPlatform } from './platform/web';
 import type { AppServices } from './app/page';
 
+registerServiceWorker();
 const platform = createWebPlatform();
 const session = new SessionStore(platform.store);
 const api = createApi(new ApiClient(platform.http, platform.store, website));
@@ -22,10 +25,10 @@ services.router = router;
 const backControl = connectBackKey(router, platform.app);
 createApp(App, { router, onBackControl: backControl }).mount('#app');
 
-void launch(services).then(() => {
+void launch(services, [() => void startLaunchUpdate(services)]).then(() => {
   document.getElementById('splash')?.remove();
   // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
-  const target = decodeURIComponent(location.hash.replace(/^#\/?/, ''));
+  const target = location.hash.replace(/^#\/?/, '');
   if (target.startsWith('pages/')) {
     history.replaceState(history.state, '', location.pathname + location.search);
     void router.push(`/${target}`).then((ok) => ok || router.switchTab(`/${target}`));

@@ -39,7 +39,12 @@ function safeStyle(style: string): string {
     .map((rule) => rule.split(':'))
     .filter(([name, ...value]) => {
       const text = value.join(':').toLowerCase();
-      return SAFE_STYLE.has(name?.trim().toLowerCase() ?? '') && !/url\(|expression|javascript:|var\(/.test(text);
+      // Escapes and comments can spell any of these in disguise; negative margins pull content out of its box.
+      return (
+        SAFE_STYLE.has(name?.trim().toLowerCase() ?? '') &&
+        !/url\(|expression|javascript:|var\(|image-set|\\|\/\*|</.test(text) &&
+        !(/^(margin|padding)/.test(name.trim().toLowerCase()) && text.includes('-'))
+      );
     })
     .map(([name, ...value]) => `${name.trim()}:${value.join(':').trim()}`)
     .join(';');
@@ -47,6 +52,8 @@ function safeStyle(style: string): string {
 
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
+  // Without a DOM the library hands the input back unchanged: show nothing rather than that.
+  if (!DOMPurify.isSupported) return '';
   installHooks();
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS,

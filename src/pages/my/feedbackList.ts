@@ -1,0 +1,44 @@
+import { isCodeOne } from '@/api/codes';
+import { asList, asRecord, asText } from '@/api/read';
+import type { PageContext } from '@/app/page';
+
+export interface FeedbackEntry {
+  id: string;
+  title: string;
+  content: string;
+  /** YYYY/MM/DD, local day; empty when the entry carries no time. */
+  date: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Unix seconds as four-digit year, month and day joined by "/". */
+export function formatDay(seconds: unknown): string {
+  const value = typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : seconds;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  const date = new Date(value * 1000);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${String(date.getFullYear()).padStart(4, '0')}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
+}
+
+function readEntry(item: unknown): FeedbackEntry {
+  const row = asRecord(item);
+  return {
+    id: asText(row.id),
+    title: asText(row.title),
+    content: asText(row.content),
+    date: formatDay(row.createtime),
+  };
+}
+
+/** Loads the merchant's earlier feedback; a refused list shows its `msg` and yields nothing. */
+export function loadFeedback(ctx: PageContext, done: (entries: FeedbackEntry[]) => void): void {
+  void ctx.api.retroaction().then((reply) => {
+    if (!isCodeOne(reply)) {
+      const msg = asText(reply.msg);
+      if (msg) ctx.ui.toast(msg, { icon: 'none' });
+      return;
+    }
+    done(asList(reply.data).map(readEntry));
+  });
+}

@@ -1,0 +1,44 @@
+import { asList, asRecord, asText } from '@/api/read';
+
+// Reading the help content that the server keeps; any reply shape gives a safe value.
+
+export interface Category {
+  id: string;
+  name: string;
+  image: string;
+}
+
+export interface Entry {
+  id: string;
+  title: string;
+}
+
+/** Picture addresses are taken only when they are web addresses (absolute http(s) or relative). */
+export function pictureAddress(value: unknown): string {
+  const text = asText(value).trim();
+  if (text === '') return '';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text);
+  return !scheme || /^https?$/i.test(scheme[1]) ? text : '';
+}
+
+export function readCategories(value: unknown): Category[] {
+  return asList(value).map((item) => {
+    const row = asRecord(item);
+    return { id: asText(row.id), name: asText(row.name), image: pictureAddress(row.image) };
+  });
+}
+
+export function readEntries(value: unknown): Entry[] {
+  return asList(value).map((item) => {
+    const row = asRecord(item);
+    return { id: asText(row.id), title: asText(row.title) };
+  });
+}
+
+/** The `value` of a `ConfigValue`, or undefined when the reply carries none. */
+export function configValue(data: unknown): string | undefined {
+  const record = asRecord(data);
+  return 'value' in record ? asText(record.value) : undefined;
+}
+
+export const HOURS = '(9:00-21:00)';

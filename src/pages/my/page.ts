@@ -1,0 +1,32 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText, type Rec } from '@/api/read';
+import type { PageContext } from '@/app/page';
+import type { Query } from '@/app/router';
+
+export default function createArticle(ctx: PageContext) {
+  const state = reactive({ info: {} as Rec });
+
+  return {
+    state,
+    get title() {
+      return asText(state.info.title);
+    },
+    /** The body as the server sent it; the view sanitises it before drawing. */
+    get content() {
+      return asText(state.info.content);
+    },
+    onLoad(query: Query) {
+      const withid = Number(query.id);
+      // An id that is no number names no article.
+      if (query.id === undefined || query.id.trim() === '' || !Number.isFinite(withid)) return;
+      void ctx.api.withArticle(withid).then((reply) => {
+        if (reply.data !== undefined) state.info = asRecord(reply.data);
+      });
+    },
+    back() {
+      void ctx.router.back();
+    },
+  };
+}
+
+export type Article = ReturnType<typeof createArticle>;
