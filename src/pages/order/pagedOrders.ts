@@ -93,10 +93,6 @@ export function createPagedOrders(
     get loading() {
       return flight.pending !== null;
     },
-    /** The last reply allows no further page. */
-    get finished() {
-      return flight.pending === null && !canPage();
-    },
     /** Starts the list afresh at page 1. */
     restart() {
       flight.pending = null;

@@ -96,7 +96,7 @@ describe('paging', () => {
     const asked = fake.requestsTo('order/order_list').map((r) => Number(r.params.page));
     expect(asked).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
     expect(page.state.list.map((r) => r.order_id)).toEqual(rows(1, shown).map((r) => r.order_id));
-    expect([page.loading, page.finished]).toEqual([false, true]);
+    expect(page.loading).toBe(false);
   });
 
   it('a reach-bottom while a page is on its way asks for nothing more', async () => {
@@ -106,7 +106,7 @@ describe('paging', () => {
     page.onReachBottom();
     page.onReachBottom();
     expect(fake.requestsTo('order/order_list').map((r) => r.params.page)).toEqual(['1', '2']);
-    expect([page.loading, page.finished]).toEqual([true, false]);
+    expect(page.loading).toBe(true);
     await answerPage(fake, 40);
     page.onReachBottom();
     expect(fake.lastRequest('order/order_list')!.params.page).toBe('3');

@@ -55,9 +55,6 @@ export default function createPayfor(ctx: PageContext) {
       return orders.loading;
     },
     /** No further page will be asked for. */
-    get finished() {
-      return orders.finished;
-    },
     onReachBottom() {
       orders.next();
     },

@@ -65,9 +65,6 @@ export default function createTotal(ctx: PageContext) {
       return orders.loading;
     },
     /** No further page will be asked for. */
-    get finished() {
-      return orders.finished;
-    },
     onReachBottom() {
       orders.next();
     },
