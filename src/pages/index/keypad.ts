@@ -1,0 +1,37 @@
+// The till's amount rules. The amount is the text as typed: it is shown, checked and sent unchanged.
+
+/** Key codes of the keypad; a blank cell has the empty code. */
+export type KeyCode = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '00' | '.' | 'M' | 'D' | 'S' | '';
+
+/** Digit keys stop at this many characters, the point counted. */
+export const MAX_DIGIT_LENGTH = 7;
+const MAX_DECIMALS = 2;
+
+const isDigitKey = (code: string) => /^(?:\d|00)$/.test(code);
+
+/** The amount after a digit, "00", ".", delete or clear key; any other code leaves it as it was. */
+export function applyKey(member: string, code: string): string {
+  if (code === 'D') return '';
+  if (code === 'M') return member.slice(0, -1);
+  if (code === '.') return member.includes('.') ? member : `${member}.`;
+  if (!isDigitKey(code)) return member;
+  return appendDigits(member, code);
+}
+
+function appendDigits(member: string, digits: string): string {
+  // As on a till: no amount starts with two zeros, and a lone "0" gives way to the next digit.
+  if (member === '' && digits === '00') return '0';
+  if (member === '0') return /^0+$/.test(digits) ? member : digits;
+  const next = member + digits;
+  const point = next.indexOf('.');
+  if (point >= 0 && next.length - point - 1 > MAX_DECIMALS) return member;
+  if (next.length > MAX_DIGIT_LENGTH) return member;
+  return next;
+}
+
+/** The amount may be collected: it reads as a decimal number above 0. */
+export function isCollectable(member: string): boolean {
+  if (!/^\d*\.?\d*$/.test(member)) return false;
+  const value = Number(member);
+  return Number.isFinite(value) && value > 0;
+}

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { openPage } from '@/app/testing';
+import createPaymentCode from './scan1';
+
+const link = (way: string, n = 1) => ({ code: 1, data: { jspay_url: `https://pay.example/${way}/${n}` } });
+
+async function open(money = '12.5') {
+  const opened = await openPage(createPaymentCode, { query: { money }, store: { token: 't1' } });
+  const requests = () => opened.fake.requestsTo('order/get_tdcode');
+  return { ...opened, requests };
+}
+
+describe('payment code', () => {
+  it('asks for the Alipay link of the amount on load and shows it', async () => {
+    const { page, requests } = await open();
+    expect(page.title).toBe('支付宝支付');
+    expect(page.state.money).toBe('12.5');
+    expect(page.showsCode).toBe(false);
+    expect(requests()).toHaveLength(1);
+    const [request] = requests();
+    expect(request.method).toBe('POST');
+    expect(request.headers.token).toBe('t1');
+    expect(request.params).toEqual({ pay_way: 'ZFBZF', amount: '12.5' });
+    await request.respond(link('ZFBZF'));
+    expect(page.state.url).toBe('https://pay.example/ZFBZF/1');
+    expect(page.showsCode).toBe(true);
+  });
+
+  it.each(['12.', '.5', '0.01'])('sends and shows the amount %s exactly as it came', async (money) => {
+    const { page, requests } = await open(money);
+    expect(page.state.money).toBe(money);
+    expect(requests()[0].params.amount).toBe(money);
+  });
+
+  it('changes network: the title at once, then the code from that network', async () => {
+    const { page, requests } = await open();
+    await requests()[0].respond(link('ZFBZF'));
+    page.change('微信');
+    expect(page.title).toBe('微信支付');
+    expect(requests()[1].params).toEqual({ pay_way: 'WXZF', amount: '12.5' });
+    // the Alipay code is not shown under the WeChat title while the new link is on its way
+    expect(page.showsCode).toBe(false);
+    await requests()[1].respond(link('WXZF'));
+    expect(page.state.url).toBe('https://pay.example/WXZF/1');
+    expect(page.showsCode).toBe(true);
+    page.change('银联');
+    expect(page.title).toBe('银联支付');
+    expect(requests()[2].params.pay_way).toBe('UPSMZF');
+    await requests()[2].respond(link('UPSMZF'));
+    expect(page.state.url).toBe('https://pay.example/UPSMZF/1');
+  });
+
+  it('refresh and a tap on the chosen network ask again for that network, keeping the code until the reply', async () => {
+    const { page, requests } = await open();
+    page.change('微信');
+    await requests()[1].respond(link('WXZF', 1));
+    page.reset();
+    page.change('微信');
+    expect(requests().map((r) => r.params.pay_way)).toEqual(['ZFBZF', 'WXZF', 'WXZF', 'WXZF']);
+    expect(page.showsCode).toBe(true);
+    await requests()[3].respond(link('WXZF', 3));
+    expect(page.state.url).toBe('https://pay.example/WXZF/3');
+  });
+
+  it('drops replies that arrive after a newer request, whatever their order', async () => {
+    const { page, requests } = await open();
+    page.change('微信');
+    page.change('银联');
+    await requests()[2].respond(link('UPSMZF'));
+    await requests()[0].respond(link('ZFBZF'));
+    await requests()[1].respond(link('WXZF'));
+    expect(page.title).toBe('银联支付');
+    expect(page.state.url).toBe('https://pay.example/UPSMZF/1');
+    expect(page.showsCode).toBe(true);
+
+    page.reset();
+    page.reset();
+    await requests()[4].respond(link('UPSMZF', 5));
+    await requests()[3].respond(link('UPSMZF', 4));
+    expect(page.state.url).toBe('https://pay.example/UPSMZF/5');
+  });
+
+  it('going back to a network does not bring back its old reply', async () => {
+    const { page, requests } = await open();
+    page.change('微信');
+    page.change('支付宝');
+    await requests()[0].respond(link('ZFBZF', 0));
+    await requests()[1].respond(link('WXZF'));
+    expect(page.state.url).toBeNull();
+    await requests()[2].respond(link('ZFBZF', 2));
+    expect(page.state.url).toBe('https://pay.example/ZFBZF/2');
+  });
+
+  it.each([
+    ['a failure reply', { code: 0, msg: '金额错误' }],
+    ['data without jspay_url', { code: 1, data: {} }],
+    ['an empty jspay_url', { code: 1, data: { jspay_url: '' } }],
+    ['a body that is not JSON', '<html>'],
+  ])('%s keeps the code it had and shows nothing', async (_name, body) => {
+    const { page, requests, fake } = await open();
+    await requests()[0].respond(link('ZFBZF'));
+    page.reset();
+    await requests()[1].respond(body);
+    expect(page.state.url).toBe('https://pay.example/ZFBZF/1');
+    expect(page.showsCode).toBe(true);
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('a request without an answer changes nothing and is not sent again', async () => {
+    const { page, requests, fake } = await open();
+    await requests()[0].fail();
+    await fake.clock.advance(120_000);
+    expect(requests()).toHaveLength(1);
+    expect(page.state.url).toBeNull();
+  });
+
+  it('the scan opens the barcode scanner and its result changes nothing', async () => {
+    const { page, fake, requests } = await open();
+    fake.results.scan = '6901234567892';
+    page.scanbox();
+    await Promise.resolve();
+    expect(fake.called('scan')).toHaveLength(1);
+    expect(requests()).toHaveLength(1);
+    expect(page.title).toBe('支付宝支付');
+  });
+
+  it('the back control goes back', async () => {
+    const { page, navigations } = await open();
+    page.goBack();
+    expect(navigations).toEqual([{ op: 'back', path: undefined }]);
+  });
+});

@@ -1,0 +1,75 @@
+import { reactive } from '@vue/reactivity';
+import type { PayWay } from '@/api/endpoints';
+import { asRecord, asText } from '@/api/read';
+import type { PageContext } from '@/app/page';
+import type { Query } from '@/app/router';
+
+export interface Network {
+  name: string;
+  way: PayWay;
+}
+
+/** The payment networks in the order of the bottom bar. */
+export const NETWORKS: readonly Network[] = [
+  { name: '支付宝', way: 'ZFBZF' },
+  { name: '微信', way: 'WXZF' },
+  { name: '银联', way: 'UPSMZF' },
+];
+
+export default function createPaymentCode(ctx: PageContext) {
+  const state = reactive({
+    money: 0 as number | string,
+    name: '支付宝',
+    way: 'ZFBZF' as PayWay,
+    url: null as string | null,
+    /** The network whose link `url` is. */
+    urlWay: null as PayWay | null,
+  });
+  // Requests are never cancelled; only the newest one may replace the code, so a late reply
+  // for a network the merchant has left (or for an older refresh) never shows under this title.
+  let latest = 0;
+
+  function reset() {
+    const ticket = ++latest;
+    const way = state.way;
+    void ctx.api.getTdcode(way, String(state.money)).then((reply) => {
+      if (ticket !== latest) return;
+      const link = asText(asRecord(reply.data).jspay_url);
+      if (link === '') return;
+      state.url = link;
+      state.urlWay = way;
+    });
+  }
+
+  return {
+    state,
+    get title() {
+      return `${state.name}支付`;
+    },
+    /** The code on the card belongs to the chosen network; another network's code is never shown. */
+    get showsCode() {
+      return state.url !== null && state.urlWay === state.way;
+    },
+    onLoad(query: Query) {
+      if (query.money !== undefined) state.money = query.money;
+      reset();
+    },
+    change(name: string) {
+      const network = NETWORKS.find((n) => n.name === name);
+      if (!network) return;
+      state.name = network.name;
+      state.way = network.way;
+      reset();
+    },
+    reset,
+    scanbox() {
+      // The scan is offered on this screen; its result is not used here.
+      void ctx.platform.scanner.scanBarcode();
+    },
+    goBack() {
+      void ctx.router.back();
+    },
+  };
+}
+
+export type PaymentCode = ReturnType<typeof createPaymentCode>;

@@ -1,0 +1,42 @@
+import { reactive } from '@vue/reactivity';
+import { asText } from '@/api/read';
+import type { PageContext } from '@/app/page';
+
+export default function createReceiptCode(ctx: PageContext) {
+  const state = reactive({
+    info: null as string | null,
+    /** A save is under way; the button waits for it, so one tap writes one picture. */
+    saving: false,
+  });
+
+  async function save(url: string) {
+    const task = ctx.platform.downloader.create(url);
+    task.start();
+    const file = await task.done;
+    // A download that failed or got no answer is not reported.
+    if (file.status !== 200) return;
+    const saved = await ctx.platform.album.saveImage(file);
+    ctx.ui.toast(saved ? '保存成功' : '保存失败，请稍后重试', { icon: 'none' });
+  }
+
+  return {
+    state,
+    onLoad() {
+      void ctx.api.getQrcode().then((reply) => {
+        state.info = asText(reply.data);
+      });
+    },
+    async saveImg() {
+      const url = state.info;
+      if (!url || state.saving) return;
+      state.saving = true;
+      try {
+        await save(url);
+      } finally {
+        state.saving = false;
+      }
+    },
+  };
+}
+
+export type ReceiptCode = ReturnType<typeof createReceiptCode>;
