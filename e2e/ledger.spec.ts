@@ -33,8 +33,10 @@ test.describe('from the dashboard', () => {
     await expect(payfor.getByTestId('date')).toHaveText(todayInShanghai());
     await expect(payfor.getByTestId('count')).toHaveText(String(scan.total));
     await expect(payfor.getByTestId('amount')).toHaveText(String(scan.order_amount));
+    // A first page that leaves the end of the screen in reach may bring the next one at once.
     const shown = Math.min(10, Number(scan.total));
-    await expect(payfor.locator('.order-row')).toHaveCount(shown);
+    await expect.poll(() => payfor.locator('.order-row').count()).toBeGreaterThanOrEqual(shown);
+    expect(await payfor.locator('.order-row').count()).toBeLessThanOrEqual(Number(scan.total));
     if (shown > 0) await expect(payfor.locator('.order-row').first()).toContainText(String(scan.rows[0].order_id));
     else await expect(payfor.getByText('暂时还没有数据')).toBeVisible();
     await payfor.locator('.custom-bar__back').click();
