@@ -90,6 +90,8 @@ export interface DownloadedFile {
   /** Handle to the downloaded bytes, for the installer or the album saver. */
   file?: Blob;
   fileName: string;
+  /** Address the bytes finally came from (after redirects), when the downloader knows it. */
+  url?: string;
 }
 
 export interface DownloadTask {

@@ -1,10 +1,108 @@
-import type { Installer } from '../types';
+import { website } from '@/app/settings';
+import type { DownloadedFile, Installer, InstallResult } from '../types';
+import { checkSource, INSTALL_CODES, verifyPackage } from './wgt';
 
-export const webInstaller: Installer = {
-  async install(file) {
-    if (/\.apk$/i.test(file.fileName)) {
-      return { ok: false, code: -1, message: '浏览器无法安装安卓安装包，请在手机上用浏览器下载安装' };
+// Where an installed package lives. public/sw.js reads the same names: keep them in step.
+export const CACHE_PREFIX = 'cch-app-v';
+export const META_CACHE = 'cch-app-meta';
+export const CURRENT_KEY = '/__cch__/current';
+
+const READY_TIMEOUT_MS = 10000;
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json',
+  webmanifest: 'application/manifest+json',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  svg: 'image/svg+xml',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  mp3: 'audio/mpeg',
+  webm: 'video/webm',
+  mp4: 'video/mp4',
+  txt: 'text/plain; charset=utf-8',
+};
+
+export function contentType(path: string): string {
+  return TYPES[path.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+}
+
+const fail = (code: number, message: string): InstallResult => ({ ok: false, code, message });
+
+/** The service worker that serves installed packages, once it is active. */
+async function activeWorker(): Promise<ServiceWorker | null> {
+  if (!('serviceWorker' in navigator) || typeof caches === 'undefined') return null;
+  const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), READY_TIMEOUT_MS));
+  const registration = await Promise.race([navigator.serviceWorker.ready, timeout]);
+  return registration?.active ?? null;
+}
+
+async function readCurrent(): Promise<string | null> {
+  const record = await (await caches.open(META_CACHE)).match(CURRENT_KEY);
+  if (!record) return null;
+  try {
+    const { cache } = (await record.json()) as { cache?: unknown };
+    return typeof cache === 'string' ? cache : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes every file first; only a complete copy becomes the current version. */
+async function putInPlace(version: string, files: Map<string, Uint8Array>): Promise<void> {
+  // A fresh cache each time, so that a broken-off copy never mixes with a working one.
+  const name = `${CACHE_PREFIX}${version}-${Date.now().toString(36)}`;
+  const previous = await readCurrent();
+  try {
+    const cache = await caches.open(name);
+    for (const [path, data] of files) {
+      const headers = { 'Content-Type': contentType(path), 'Content-Length': String(data.byteLength) };
+      await cache.put(new Request(new URL(path, location.origin + '/').href), new Response(data as BlobPart, { headers }));
     }
-    return { ok: false, code: -2, message: '暂不支持安装此更新包' };
+  } catch (error) {
+    await caches.delete(name);
+    throw error;
+  }
+  const record = JSON.stringify({ version, cache: name, installedAt: Date.now() });
+  await (await caches.open(META_CACHE)).put(CURRENT_KEY, new Response(record, { headers: { 'Content-Type': 'application/json' } }));
+  // The version still running may load a screen's code before the restart: keep its files until then.
+  for (const key of await caches.keys()) {
+    if (key.startsWith(CACHE_PREFIX) && key !== name && key !== previous) await caches.delete(key);
+  }
+}
+
+/**
+ * Installs a resource package of the web build: it is checked whole before anything is
+ * replaced, and a browser cannot install an Android package at all.
+ */
+export const webInstaller: Installer = {
+  async install(file: DownloadedFile, expectedVersion?: string): Promise<InstallResult> {
+    if (/\.apk$/i.test(file.fileName)) {
+      return fail(INSTALL_CODES.notInstallable, '浏览器无法安装安卓安装包，请在手机上下载安装');
+    }
+    if (!file.file) return fail(INSTALL_CODES.broken, '更新包未下载完整');
+    const source = checkSource(file.url, website());
+    if (source) return source as InstallResult;
+    const worker = await activeWorker();
+    if (!worker) return fail(INSTALL_CODES.unsupported, '当前浏览器不支持安装资源包');
+
+    const verdict = await verifyPackage(new Uint8Array(await file.file.arrayBuffer()), expectedVersion ?? '');
+    if (!verdict.ok) return verdict;
+    try {
+      await putInPlace(verdict.version, verdict.files);
+    } catch {
+      return fail(INSTALL_CODES.storage, '保存更新文件失败，请检查存储空间');
+    }
+    worker.postMessage({ type: 'installed' });
+    return { ok: true };
   },
 };

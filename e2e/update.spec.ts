@@ -1,0 +1,135 @@
+import { execFileSync } from 'node:child_process';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, openLoggedIn, screen, test } from './fixtures';
+
+// A real resource package of a newer build, made by `npm run package` and served by the demo
+// server; the server's offered versions are set through its test hook.
+const NEXT = '2.0.8';
+const PACKAGE_PATH = `/packages/chengchuanhui-merchant-${NEXT}.wgt`;
+
+test.beforeAll(() => {
+  test.setTimeout(120_000);
+  execFileSync('node', ['scripts/package.mjs', '--version', NEXT], { stdio: 'pipe' });
+});
+
+async function offer(request: APIRequestContext, versions: Record<string, unknown>) {
+  const reply = await request.post('/__test__/versions', { data: { reset: true, ...versions } });
+  expect(reply.status(), await reply.text()).toBe(200);
+}
+
+test.afterEach(async ({ request }) => {
+  await offer(request, {});
+});
+
+const runningVersion = (page: Page) => page.locator('html');
+const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+const installedCaches = (page: Page) =>
+  page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('cch-app-v')));
+
+function resourcePackage(baseURL: string, version = NEXT) {
+  const record = { version, url: `${baseURL}${PACKAGE_PATH}`, content: `新版本${version}：收款更快` };
+  return { android: record, ios: record };
+}
+
+test.describe('launch-time package update', () => {
+  test('"下载" installs the offered package and the restart runs it', async ({ page, request, baseURL }) => {
+    await offer(request, resourcePackage(baseURL!));
+    await page.goto('/');
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
+    const question = dialog(page, '版本更新');
+    await expect(question).toContainText(`新版本${NEXT}：收款更快`);
+    await question.getByRole('button', { name: '下载' }).click();
+    const done = dialog(page, '应用资源更新完成！');
+    await expect(done).toBeVisible({ timeout: 20_000 });
+    expect(await installedCaches(page)).toHaveLength(1);
+    await done.getByRole('button', { name: '确定' }).click();
+
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', NEXT);
+    await expect(screen(page, 'pages/login/pwd')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The installed version is the offered one: nothing is offered any more.
+    await page.waitForTimeout(1000);
+    await expect(dialog(page, '版本更新')).toHaveCount(0);
+  });
+
+  test('cancel installs nothing, and the next start asks again', async ({ page, request, baseURL }) => {
+    await offer(request, resourcePackage(baseURL!));
+    await page.goto('/');
+    await dialog(page, '版本更新').getByRole('button', { name: '取消' }).click();
+    await page.reload();
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
+    await expect(dialog(page, '版本更新')).toBeVisible();
+    expect(await installedCaches(page)).toEqual([]);
+  });
+
+  test('a package that is not the offered version is refused and the running version stays', async ({ page, request, baseURL }) => {
+    const wrong = { version: '2.0.9', url: `${baseURL}${PACKAGE_PATH}`, content: '错误的包' };
+    await offer(request, { android: wrong, ios: wrong });
+    await page.goto('/');
+    await dialog(page, '版本更新').getByRole('button', { name: '下载' }).click();
+    const failure = dialog(page, '安装wgt文件失败[-5]：');
+    await expect(failure).toContainText('2.0.8');
+    await failure.getByRole('button', { name: '确定' }).click();
+    expect(await installedCaches(page)).toEqual([]);
+    await page.reload();
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
+  });
+});
+
+test.describe('dashboard update screen', () => {
+  test('downloads with progress, installs and restarts into the new version', async ({ page, request, baseURL }) => {
+    await offer(request, {
+      shanghu: { version: NEXT, now_url: `${baseURL}${PACKAGE_PATH}`, force: 0, note: '第一行\n<b>第二行</b><img src=x onerror="alert(1)">' },
+    });
+    await openLoggedIn(page);
+    const update = screen(page, 'pages/app-update');
+    await expect(update.getByText(`发现新版本V${NEXT}`)).toBeVisible();
+    const note = update.getByTestId('update-note');
+    await expect(note).toHaveText(/第一行\s*第二行/);
+    expect(await note.innerHTML()).not.toContain('onerror');
+    await expect(update.getByRole('button', { name: '关闭' })).toBeVisible();
+
+    await update.getByRole('button', { name: '立即升级' }).click();
+    // A desktop browser does not say it is on Wi-Fi, so the optional update asks first.
+    const question = dialog(page, '当前网络非WIFI');
+    const progress = update.getByTestId('update-progress');
+    await expect(question.or(progress)).toBeVisible();
+    if (await question.isVisible()) await question.getByRole('button', { name: '确定' }).click();
+
+    await expect(progress).toHaveText(/下载进度:\d+\.\d\dM\/\d+\.\d\dM/);
+    await expect(update.getByRole('button', { name: '立即升级' })).toHaveCount(0);
+    const done = dialog(page, '更新完成,请重启APP！');
+    await expect(done).toBeVisible({ timeout: 20_000 });
+    const [received, total] = (await progress.innerText()).match(/\d+\.\d\d/g)!;
+    expect(received).toBe(total);
+    expect(Number(total)).toBeGreaterThan(0);
+    await done.getByRole('button', { name: '确定' }).click();
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', NEXT);
+    await expect(screen(page, 'pages/order/order')).toBeVisible();
+  });
+
+  test('an address that is not a package is handed to the browser', async ({ page, request, baseURL }) => {
+    await offer(request, { shanghu: { version: NEXT, now_url: `${baseURL}/favicon.png`, force: 1, note: '请前往下载' } });
+    await openLoggedIn(page);
+    const update = screen(page, 'pages/app-update');
+    await expect(update.getByText(`发现新版本V${NEXT}`)).toBeVisible();
+    await expect(update.getByRole('button', { name: '关闭' })).toHaveCount(0);
+    const popup = page.waitForEvent('popup');
+    await update.getByRole('button', { name: '立即升级' }).click();
+    expect((await popup).url()).toBe(`${baseURL}/favicon.png`);
+    await expect(update).toBeVisible();
+  });
+
+  test('closing an optional update skips that version', async ({ page, request, baseURL }) => {
+    await offer(request, { shanghu: { version: NEXT, now_url: `${baseURL}${PACKAGE_PATH}`, force: 0, note: '可选更新' } });
+    await openLoggedIn(page);
+    const update = screen(page, 'pages/app-update');
+    await update.getByRole('button', { name: '关闭' }).click();
+    await expect(screen(page, 'pages/order/order')).toBeVisible();
+    await page.reload();
+    await expect(screen(page, 'pages/order/order')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(update).toHaveCount(0);
+    expect(await installedCaches(page)).toEqual([]);
+  });
+});

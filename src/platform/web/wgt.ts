@@ -1,0 +1,163 @@
+// Resource packages (".wgt") for the web build: a zip holding manifest.json and the built app
+// under www/. Nothing here touches the DOM, so a package can be judged from its bytes alone.
+import { unzipSync } from 'fflate';
+
+export const PACKAGE_ID = 'chengchuanhui-merchant';
+export const MANIFEST_NAME = 'manifest.json';
+export const ROOT = 'www/';
+export const ENTRY = 'index.html';
+
+/** Archives and their contents above these sizes are refused before anything is inflated. */
+const MAX_ARCHIVE_BYTES = 64 * 1024 * 1024;
+const MAX_CONTENT_BYTES = 256 * 1024 * 1024;
+const MAX_FILES = 2000;
+
+const VERSION_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/;
+const SAFE_PATH = /^[0-9A-Za-z_-][0-9A-Za-z._-]*(?:\/[0-9A-Za-z_-][0-9A-Za-z._-]*)*$/;
+
+export interface PackageManifest {
+  id: string;
+  version: string;
+  files: Record<string, { size: number; sha256: string }>;
+}
+
+export type PackageVerdict =
+  | { ok: true; version: string; files: Map<string, Uint8Array> }
+  | { ok: false; code: number; message: string };
+
+export const INSTALL_CODES = {
+  notInstallable: -1,
+  unsupported: -2,
+  foreignSource: -3,
+  broken: -4,
+  wrongVersion: -5,
+  storage: -6,
+} as const;
+
+const broken = (message: string): PackageVerdict => ({ ok: false, code: INSTALL_CODES.broken, message });
+
+export function isVersionText(value: unknown): value is string {
+  return typeof value === 'string' && VERSION_PATTERN.test(value);
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * A package is taken only from the merchant server's own origin, and only over https
+ * (plain http on the loopback interface, for local runs).
+ */
+export function checkSource(sourceUrl: string | undefined, website: string): PackageVerdict | null {
+  const refuse: PackageVerdict = { ok: false, code: INSTALL_CODES.foreignSource, message: '更新包不是来自商户服务器' };
+  if (!sourceUrl) return refuse;
+  let source: URL;
+  let server: URL;
+  try {
+    source = new URL(sourceUrl);
+    server = new URL(website);
+  } catch {
+    return refuse;
+  }
+  if (source.origin !== server.origin) return refuse;
+  if (source.protocol === 'https:') return null;
+  if (source.protocol === 'http:' && isLoopback(source.hostname)) return null;
+  return { ok: false, code: INSTALL_CODES.foreignSource, message: '更新包必须通过 HTTPS 下载' };
+}
+
+function readManifest(bytes: Uint8Array | undefined): PackageManifest | null {
+  if (!bytes) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object') return null;
+  const { id, version, files } = parsed as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof version !== 'string' || files === null || typeof files !== 'object') return null;
+  const entries: PackageManifest['files'] = {};
+  for (const [path, entry] of Object.entries(files as Record<string, unknown>)) {
+    const { size, sha256 } = (entry ?? {}) as Record<string, unknown>;
+    if (typeof size !== 'number' || typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return null;
+    entries[path] = { size, sha256 };
+  }
+  return { id, version, files: entries };
+}
+
+async function sha256(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Local addresses that index.html loads (scripts, styles, icons), as package paths. */
+export function referencedFiles(html: string): string[] {
+  const found = new Set<string>();
+  for (const match of html.matchAll(/\s(?:src|href)\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+    const raw = (match[1] ?? match[2] ?? '').trim();
+    if (!raw || raw.startsWith('//') || raw.startsWith('#') || /^[a-z][a-z0-9+.-]*:/i.test(raw)) continue;
+    const path = raw.split(/[?#]/)[0].replace(/^\.?\//, '');
+    if (path) found.add(path);
+  }
+  return [...found];
+}
+
+/**
+ * Opens a downloaded package and checks it completely: the archive is whole, it is this app's
+ * package of the offered version, every file is the one its manifest lists, and the start page
+ * finds everything it loads. Only a package that passes may be put in place.
+ */
+export async function verifyPackage(bytes: Uint8Array, expectedVersion: string): Promise<PackageVerdict> {
+  if (!isVersionText(expectedVersion)) {
+    return { ok: false, code: INSTALL_CODES.wrongVersion, message: '更新信息中的版本号无效' };
+  }
+  if (bytes.byteLength === 0 || bytes.byteLength > MAX_ARCHIVE_BYTES) return broken('更新包大小异常');
+
+  let total = 0;
+  let count = 0;
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(bytes, {
+      filter(file) {
+        total += file.originalSize;
+        count += 1;
+        if (total > MAX_CONTENT_BYTES || count > MAX_FILES) throw new Error('too large');
+        return true;
+      },
+    });
+  } catch {
+    return broken('更新包已损坏或不完整');
+  }
+
+  const manifest = readManifest(entries[MANIFEST_NAME]);
+  if (!manifest || manifest.id !== PACKAGE_ID) return broken('更新包不是本应用的资源包');
+  if (manifest.version !== expectedVersion) {
+    return {
+      ok: false,
+      code: INSTALL_CODES.wrongVersion,
+      message: `更新包版本(${manifest.version.slice(0, 32)})与提供的版本(${expectedVersion})不一致`,
+    };
+  }
+
+  const files = new Map<string, Uint8Array>();
+  for (const [name, data] of Object.entries(entries)) {
+    if (name === MANIFEST_NAME || name.endsWith('/')) continue;
+    const path = name.startsWith(ROOT) ? name.slice(ROOT.length) : '';
+    if (!SAFE_PATH.test(path) || !(path in manifest.files)) return broken(`更新包含有未登记的文件 ${name.slice(0, 80)}`);
+    files.set(path, data);
+  }
+  for (const [path, expected] of Object.entries(manifest.files)) {
+    const data = files.get(path);
+    if (!data) return broken(`更新包缺少文件 ${path.slice(0, 80)}`);
+    if (data.byteLength !== expected.size || (await sha256(data)) !== expected.sha256) {
+      return broken(`更新包文件校验失败 ${path.slice(0, 80)}`);
+    }
+  }
+
+  const entry = files.get(ENTRY);
+  if (!entry) return broken('更新包缺少 index.html');
+  for (const path of referencedFiles(new TextDecoder().decode(entry))) {
+    if (!files.has(path)) return broken(`更新包缺少文件 ${path.slice(0, 80)}`);
+  }
+  return { ok: true, version: manifest.version, files };
+}
