@@ -3,7 +3,6 @@ import { webApp } from './app';
 import { webClock } from './clock';
 import { webDownloader } from './downloader';
 import { webHttp } from './http';
-import { webInstaller } from './installer';
 import { webScanner } from './scanner';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
 import { webStore } from './store';
@@ -22,7 +21,8 @@ export function createWebPlatform(): Platform {
     clipboard: webClipboard,
     dialer: webDialer,
     downloader: webDownloader,
-    installer: webInstaller,
+    // The package checker and unzipper load only when something is installed.
+    installer: { install: async (file, version) => (await import('./installer')).webInstaller.install(file, version) },
     network: webNetwork,
     keyboard: webKeyboard,
     album: webAlbum,

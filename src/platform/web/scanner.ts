@@ -1,4 +1,4 @@
-import { showToast } from 'vant';
+import { webUi } from './ui';
 import type { Scanner } from '../types';
 
 const ONE_DIMENSIONAL = ['code_128', 'code_39', 'code_93', 'codabar', 'ean_13', 'ean_8', 'itf', 'upc_a', 'upc_e'];
@@ -16,14 +16,14 @@ export const webScanner: Scanner = {
   async scanBarcode() {
     const Detector = (window as unknown as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
     if (!Detector || !navigator.mediaDevices?.getUserMedia) {
-      showToast('当前浏览器不支持扫码');
+      webUi.toast('当前浏览器不支持扫码');
       return null;
     }
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
     } catch {
-      showToast('无法打开摄像头');
+      webUi.toast('无法打开摄像头');
       return null;
     }
     const detector = new Detector({ formats: ONE_DIMENSIONAL });
