@@ -118,9 +118,9 @@ describe('navigation', () => {
   });
 
   it('a push asked for inside a hook runs after the operation that called the hook', async () => {
-    let router!: Router;
-    const made = makeRouter({ 'pages/order/order': { onShow: () => void router.push('/pages/login/pwd') } });
-    router = made.router;
+    const holder: { router?: Router } = {};
+    const made = makeRouter({ 'pages/order/order': { onShow: () => void holder.router!.push('/pages/login/pwd') } });
+    const router = (holder.router = made.router);
     await router.switchTab('/pages/order/order');
     await router.back(); // queued behind the push
     expect(made.paths()).toEqual({ tab: 'pages/order/order', stack: [] });
