@@ -1,0 +1,29 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText, type Rec } from '@/api/read';
+import type { PageContext } from '@/app/page';
+
+export default function createLimits(ctx: PageContext) {
+  /** `info` holds the whole reply; the figures are in its `data`. */
+  const state = reactive({ info: {} as Rec });
+
+  return {
+    state,
+    /** The four limits as sent, without a unit; empty until a reply brings them. */
+    get limits() {
+      const data = asRecord(state.info.data);
+      return [
+        { label: '单笔限额', value: asText(data.once) },
+        { label: '单日限额', value: asText(data.day) },
+        { label: '单日交易笔数', value: asText(data.dayNum) },
+        { label: '单月限额', value: asText(data.month) },
+      ];
+    },
+    onLoad() {
+      void ctx.api.getEDu().then((reply) => {
+        state.info = asRecord(reply);
+      });
+    },
+  };
+}
+
+export type Limits = ReturnType<typeof createLimits>;

@@ -1,0 +1,32 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText } from '@/api/read';
+import type { PageContext } from '@/app/page';
+
+/** First three and last four characters with four asterisks between; too short to hide, shown as is. */
+export function maskPhone(mobile: string): string {
+  return mobile.length >= 8 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
+}
+
+// The server offers no request for changing the phone number, so the form's controls
+// do nothing. The hint names the merchant's own number rather than a sample one.
+export default function createPhoneChange(ctx: PageContext) {
+  const state = reactive({
+    current: '',
+    newMobile: '',
+    captcha: '',
+  });
+
+  return {
+    state,
+    get maskedCurrent() {
+      return maskPhone(state.current);
+    },
+    onLoad() {
+      void ctx.api.userCenter().then((reply) => {
+        state.current = asText(asRecord(reply.data).mobile);
+      });
+    },
+  };
+}
+
+export type PhoneChange = ReturnType<typeof createPhoneChange>;

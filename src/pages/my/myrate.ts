@@ -1,0 +1,39 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText, type Rec } from '@/api/read';
+import type { PageContext } from '@/app/page';
+
+/** A rate as sent, followed by "%"; a missing rate leaves "%" alone. */
+const percent = (value: unknown) => `${asText(value)}%`;
+
+export default function createRates(ctx: PageContext) {
+  const state = reactive({ info: {} as Rec, card: {} as Rec, unionScan: {} as Rec, unionScan2: {} as Rec });
+
+  return {
+    state,
+    get rates() {
+      const { info, card, unionScan, unionScan2 } = state;
+      return {
+        card: {
+          credit: [percent(card.t1Credit), percent(card.t0Credit)],
+          debit: [percent(card.t1Debit), percent(card.t0Debit)],
+          overSee: [percent(card.t1OverSee), percent(card.t0OverSee)],
+        },
+        weixin: percent(info.weixin),
+        alipay: percent(info.alipay),
+        unionAbove: [percent(unionScan.t1Debit), percent(unionScan.t1Credit)],
+        unionBelow: [percent(unionScan2.t1Debit), percent(unionScan2.t1Credit)],
+      };
+    },
+    onLoad() {
+      void ctx.api.userRate().then((reply) => {
+        const data = asRecord(reply.data);
+        state.info = data;
+        state.card = asRecord(data.card);
+        state.unionScan = asRecord(data.unionScan);
+        state.unionScan2 = asRecord(data.unionScan2);
+      });
+    },
+  };
+}
+
+export type Rates = ReturnType<typeof createRates>;

@@ -1,0 +1,53 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText } from '@/api/read';
+import { loginGuard } from '@/app/guard';
+import { logout } from '@/app/logout';
+import type { PageContext } from '@/app/page';
+
+export default function createSettings(ctx: PageContext) {
+  const state = reactive({
+    switchB: true,
+    gongzhonghao: null as string | null,
+  });
+
+  function initData() {
+    void ctx.api.getConfig('gongzhonghao').then((reply) => {
+      const value = asRecord(reply.data).value;
+      if (typeof value === 'string' || typeof value === 'number') state.gongzhonghao = asText(value);
+    });
+  }
+
+  return {
+    state,
+    initData,
+    onLoad() {
+      initData();
+    },
+    onShow() {
+      loginGuard(ctx);
+    },
+    gotoreset() {
+      void ctx.router.push('/pages/my/reset');
+    },
+    /** The voice switch governs nothing yet; it only keeps its position on this screen. */
+    SwitchB(value: boolean) {
+      state.switchB = value;
+    },
+    go(path: string) {
+      void ctx.router.push(path);
+    },
+    copy() {
+      // Before the name has come there is nothing to copy; the merchant's clipboard is left alone.
+      if (!state.gongzhonghao) return;
+      void ctx.platform.clipboard.copy(state.gongzhonghao);
+    },
+    outLogin() {
+      void logout(ctx);
+    },
+    gotodie() {
+      void ctx.router.push('/pages/my/die');
+    },
+  };
+}
+
+export type Settings = ReturnType<typeof createSettings>;

@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { openPage } from '@/app/testing';
+import createClosure from './die';
+import createPasswordChange from './reset';
+import createSettings from './setting';
+
+const session = { token: 't1', channel: 2, update_ignore: '2.1.0' };
+
+describe('settings screen', () => {
+  it('loads the official-account name also without a token, and the guard pushes the login screen', async () => {
+    const { fake, navigations } = await openPage(createSettings);
+    const request = fake.lastRequest('common/get_config')!;
+    expect(request.method).toBe('GET');
+    expect(request.params).toEqual({ config_name: 'gongzhonghao' });
+    expect(request.headers.token).toBe('');
+    expect(navigations).toEqual([{ op: 'push', path: '/pages/login/pwd' }]);
+  });
+
+  it('"复制" puts exactly the server\'s value on the clipboard', async () => {
+    const { page, fake, navigations } = await openPage(createSettings, { store: session });
+    expect(navigations).toEqual([]);
+    await fake.lastRequest('common/get_config')!.respond({ code: 0, data: { value: '澄川汇服务号' } });
+    page.copy();
+    expect(fake.called('copy').map((c) => c.args)).toEqual([['澄川汇服务号']]);
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['before the reply', undefined],
+    ['after a reply without the value', { code: 1, data: {} }],
+    ['after an empty value', { code: 1, data: { value: '' } }],
+  ])('"复制" %s leaves the clipboard alone and shows nothing', async (_name, body) => {
+    const { page, fake } = await openPage(createSettings, { store: session });
+    if (body) await fake.lastRequest('common/get_config')!.respond(body);
+    page.copy();
+    expect(fake.called('copy')).toEqual([]);
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('a reply without the value keeps the name already shown', async () => {
+    const { page, fake } = await openPage(createSettings, { store: session });
+    await fake.lastRequest('common/get_config')!.respond({ data: { value: '澄川汇' } });
+    page.initData();
+    await fake.lastRequest('common/get_config')!.respond({ code: 0, data: null });
+    expect(page.state.gongzhonghao).toBe('澄川汇');
+  });
+
+  it('the switch starts on, flips locally and sends nothing; the rows push their screens', async () => {
+    const { page, fake, navigations } = await openPage(createSettings, { store: session });
+    expect(page.state.switchB).toBe(true);
+    page.SwitchB(false);
+    expect(page.state.switchB).toBe(false);
+    page.gotoreset();
+    page.go('/pages/my/page?id=23');
+    page.go('/pages/my/page?id=25');
+    page.gotodie();
+    expect(fake.requests).toHaveLength(1);
+    expect(navigations.map((n) => n.path)).toEqual([
+      '/pages/my/reset',
+      '/pages/my/page?id=23',
+      '/pages/my/page?id=25',
+      '/pages/my/die',
+    ]);
+    const again = await openPage(createSettings, { store: session });
+    expect(again.page.state.switchB).toBe(true);
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['a success reply', { code: 1, msg: '退出成功' }, 200],
+    ['a failure reply', { code: 0, msg: 'token无效' }, 200],
+    ['an error status with a body that is not JSON', 'Internal Server Error', 500],
+  ])('on %s empties the whole store, update_ignore included, and pushes the login screen', async (_n, body, status) => {
+    const { page, fake, navigations } = await openPage(createSettings, { store: session });
+    page.outLogin();
+    const request = fake.lastRequest('user/logout')!;
+    expect(request.method).toBe('GET');
+    expect(request.headers.token).toBe('t1');
+    expect(fake.store.size).toBe(3);
+    await request.respond(body, status);
+    expect(fake.store.size).toBe(0);
+    expect(navigations).toEqual([{ op: 'push', path: '/pages/login/pwd' }]);
+    expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('without an answer keeps the session and stays', async () => {
+    const { page, fake, navigations } = await openPage(createSettings, { store: session });
+    page.outLogin();
+    await fake.lastRequest('user/logout')!.fail();
+    expect(Object.fromEntries(fake.store)).toEqual(session);
+    expect(navigations).toEqual([]);
+  });
+});
+
+describe('account closure', () => {
+  const closureToast = { text: '账号注销成功！', icon: 'success', duration: 2000 };
+
+  async function pressed() {
+    const t = await openPage(createClosure, { store: session });
+    const start = t.fake.clock.now();
+    t.page.close();
+    return { ...t, start, request: t.fake.lastRequest('user/logout')! };
+  }
+
+  it('shows the login screen first when the answer is early, and the toast 1000 ms after the press', async () => {
+    const { fake, navigations, request, start } = await pressed();
+    await fake.clock.advance(300);
+    await request.respond({ code: 1 });
+    expect(fake.store.size).toBe(0);
+    expect(navigations).toEqual([{ op: 'push', path: '/pages/login/pwd' }]);
+    expect(fake.ui.toasts).toEqual([]);
+    await fake.clock.advance(700);
+    expect(fake.ui.toasts).toEqual([{ ...closureToast, at: start + 1000 }]);
+  });
+
+  it('waits for a late answer, then logs out and shows the toast at that moment', async () => {
+    const { fake, navigations, request, start } = await pressed();
+    await fake.clock.advance(5000);
+    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.store.size).toBe(3);
+    await request.respond({ code: 0, msg: '失败' });
+    expect(fake.store.size).toBe(0);
+    expect(navigations).toEqual([{ op: 'push', path: '/pages/login/pwd' }]);
+    expect(fake.ui.toasts).toEqual([{ ...closureToast, at: start + 5000 }]);
+  });
+
+  it('without an answer shows nothing and keeps the session', async () => {
+    const { fake, navigations, request } = await pressed();
+    await request.fail();
+    await fake.clock.advance(3000);
+    expect(fake.ui.toasts).toEqual([]);
+    expect(Object.fromEntries(fake.store)).toEqual(session);
+    expect(navigations).toEqual([]);
+  });
+
+  it('the guard pushes the login screen when no token is stored', async () => {
+    const { navigations, fake } = await openPage(createClosure);
+    expect(navigations).toEqual([{ op: 'push', path: '/pages/login/pwd' }]);
+    expect(fake.requests).toEqual([]);
+  });
+});
+
+describe('password change', () => {
+  async function filled(oldpassword: string | null, newpassword: string | null, repassword: string | null) {
+    const t = await openPage(createPasswordChange, { store: { token: 't1' } });
+    Object.assign(t.page.state, { oldpassword, newpassword, repassword });
+    return t;
+  }
+
+  it.each([
+    [null, null, null, '数据不合法'],
+    ['old', '', 'new', '数据不合法'],
+    ['', 'new', 'new', '数据不合法'],
+    ['old', 'new', null, '数据不合法'],
+    ['old', 'secretA', 'secreta', '两次密码不一致'],
+    ['old', 'new', 'new ', '两次密码不一致'],
+  ])('old %j, new %j, repeat %j: only %s, nothing sent', async (o, n, r, text) => {
+    const { page, fake } = await filled(o, n, r);
+    page.changePwd();
+    expect(fake.ui.toasts).toEqual([{ text, icon: 'error', duration: 2000, at: fake.clock.now() }]);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('sends old and new as typed; a truthy code shows msg and switches to the management tab at once', async () => {
+    const { page, fake, navigations } = await filled(' old ', 'same', 'same');
+    page.changePwd();
+    const request = fake.lastRequest('user/savepwd')!;
+    expect(request.method).toBe('POST');
+    expect(request.headers.token).toBe('t1');
+    expect(request.params).toEqual({ oldpassword: ' old ', newpassword: 'same' });
+    await request.respond({ code: '1', msg: '修改成功' });
+    expect(fake.ui.toasts).toEqual([{ text: '修改成功', icon: 'success', duration: 2000, at: fake.clock.now() }]);
+    expect(navigations).toEqual([{ op: 'switchTab', path: '/pages/my/index' }]);
+    expect(fake.store.get('token')).toBe('t1');
+  });
+
+  it.each([
+    ['code 0', { code: 0, msg: '旧密码错误' }, '旧密码错误'],
+    ['no code', { msg: '参数错误' }, '参数错误'],
+    ['a body that is not JSON', 'Bad gateway', ''],
+  ])('%s: msg with the error icon, the form kept', async (_name, body, text) => {
+    const { page, fake, navigations } = await filled('old', 'new', 'new');
+    page.changePwd();
+    await fake.lastRequest('user/savepwd')!.respond(body);
+    expect(fake.ui.lastToast).toMatchObject({ text, icon: 'error', duration: 2000 });
+    expect(navigations).toEqual([]);
+    expect(page.state).toEqual({ oldpassword: 'old', newpassword: 'new', repassword: 'new' });
+  });
+
+  it('no answer shows nothing', async () => {
+    const { page, fake, navigations } = await filled('old', 'new', 'new');
+    page.changePwd();
+    await fake.lastRequest('user/savepwd')!.fail();
+    expect(fake.ui.toasts).toEqual([]);
+    expect(navigations).toEqual([]);
+  });
+});

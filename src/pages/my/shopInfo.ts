@@ -1,0 +1,37 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText, type Rec } from '@/api/read';
+import type { PageContext } from '@/app/page';
+
+export default function createShopInfo(ctx: PageContext) {
+  const state = reactive({ info: {} as Rec, menuBorder: false, menuArrow: false, menuCard: false });
+
+  return {
+    state,
+    /** The values as the server sent them: nothing masked or shortened. */
+    get fields() {
+      const info = state.info;
+      return {
+        merchantName: asText(info.merchantName),
+        merchantId: asText(info.merchantId),
+        holder: asText(info.holder),
+        mobile: asText(info.mobile),
+        bankCardNo: asText(info.bankCardNo),
+        address: asText(info.address),
+      };
+    },
+    onLoad() {
+      void ctx.api.userInfo().then((reply) => {
+        state.info = asRecord(reply.data);
+      });
+    },
+    /** The title-bar button "我的费率" leads to the limits. */
+    onNavigationBarButtonTap() {
+      void ctx.router.push('/pages/my/MyRate1');
+    },
+    gobankCard() {
+      void ctx.router.push('/pages/my/bankCard');
+    },
+  };
+}
+
+export type ShopInfo = ReturnType<typeof createShopInfo>;
