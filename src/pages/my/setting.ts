@@ -19,6 +19,8 @@ export default function createSettings(ctx: PageContext) {
 
   return {
     state,
+    /** The running build, so that a merchant can tell support which version is installed. */
+    version: ctx.platform.app.version(),
     initData,
     onLoad() {
       initData();
