@@ -88,6 +88,15 @@ describe('navigation', () => {
     expect(paths()).toEqual({ tab: 'pages/order/order', stack: [] });
   });
 
+  it('does not stack the same screen with the same query twice (double tap, second guard)', async () => {
+    const { router, paths } = makeRouter();
+    await router.switchTab('/pages/order/order');
+    void router.push('/pages/order/payfor?type=1');
+    expect(await router.push('/pages/order/payfor?type=1')).toBe(false);
+    expect(await router.push('/pages/order/payfor?type=2')).toBe(true);
+    expect(paths().stack).toEqual(['pages/order/payfor', 'pages/order/payfor']);
+  });
+
   it('refuses to switch to a screen that is not a tab', async () => {
     const { router } = makeRouter();
     expect(await router.switchTab('/pages/login/pwd')).toBe(false);

@@ -136,6 +136,8 @@ export class Router implements Navigator {
       const { path, query } = parsePath(resolvePath(target, this.top?.route.path));
       const route = findRoute(path);
       if (!route || route.isTabBar) return false;
+      // A second tap on the same control, or a second guard, must not stack the same screen twice.
+      if (this.isTop(path, query)) return false;
       const screen = await this.create(route, query);
       call(this.top, 'onHide');
       this.state.stack.push(screen);
@@ -201,6 +203,13 @@ export class Router implements Navigator {
       if (call(top, 'onBackPress') === true) return 'consumed';
       return this.popTop() ? 'back' : 'left';
     });
+  }
+
+  private isTop(path: string, query: Query): boolean {
+    const top = this.top;
+    if (!top || top.route.path !== path) return false;
+    const keys = Object.keys(query);
+    return keys.length === Object.keys(top.query).length && keys.every((k) => top.query[k] === query[k]);
   }
 
   private popTop(): boolean {
