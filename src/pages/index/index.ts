@@ -44,8 +44,6 @@ export default function createCollect(ctx: PageContext) {
     message: 'Modal 内容。',
     title: '提示框',
   });
-  // The load hook's guard already covers the show that directly follows it.
-  let justLoaded = false;
 
   function showModal(name: string) {
     state.modalName = name;
@@ -64,7 +62,6 @@ export default function createCollect(ctx: PageContext) {
     state,
     onLoad() {
       loginGuard(ctx);
-      justLoaded = true;
       // The face is chosen once for the life of the tab.
       if (!equalsNumber(ctx.session.get('channel'), 2)) return;
       state.channel = 2;
@@ -72,11 +69,8 @@ export default function createCollect(ctx: PageContext) {
         state.url = asText(reply.data);
       });
     },
+    // The router does not stack a second login screen on the one the load hook pushed.
     onShow() {
-      if (justLoaded) {
-        justLoaded = false;
-        return;
-      }
       loginGuard(ctx);
     },
     _handleKeyPress(code: string) {
