@@ -9,7 +9,7 @@ export default function createScanLimits(_ctx: PageContext) {
   return {
     state,
     header: ['单笔限额', '单日限额', '单日交易笔数', '单月限额'] as const,
-    tables: ['微信额度（元）', '支付宝额度（元）', '银联额度（元）'].map((caption) => ({ caption, figures: FIGURES })),
+    tables: ['微信额度（元）', '支付宝额度（元）', '银联额度（元）'].map((caption) => ({ caption, rows: [FIGURES] })),
   };
 }
 
