@@ -14,6 +14,8 @@ export const test = base.extend({
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
+      // The browser reports every 401 itself; a refused session is an answer the app handles.
+      if (message.text().startsWith('Failed to load resource: the server responded with a status of 401')) return;
       if (message.type() === 'error') problems.push(`console error: ${message.text()} ${message.location().url}`);
     });
     await use(page);

@@ -208,22 +208,24 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
       .replaceAll('{{phone}}', escapeHtml(cfg('phone')));
   };
 
+  // A refused session answers HTTP 401 with the usual envelope, so that the app can end it.
+  const refused = (msg: string) => new ApiError(msg, 401);
   const authenticate = (raw: string | string[] | undefined): { merchant: Merchant; token: string } => {
-    if (Array.isArray(raw)) throw new ApiError('登录凭证格式不正确，请重新登录');
+    if (Array.isArray(raw)) throw refused('登录凭证格式不正确，请重新登录');
     const token = (raw ?? '').trim();
-    if (token === '') throw new ApiError('请先登录');
-    if (!/^[0-9a-f]{64}$/.test(token)) throw new ApiError('登录已失效，请重新登录');
+    if (token === '') throw refused('请先登录');
+    if (!/^[0-9a-f]{64}$/.test(token)) throw refused('登录已失效，请重新登录');
     const hash = tokenHash(token);
     const s = q.session.get(hash) as { merchant_id: number; created_ms: number; last_seen_ms: number } | undefined;
-    if (!s) throw new ApiError('登录已失效，请重新登录');
+    if (!s) throw refused('登录已失效，请重新登录');
     const t = now();
     if (t - s.created_ms >= maxMs || t - s.last_seen_ms >= idleMs) {
       q.endSession.run(hash);
-      throw new ApiError('登录已过期，请重新登录');
+      throw refused('登录已过期，请重新登录');
     }
     if (t - s.last_seen_ms > 30_000) q.touchSession.run(t, hash);
     const merchant = q.merchantById.get(s.merchant_id) as Merchant | undefined;
-    if (!merchant) throw new ApiError('登录已失效，请重新登录');
+    if (!merchant) throw refused('登录已失效，请重新登录');
     return { merchant, token };
   };
 

@@ -4,7 +4,9 @@ import App from './app/App.vue';
 import { ApiClient } from './api/client';
 import { createApi } from './api/endpoints';
 import { connectBackKey } from './app/backKey';
+import { openDeepLink } from './app/deepLink';
 import { launch } from './app/launch';
+import { endRefusedSession } from './app/logout';
 import { startLaunchUpdate } from './app/launchUpdate';
 import { registerServiceWorker } from './app/serviceWorker';
 import { Router } from './app/router';
@@ -17,7 +19,9 @@ import type { AppServices } from './app/page';
 registerServiceWorker();
 const platform = createWebPlatform();
 const session = new SessionStore(platform.store);
-const api = createApi(new ApiClient(platform.http, platform.store, website));
+const api = createApi(
+  new ApiClient(platform.http, platform.store, website, (reply) => endRefusedSession({ ...services, ui: platform.ui }, reply)),
+);
 const services = { api, session, platform } as AppServices & { router: Router };
 const router = new Router(createScreenFactory(services));
 services.router = router;
@@ -31,6 +35,6 @@ void launch(services, [() => void startLaunchUpdate(services)]).then(() => {
   const target = location.hash.replace(/^#\/?/, '');
   if (target.startsWith('pages/')) {
     history.replaceState(history.state, '', location.pathname + location.search);
-    void router.push(`/${target}`).then((ok) => ok || router.switchTab(`/${target}`));
+    void openDeepLink(services, target);
   }
 });

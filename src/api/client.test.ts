@@ -147,6 +147,37 @@ describe('replies', () => {
   });
 });
 
+describe('a refused token (HTTP 401)', () => {
+  const refusal = '{"code":0,"msg":"登录已过期，请重新登录","data":null}';
+
+  async function sendRefused(store: Store, change?: (store: Store) => void) {
+    answer = { status: 401, body: refusal, delayMs: 30 };
+    const refused: unknown[] = [];
+    let delivered: unknown;
+    const client = new ApiClient(nodeHttp, store, () => base, (reply) => refused.push(reply));
+    void client.send(ENDPOINTS.userCenter).then((reply) => (delivered = reply));
+    change?.(store);
+    await new Promise((r) => setTimeout(r, 200));
+    return { refused, delivered };
+  }
+
+  it('with the stored token goes to the session, not to the caller', async () => {
+    expect(await sendRefused(memoryStore({ token: 'tok-123' }))).toEqual({
+      refused: [{ code: 0, msg: '登录已过期，请重新登录', data: null }],
+      delivered: undefined,
+    });
+  });
+
+  it('of a token no longer stored ends nothing', async () => {
+    const relogged = await sendRefused(memoryStore({ token: 'tok-123' }), (store) => store.set('token', 'tok-456'));
+    expect(relogged).toEqual({ refused: [], delivered: undefined });
+  });
+
+  it('to a request without a token is an answer like any other', async () => {
+    expect(await sendRefused(memoryStore())).toEqual({ refused: [], delivered: { code: 0, msg: '登录已过期，请重新登录', data: null } });
+  });
+});
+
 describe('encodeQuery', () => {
   it('writes one-entry lists as name[] and longer ones with indexes, skipping undefined', () => {
     expect(encodeQuery({ a: [5], b: ['x', 'y'], c: undefined, d: '中 &' })).toBe(

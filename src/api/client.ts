@@ -51,17 +51,23 @@ function parseReply(body: string): ApiReply {
  * Sends one request per call. The promise resolves once, with the reply, when an answer
  * comes (whatever its HTTP status); without an answer it never resolves, unless the caller
  * asked to hear of it through `onNoAnswer`.
+ *
+ * HTTP 401 to a request that carried a token is not the caller's: the session is over.
+ * `onRefused` hears of it while that token is still the stored one, so that many requests
+ * refused at once end the session once, and a refusal from an earlier session ends nothing.
  */
 export class ApiClient {
   constructor(
     private readonly http: Http,
     private readonly store: Store,
     private readonly website: () => string,
+    private readonly onRefused?: (reply: ApiReply) => void,
   ) {}
 
   send(endpoint: Endpoint, params: Params = {}, onNoAnswer?: () => void): Promise<ApiReply> {
     const headers: Record<string, string> = {};
-    if (endpoint.token) headers.token = String(this.store.get('token') ?? '');
+    const token = endpoint.token ? this.token() : '';
+    if (endpoint.token) headers.token = token;
     let url = this.website() + endpoint.path;
     let body: string | undefined;
     if (endpoint.method === 'GET') {
@@ -74,11 +80,16 @@ export class ApiClient {
     return new Promise((resolve) => {
       this.http.send({ method: endpoint.method, url, headers, body }, REQUEST_TIMEOUT_MS).then(
         (answer) => {
-          if (answer) resolve(parseReply(answer.body));
-          else onNoAnswer?.();
+          if (!answer) onNoAnswer?.();
+          else if (answer.status !== 401 || token === '') resolve(parseReply(answer.body));
+          else if (this.token() === token) this.onRefused?.(parseReply(answer.body));
         },
         () => onNoAnswer?.(),
       );
     });
+  }
+
+  private token(): string {
+    return String(this.store.get('token') ?? '');
   }
 }

@@ -45,8 +45,9 @@ export interface Span {
 export function createApi(client: ApiClient) {
   const e = ENDPOINTS;
   return {
-    login: (account: string, password: string) => client.send(e.login, { type: 'user', account, password }),
-    logout: () => client.send(e.logout),
+    login: (account: string, password: string, onNoAnswer?: () => void) =>
+      client.send(e.login, { type: 'user', account, password }, onNoAnswer),
+    logout: (onNoAnswer?: () => void) => client.send(e.logout, {}, onNoAnswer),
     smsSend: (mobile: string, onNoAnswer?: () => void) =>
       client.send(e.smsSend, { event: 'resetpwd', mobile }, onNoAnswer),
     resetPwd: (mobile: string, newpassword: string, captcha: string) =>

@@ -1,14 +1,51 @@
+import type { ApiReply } from '@/api/client';
+import { asText } from '@/api/read';
 import { LOGIN_PATH } from './guard';
 import type { PageContext } from './page';
 
+/** How long a logout waits for the server before it ends the session on the phone alone. */
+export const LOGOUT_WAIT_MS = 10000;
+export const SESSION_REFUSED = '登录已失效，请重新登录';
+export const LOGOUT_NOT_TOLD = '未能通知服务器，已在本机退出登录';
+
+type SessionContext = Pick<PageContext, 'session' | 'router' | 'ui'>;
+
+/** The local half of a logout: every stored key goes, and the login screen shows. */
+function endSession(ctx: SessionContext): void {
+  ctx.session.clear();
+  void ctx.router.push(LOGIN_PATH);
+}
+
+/** The server refused the stored token: the session ends on this phone with the server's word for it. */
+export function endRefusedSession(ctx: SessionContext, reply: ApiReply): void {
+  endSession(ctx);
+  ctx.ui.toast(asText(reply.msg) || SESSION_REFUSED, { duration: 2000 });
+}
+
 /**
- * Ends the merchant's login: `user/logout`, then on any answer (a failure reply included)
- * the whole session store is cleared and the login screen pushed. Resolves once that has
- * happened; without an answer it never resolves and the merchant stays logged in.
+ * Ends the merchant's login: `user/logout`, then on any answer (a failure reply included), on a
+ * failed transfer, or after LOGOUT_WAIT_MS without an answer, the session ends on this phone.
+ * The server's token then expires by itself; the merchant is told that the server was not
+ * reached. Resolves once, true when the server answered. A session that ended meanwhile (the
+ * server refused the token) is not ended a second time.
  */
-export function logout(ctx: Pick<PageContext, 'api' | 'session' | 'router'>): Promise<void> {
-  return ctx.api.logout().then(() => {
-    ctx.session.clear();
-    void ctx.router.push(LOGIN_PATH);
+export function logout(ctx: SessionContext & Pick<PageContext, 'api' | 'platform'>): Promise<boolean> {
+  const token = ctx.session.get('token');
+  const clock = ctx.platform.clock;
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (answered: boolean) => {
+      if (settled) return;
+      settled = true;
+      clock.clearTimeout(timer);
+      if (ctx.session.get('token') === token) {
+        endSession(ctx);
+        if (!answered) ctx.ui.toast(LOGOUT_NOT_TOLD, { duration: 2500 });
+      }
+      resolve(answered);
+    };
+    // The platform's clock, not the screen's: leaving the screen must not keep the session alive.
+    const timer = clock.setTimeout(() => finish(false), LOGOUT_WAIT_MS);
+    void ctx.api.logout(() => finish(false)).then(() => finish(true));
   });
 }

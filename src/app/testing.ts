@@ -2,8 +2,9 @@
 import { ApiClient } from '@/api/client';
 import { createApi } from '@/api/endpoints';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
+import { endRefusedSession } from './logout';
 import type { PageContext } from './page';
-import type { Navigator, Query } from './router';
+import { Router, type Navigator, type Query, type ScreenHooks } from './router';
 import { SessionStore } from './session';
 import { ScreenTimers } from './timers';
 
@@ -21,7 +22,11 @@ export function createTestContext(options: { store?: Record<string, string | num
   const nav = (op: Navigation['op']) => async (path?: string) => (navigations.push({ op, path }), true);
   const router: Navigator = { push: nav('push'), switchTab: nav('switchTab'), relaunch: nav('relaunch'), back: nav('back') };
   const session = new SessionStore(fake.platform.store);
-  const api = createApi(new ApiClient(fake.platform.http, fake.platform.store, () => TEST_WEBSITE));
+  const api = createApi(
+    new ApiClient(fake.platform.http, fake.platform.store, () => TEST_WEBSITE, (reply) =>
+      endRefusedSession({ session, router, ui: fake.platform.ui }, reply),
+    ),
+  );
   const timers = new ScreenTimers(fake.platform.clock);
   const pullDown = { stopped: 0 };
   const ctx: PageContext = {
@@ -51,3 +56,31 @@ export async function openPage<T extends object>(
 }
 
 export { flush };
+
+type ModelFactory = (ctx: PageContext) => object;
+
+/**
+ * The shell on the fake platform: the real Router over the given screen models (any other
+ * path opens as an empty screen), for tests of what happens across screens.
+ */
+export function openApp(models: Record<string, ModelFactory>, options: { store?: Record<string, string | number> } = {}) {
+  const fake = createFakePlatform();
+  for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value);
+  const session = new SessionStore(fake.platform.store);
+  const ui = fake.platform.ui;
+  const client = new ApiClient(fake.platform.http, fake.platform.store, () => TEST_WEBSITE, (reply) =>
+    endRefusedSession({ session, router, ui }, reply),
+  );
+  const api = createApi(client);
+  const router: Router = new Router(async (route) => {
+    const timers = new ScreenTimers(fake.platform.clock);
+    const ctx: PageContext = { api, session, router, ui, timers, platform: fake.platform, stopPullDownRefresh: () => undefined };
+    const model = models[route.path]?.(ctx) ?? {};
+    return { hooks: model as ScreenHooks, view: model, dispose: () => timers.dispose() };
+  });
+  /** The model of the screen in view. */
+  const top = <T>() => router.top?.view as T;
+  /** Path of the screen in view and of every pushed screen. */
+  const paths = () => ({ tab: router.state.currentTab?.route.path, stack: router.state.stack.map((s) => s.route.path) });
+  return { fake, session, router, top, paths };
+}

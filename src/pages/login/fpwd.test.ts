@@ -85,7 +85,8 @@ describe('code button', () => {
 
 describe('reset', () => {
   const fill = async (mobile: string | null, password: string | null, code: string | null) => {
-    const t = await openPage(createRecovery);
+    // A session of someone else may be stored when the screen was opened by its address.
+    const t = await openPage(createRecovery, { store: { token: 'old', channel: 2 } });
     Object.assign(t.page.state, { mobile, password, code });
     t.page.login();
     return t;
@@ -103,13 +104,14 @@ describe('reset', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('success: the message with the success icon and a relaunch at the dashboard 1500 ms later', async () => {
+  it('success: the message with the success icon, the session ended and a relaunch at the dashboard 1500 ms later', async () => {
     const { fake, navigations } = await fill('138', 'new pw', '123456');
     const request = fake.lastRequest('user/resetpwd')!;
     expect([request.params, request.headers.token]).toEqual([{ mobile: '138', newpassword: 'new pw', captcha: '123456' }, undefined]);
     expect(fake.ui.waitings).toEqual([]);
     await request.respond({ code: 1, msg: '重置成功' });
     expect(fake.ui.toasts).toMatchObject([{ text: '重置成功', icon: 'success', duration: 2000 }]);
+    expect(fake.store.size).toBe(0);
     await fake.clock.advance(1499);
     expect(navigations).toEqual([]);
     await fake.clock.advance(1);
@@ -127,6 +129,7 @@ describe('reset', () => {
     expect(fake.ui.toasts).toMatchObject([{ text, icon: 'none', duration: 2000 }]);
     await fake.clock.advance(5000);
     expect(navigations).toEqual([]);
+    expect(fake.store.get('token')).toBe('old');
     expect([page.state.mobile, page.state.password, page.state.code]).toEqual(['138', 'new', '123456']);
   });
 

@@ -69,6 +69,8 @@ export default function createRecovery(ctx: PageContext) {
           return;
         }
         ctx.ui.toast(msg, { icon: 'success', duration: 2000 });
+        // A new password starts a new session: the merchant logs in with it.
+        ctx.session.clear();
         ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
       });
     },

@@ -33,7 +33,7 @@ describe('login checks', () => {
 });
 
 describe('login request', () => {
-  it('sends the fields exactly as typed, stores token and channel and shows the dashboard', async () => {
+  it('sends the fields exactly as typed, stores token and channel and relaunches at the dashboard', async () => {
     const { page, fake, navigations } = await filled('  ', 'p w', true);
     page.login();
     const request = fake.lastRequest('user/login')!;
@@ -43,7 +43,7 @@ describe('login request', () => {
     expect(fake.ui.lastToast).toMatchObject({ text: '登录成功', icon: 'success', duration: 2000 });
     expect(fake.store.get('token')).toBe('abc');
     expect(fake.store.get('channel')).toBe(2);
-    expect(navigations).toEqual([{ op: 'switchTab', path: '/pages/order/order' }]);
+    expect(navigations).toEqual([{ op: 'relaunch', path: '/pages/order/order' }]);
   });
 
   it.each([
@@ -62,13 +62,16 @@ describe('login request', () => {
     expect([page.state.username, page.state.password]).toEqual(['demo', 'secret']);
   });
 
-  it('no answer changes nothing; each tap sends its own request', async () => {
+  it('is busy while the request is out: further taps send nothing until an answer or its failure', async () => {
     const { page, fake } = await filled('demo', 'secret', true);
     page.login();
     page.login();
+    expect([fake.requests.length, page.state.busy]).toEqual([1, true]);
     await fake.requests[0].fail();
-    expect(fake.requests).toHaveLength(2);
-    expect(fake.ui.toasts).toEqual([]);
+    expect([page.state.busy, fake.ui.toasts]).toEqual([false, []]);
+    page.login();
+    await fake.requests[1].respond({ code: 0, msg: '密码错误' });
+    expect([fake.requests.length, page.state.busy]).toEqual([2, false]);
   });
 });
 

@@ -17,6 +17,8 @@ export default function createLogin(ctx: PageContext) {
       { value: 'C', checked: false },
     ],
     backButtonPress: 0,
+    /** `user/login` is out: "登录" shows it and sends nothing more. */
+    busy: false,
   });
 
   return {
@@ -26,6 +28,7 @@ export default function createLogin(ctx: PageContext) {
       for (const entry of state.checkbox) entry.checked = values.includes(entry.value);
     },
     login() {
+      if (state.busy) return;
       const { username, password } = state;
       if (isEmpty(username) || isEmpty(password)) {
         ctx.ui.toast('输入不合法', { icon: 'error', duration: 2000 });
@@ -35,7 +38,10 @@ export default function createLogin(ctx: PageContext) {
         ctx.ui.toast('请勾选阅读协议', { icon: 'error', duration: 2000 });
         return;
       }
-      void ctx.api.login(username!, password!).then((reply) => {
+      state.busy = true;
+      const done = () => void (state.busy = false);
+      void ctx.api.login(username!, password!, done).then((reply) => {
+        done();
         const data = asRecord(reply.data);
         const token = asText(asRecord(data.userinfo).token);
         // A success without a session token cannot log anyone in.
@@ -47,7 +53,9 @@ export default function createLogin(ctx: PageContext) {
         ctx.session.set('token', token);
         const channel = data.channel_id;
         ctx.session.set('channel', typeof channel === 'number' ? channel : asText(channel));
-        void ctx.router.switchTab('/pages/order/order');
+        // A relaunch, not a tab switch: every screen of the session before is closed, so no tab
+        // keeps the last merchant's code, amount or name.
+        void ctx.router.relaunch('/pages/order/order');
       });
     },
     gofpwd() {

@@ -1,3 +1,4 @@
+import { reactive } from '@vue/reactivity';
 import { loginGuard } from '@/app/guard';
 import { logout } from '@/app/logout';
 import type { PageContext } from '@/app/page';
@@ -5,22 +6,29 @@ import type { PageContext } from '@/app/page';
 const TOAST_DELAY_MS = 1000;
 
 export default function createClosure(ctx: PageContext) {
+  /** `closing`: the logout is under way; "账户注销" shows it and ignores taps. */
+  const state = reactive({ closing: false });
+
   return {
+    state,
     onShow() {
       loginGuard(ctx);
     },
     /**
      * The closure is the logout followed by a success message. The message waits for the
-     * logout to have happened (and for at least a second): without an answer the merchant
-     * is still logged in, and nothing is shown.
+     * server's answer (and for at least a second): without one the logout ends the session on
+     * the phone and says that the server was not told, and no success is claimed.
      */
     close() {
+      if (state.closing) return;
+      state.closing = true;
       let loggedOut = false;
       let delayOver = false;
       const announce = () => ctx.ui.toast('账号注销成功！', { icon: 'success', duration: 2000 });
-      void logout(ctx).then(() => {
-        loggedOut = true;
-        if (delayOver) announce();
+      void logout(ctx).then((answered) => {
+        state.closing = false;
+        loggedOut = answered;
+        if (delayOver && answered) announce();
       });
       ctx.timers.setTimeout(() => {
         delayOver = true;

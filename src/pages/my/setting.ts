@@ -8,6 +8,8 @@ export default function createSettings(ctx: PageContext) {
   const state = reactive({
     switchB: true,
     gongzhonghao: null as string | null,
+    /** The logout is under way: "退出登录" shows it and ignores taps. */
+    loggingOut: false,
   });
 
   function initData() {
@@ -44,7 +46,11 @@ export default function createSettings(ctx: PageContext) {
       void ctx.platform.clipboard.copy(state.gongzhonghao);
     },
     outLogin() {
-      void logout(ctx);
+      if (state.loggingOut) return;
+      state.loggingOut = true;
+      void logout(ctx).then(() => {
+        state.loggingOut = false;
+      });
     },
     gotodie() {
       void ctx.router.push('/pages/my/die');

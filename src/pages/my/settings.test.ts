@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOGOUT_NOT_TOLD, LOGOUT_WAIT_MS } from '@/app/logout';
 import { openPage } from '@/app/testing';
 import createClosure from './die';
 import createPasswordChange from './reset';
@@ -67,29 +68,69 @@ describe('settings screen', () => {
 });
 
 describe('logout', () => {
+  const login = { op: 'push', path: '/pages/login/pwd' };
+  const notTold = { text: LOGOUT_NOT_TOLD, duration: 2500 };
+
+  async function pressed() {
+    const t = await openPage(createSettings, { store: session });
+    t.page.outLogin();
+    return { ...t, request: t.fake.lastRequest('user/logout')! };
+  }
+
   it.each([
     ['a success reply', { code: 1, msg: '退出成功' }, 200],
     ['a failure reply', { code: 0, msg: 'token无效' }, 200],
     ['an error status with a body that is not JSON', 'Internal Server Error', 500],
   ])('on %s empties the whole store, update_ignore included, and pushes the login screen', async (_n, body, status) => {
-    const { page, fake, navigations } = await openPage(createSettings, { store: session });
-    page.outLogin();
-    const request = fake.lastRequest('user/logout')!;
-    expect(request.method).toBe('GET');
-    expect(request.headers.token).toBe('t1');
+    const { page, fake, navigations, request } = await pressed();
+    expect([request.method, request.headers.token]).toEqual(['GET', 't1']);
     expect(fake.store.size).toBe(3);
     await request.respond(body, status);
     expect(fake.store.size).toBe(0);
-    expect(navigations).toEqual([{ op: 'push', path: '/pages/login/pwd' }]);
+    expect(navigations).toEqual([login]);
     expect(fake.ui.toasts).toEqual([]);
+    expect(page.state.loggingOut).toBe(false);
   });
 
-  it('without an answer keeps the session and stays', async () => {
-    const { page, fake, navigations } = await openPage(createSettings, { store: session });
+  it('is busy until the end: further taps send nothing', async () => {
+    const { page, fake, request } = await pressed();
     page.outLogin();
-    await fake.lastRequest('user/logout')!.fail();
-    expect(Object.fromEntries(fake.store)).toEqual(session);
-    expect(navigations).toEqual([]);
+    expect([fake.requestsTo('user/logout').length, page.state.loggingOut]).toEqual([1, true]);
+    await request.respond({ code: 1 });
+    expect(page.state.loggingOut).toBe(false);
+  });
+
+  it('without an answer within 10 s ends the session on the phone and says the server was not told; a later answer adds nothing', async () => {
+    const { page, fake, navigations, request } = await pressed();
+    await fake.clock.advance(LOGOUT_WAIT_MS - 1);
+    expect([fake.store.size, navigations, page.state.loggingOut]).toEqual([3, [], true]);
+    await fake.clock.advance(1);
+    expect(fake.store.size).toBe(0);
+    expect(navigations).toEqual([login]);
+    expect(fake.ui.toasts).toMatchObject([notTold]);
+    expect(page.state.loggingOut).toBe(false);
+    await request.respond({ code: 1 });
+    expect(navigations).toEqual([login]);
+    expect(fake.ui.toasts).toHaveLength(1);
+  });
+
+  it('a failed transfer ends the session at once, with the same message', async () => {
+    const { fake, navigations, request } = await pressed();
+    await request.fail();
+    expect(fake.store.size).toBe(0);
+    expect(navigations).toEqual([login]);
+    expect(fake.ui.toasts).toMatchObject([notTold]);
+    await fake.clock.advance(LOGOUT_WAIT_MS);
+    expect([navigations.length, fake.ui.toasts.length]).toEqual([1, 1]);
+  });
+
+  it('a token the server refuses ends the session once, with the server\'s message', async () => {
+    const { fake, navigations, request } = await pressed();
+    await request.respond({ code: 0, msg: '登录已失效，请重新登录' }, 401);
+    expect(fake.store.size).toBe(0);
+    await fake.clock.advance(LOGOUT_WAIT_MS);
+    expect(navigations).toEqual([login]);
+    expect(fake.ui.toasts).toMatchObject([{ text: '登录已失效，请重新登录' }]);
   });
 });
 
@@ -125,13 +166,16 @@ describe('account closure', () => {
     expect(fake.ui.toasts).toEqual([{ ...closureToast, at: start + 5000 }]);
   });
 
-  it('without an answer shows nothing and keeps the session', async () => {
-    const { fake, navigations, request } = await pressed();
-    await request.fail();
-    await fake.clock.advance(3000);
-    expect(fake.ui.toasts).toEqual([]);
-    expect(Object.fromEntries(fake.store)).toEqual(session);
-    expect(navigations).toEqual([]);
+  it('without an answer logs out on the phone after 10 s and claims no closure', async () => {
+    const { page, fake, navigations, request } = await pressed();
+    page.close();
+    expect(fake.requestsTo('user/logout')).toHaveLength(1);
+    await fake.clock.advance(LOGOUT_WAIT_MS);
+    expect(fake.store.size).toBe(0);
+    expect(navigations).toEqual([{ op: 'push', path: '/pages/login/pwd' }]);
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual([LOGOUT_NOT_TOLD]);
+    await request.respond({ code: 1 });
+    expect(fake.ui.toasts).toHaveLength(1);
   });
 
   it('the guard pushes the login screen when no token is stored', async () => {
