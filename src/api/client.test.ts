@@ -152,29 +152,35 @@ describe('a refused token (HTTP 401)', () => {
 
   async function sendRefused(store: Store, change?: (store: Store) => void) {
     answer = { status: 401, body: refusal, delayMs: 30 };
+    const heard: string[] = [];
     const refused: unknown[] = [];
     let delivered: unknown;
-    const client = new ApiClient(nodeHttp, store, () => base, (reply) => refused.push(reply));
-    void client.send(ENDPOINTS.userCenter).then((reply) => (delivered = reply));
+    const client = new ApiClient(nodeHttp, store, () => base, (reply) => (refused.push(reply), heard.push('session ended')));
+    void client.send(ENDPOINTS.userCenter, {}, () => heard.push('no answer')).then((reply) => (delivered = reply));
     change?.(store);
     await new Promise((r) => setTimeout(r, 200));
-    return { refused, delivered };
+    return { refused, delivered, heard };
   }
 
-  it('with the stored token goes to the session, not to the caller', async () => {
+  it('with the stored token goes to the session; the caller then hears that no reply comes', async () => {
     expect(await sendRefused(memoryStore({ token: 'tok-123' }))).toEqual({
       refused: [{ code: 0, msg: '登录已过期，请重新登录', data: null }],
       delivered: undefined,
+      heard: ['session ended', 'no answer'],
     });
   });
 
   it('of a token no longer stored ends nothing', async () => {
     const relogged = await sendRefused(memoryStore({ token: 'tok-123' }), (store) => store.set('token', 'tok-456'));
-    expect(relogged).toEqual({ refused: [], delivered: undefined });
+    expect(relogged).toEqual({ refused: [], delivered: undefined, heard: ['no answer'] });
   });
 
   it('to a request without a token is an answer like any other', async () => {
-    expect(await sendRefused(memoryStore())).toEqual({ refused: [], delivered: { code: 0, msg: '登录已过期，请重新登录', data: null } });
+    expect(await sendRefused(memoryStore())).toEqual({
+      refused: [],
+      delivered: { code: 0, msg: '登录已过期，请重新登录', data: null },
+      heard: [],
+    });
   });
 });
 

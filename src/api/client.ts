@@ -55,6 +55,7 @@ function parseReply(body: string): ApiReply {
  * HTTP 401 to a request that carried a token is not the caller's: the session is over.
  * `onRefused` hears of it while that token is still the stored one, so that many requests
  * refused at once end the session once, and a refusal from an earlier session ends nothing.
+ * The caller then hears `onNoAnswer`, so that whatever it was waiting for ends.
  */
 export class ApiClient {
   constructor(
@@ -82,7 +83,10 @@ export class ApiClient {
         (answer) => {
           if (!answer) onNoAnswer?.();
           else if (answer.status !== 401 || token === '') resolve(parseReply(answer.body));
-          else if (this.token() === token) this.onRefused?.(parseReply(answer.body));
+          else {
+            if (this.token() === token) this.onRefused?.(parseReply(answer.body));
+            onNoAnswer?.();
+          }
         },
         () => onNoAnswer?.(),
       );

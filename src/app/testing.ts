@@ -1,5 +1,6 @@
-// Helpers for screen-model tests: a context on the fake platform with a recording navigator.
-import { ApiClient } from '@/api/client';
+// Helpers for screen-model tests: a context on the fake platform with a recording navigator,
+// and the shell with the real Router for what happens across screens.
+import { ApiClient, type ApiReply } from '@/api/client';
 import { createApi } from '@/api/endpoints';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { endRefusedSession } from './logout';
@@ -15,6 +16,12 @@ export interface Navigation {
   path?: string;
 }
 
+/** The endpoint calls on the fake platform, with a refused session ended as in the app. */
+function testApi(fake: FakePlatform, session: SessionStore, router: Navigator) {
+  const ended = (reply: ApiReply) => endRefusedSession({ session, router, ui: fake.platform.ui }, reply);
+  return createApi(new ApiClient(fake.platform.http, fake.platform.store, () => TEST_WEBSITE, ended));
+}
+
 export function createTestContext(options: { store?: Record<string, string | number>; fake?: FakePlatform } = {}) {
   const fake = options.fake ?? createFakePlatform();
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value);
@@ -22,11 +29,7 @@ export function createTestContext(options: { store?: Record<string, string | num
   const nav = (op: Navigation['op']) => async (path?: string) => (navigations.push({ op, path }), true);
   const router: Navigator = { push: nav('push'), switchTab: nav('switchTab'), relaunch: nav('relaunch'), back: nav('back') };
   const session = new SessionStore(fake.platform.store);
-  const api = createApi(
-    new ApiClient(fake.platform.http, fake.platform.store, () => TEST_WEBSITE, (reply) =>
-      endRefusedSession({ session, router, ui: fake.platform.ui }, reply),
-    ),
-  );
+  const api = testApi(fake, session, router);
   const timers = new ScreenTimers(fake.platform.clock);
   const pullDown = { stopped: 0 };
   const ctx: PageContext = {
@@ -67,17 +70,14 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
   const fake = createFakePlatform();
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value);
   const session = new SessionStore(fake.platform.store);
-  const ui = fake.platform.ui;
-  const client = new ApiClient(fake.platform.http, fake.platform.store, () => TEST_WEBSITE, (reply) =>
-    endRefusedSession({ session, router, ui }, reply),
-  );
-  const api = createApi(client);
   const router: Router = new Router(async (route) => {
     const timers = new ScreenTimers(fake.platform.clock);
+    const ui = fake.platform.ui;
     const ctx: PageContext = { api, session, router, ui, timers, platform: fake.platform, stopPullDownRefresh: () => undefined };
     const model = models[route.path]?.(ctx) ?? {};
     return { hooks: model as ScreenHooks, view: model, dispose: () => timers.dispose() };
   });
+  const api = testApi(fake, session, router);
   /** The model of the screen in view. */
   const top = <T>() => router.top?.view as T;
   /** Path of the screen in view and of every pushed screen. */
