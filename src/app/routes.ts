@@ -20,6 +20,8 @@ export interface RouteEntry {
   enablePullDownRefresh?: boolean;
   /** "none": no rubber-banding past the ends. */
   bounce?: 'none';
+  /** A gallery screen of the style kit. */
+  styleKit?: boolean;
 }
 
 const tab = (path: string, title: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
@@ -89,33 +91,36 @@ const APP_SCREENS: RouteEntry[] = [
   screen('pages/app-update', '版本更新'),
 ];
 
-const STYLE_KIT_SCREENS: RouteEntry[] = [
-  'pages/basics/layout',
-  'pages/basics/background',
-  'pages/basics/text',
-  'pages/basics/icon',
-  'pages/basics/button',
-  'pages/basics/design',
-  'pages/basics/tag',
-  'pages/basics/avatar',
-  'pages/basics/progress',
-  'pages/basics/shadow',
-  'pages/basics/loading',
-  'pages/component/bar',
-  'pages/component/nav',
-  'pages/component/list',
-  'pages/component/card',
-  'pages/component/form',
-  'pages/component/timeline',
-  'pages/component/chat',
-  'pages/component/swiper',
-  'pages/component/modal',
-  'pages/component/steps',
-  'pages/plugin/indexes',
-  'pages/plugin/animation',
-  'pages/plugin/drawer',
-  'pages/plugin/verticalnav',
-].map((path) => screen(path, ''));
+// The style kit's gallery: reachable by address only, no screen of the app opens it.
+const STYLE_KIT_SCREENS: RouteEntry[] = (
+  [
+    ['pages/basics/layout', '布局'],
+    ['pages/basics/background', '背景'],
+    ['pages/basics/text', '文本'],
+    ['pages/basics/icon', '图标'],
+    ['pages/basics/button', '按钮'],
+    ['pages/basics/design', '设计变量'],
+    ['pages/basics/tag', '标签'],
+    ['pages/basics/avatar', '头像'],
+    ['pages/basics/progress', '进度条'],
+    ['pages/basics/shadow', '阴影'],
+    ['pages/basics/loading', '加载'],
+    ['pages/component/bar', '操作条'],
+    ['pages/component/nav', '导航栏'],
+    ['pages/component/list', '列表'],
+    ['pages/component/card', '卡片'],
+    ['pages/component/form', '表单'],
+    ['pages/component/timeline', '时间轴'],
+    ['pages/component/chat', '聊天'],
+    ['pages/component/swiper', '轮播'],
+    ['pages/component/modal', '对话框'],
+    ['pages/component/steps', '步骤条'],
+    ['pages/plugin/indexes', '索引列表'],
+    ['pages/plugin/animation', '动画'],
+    ['pages/plugin/drawer', '抽屉'],
+    ['pages/plugin/verticalnav', '垂直导航'],
+  ] as const
+).map(([path, title]) => screen(path, title, { styleKit: true }));
 
 export const ROUTE_TABLE: readonly RouteEntry[] = [...APP_SCREENS, ...STYLE_KIT_SCREENS];
 

@@ -1,0 +1,37 @@
+// Every icon of the app: the drawn pictures under static/ and the symbol icons the screens name.
+
+const pictureModules = import.meta.glob<string>('../../static/*.{png,jpg}', { eager: true, import: 'default' });
+
+const SYMBOLS = [
+  'arrow',
+  'arrow-left',
+  'add-o',
+  'calendar-o',
+  'comment-o',
+  'contact-o',
+  'cross',
+  'lock',
+  'phone-o',
+  'photo-o',
+  'question-o',
+  'records-o',
+  'scan',
+  'search',
+  'service-o',
+  'shield-o',
+  'warning-o',
+];
+
+export interface Picture {
+  name: string;
+  src: string;
+}
+
+export default function createIcon() {
+  const pictures: Picture[] = Object.entries(pictureModules)
+    .map(([file, src]) => ({ name: file.slice(file.lastIndexOf('/') + 1), src }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+  return { pictures, symbols: SYMBOLS };
+}
+
+export type Icon = ReturnType<typeof createIcon>;

@@ -1,0 +1,28 @@
+import { reactive } from '@vue/reactivity';
+
+// The tab strip of the ledger screens and the channel buttons of the payment code.
+
+const LEDGER_TABS = [{ name: '扫码' }, { name: '刷卡' }];
+const NETWORKS = ['支付宝', '微信', '银联'];
+const DAY_FIGURES = [
+  { count: '17', amount: '356.00' },
+  { count: '2', amount: '176.00' },
+];
+
+export default function createNav() {
+  const state = reactive({ TabCur: 0, network: 0 });
+  return {
+    state,
+    tabs: LEDGER_TABS,
+    figures: DAY_FIGURES,
+    networks: NETWORKS,
+    tabSelect(index: number) {
+      state.TabCur = index;
+    },
+    selectNetwork(index: number) {
+      state.network = index;
+    },
+  };
+}
+
+export type Nav = ReturnType<typeof createNav>;
