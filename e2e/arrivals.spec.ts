@@ -1,6 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { expect, openLoggedIn, screen, test } from './fixtures';
 
 // The demo server offers a newer version, whose update screen would cover the till.
@@ -83,16 +82,20 @@ test('the payment code screen shows and announces a payment the customer just ma
 test('the fixed code shows and announces a payment made through the receipt code', async ({ page, context }) => {
   const said = await recordSpeech(page);
   await openLoggedIn(page, 'fixed');
-  const [qrcode] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/api/user/get_qrcode')),
-    answered(page, 1),
-    tab(page, '收钱').click(),
-  ]);
+  await Promise.all([answered(page, 1), tab(page, '收钱').click()]);
 
-  // The customer scans the printed code.
-  const image = await page.request.get((await qrcode.json()).data);
-  const png = PNG.sync.read(await image.body());
-  const payAddress = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+  // The customer scans the code on the screen.
+  const code = till(page).getByRole('img', { name: '商户固码' });
+  await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const image = await code.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  const payAddress = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data;
   expect(payAddress).toMatch(/\/pay\//);
 
   const wallet = await context.newPage();
