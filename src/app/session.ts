@@ -1,6 +1,6 @@
 import type { Store } from '@/platform/types';
 
-export type SessionKey = 'token' | 'channel' | 'update_ignore';
+export type SessionKey = 'token' | 'channel' | 'update_ignore' | 'voice_announce';
 
 /** The persistent session values; a key never written reads as the empty text. */
 export class SessionStore {

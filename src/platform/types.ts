@@ -152,6 +152,20 @@ export interface Opener {
   open(url: string): Promise<boolean>;
 }
 
+export interface PageVisibility {
+  /** True while the app's page is in view: not in the background, the screen not locked. */
+  visible(): boolean;
+  /** Calls back whenever that changes; returns an unsubscribe. */
+  onChange(listener: (visible: boolean) => void): () => void;
+}
+
+export interface Speech {
+  /** False where the device cannot speak at all. */
+  supported(): boolean;
+  /** Says the text in Chinese, after whatever is being said already; does nothing where unsupported. */
+  speak(text: string): void;
+}
+
 export interface Platform {
   http: Http;
   store: Store;
@@ -168,4 +182,6 @@ export interface Platform {
   keyboard: Keyboard;
   album: AlbumSaver;
   opener: Opener;
+  visibility: PageVisibility;
+  speech: Speech;
 }

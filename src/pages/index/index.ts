@@ -3,6 +3,7 @@ import { asText, equalsNumber } from '@/api/read';
 import { loginGuard } from '@/app/guard';
 import type { PageContext } from '@/app/page';
 import { buildPath } from '@/app/router';
+import { createArrivals } from './arrivals';
 import { applyKey, isCollectable, type KeyCode } from './keypad';
 
 export interface Key {
@@ -44,6 +45,7 @@ export default function createCollect(ctx: PageContext) {
     message: 'Modal 内容。',
     title: '提示框',
   });
+  const arrivals = createArrivals(ctx);
 
   function showModal(name: string) {
     state.modalName = name;
@@ -72,7 +74,16 @@ export default function createCollect(ctx: PageContext) {
     // The router does not stack a second login screen on the one the load hook pushed.
     onShow() {
       loginGuard(ctx);
+      arrivals.start();
     },
+    onHide() {
+      arrivals.stop();
+    },
+    onUnload() {
+      arrivals.stop();
+    },
+    /** Payments the server recorded while the tab has been in front, newest first. */
+    arrivals: arrivals.state,
     _handleKeyPress(code: string) {
       // Blank cells react to nothing, and nothing changes behind the open notice.
       if (code === '' || state.modalName !== null) return;

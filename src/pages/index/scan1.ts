@@ -3,6 +3,7 @@ import type { PayWay } from '@/api/endpoints';
 import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
+import { createArrivals } from './arrivals';
 
 export interface Network {
   name: string;
@@ -28,6 +29,7 @@ export default function createPaymentCode(ctx: PageContext) {
   // Requests are never cancelled; only the newest one may replace the code, so a late reply
   // for a network the merchant has left (or for an older refresh) never shows under this title.
   let latest = 0;
+  const arrivals = createArrivals(ctx);
 
   function reset() {
     const ticket = ++latest;
@@ -54,6 +56,17 @@ export default function createPaymentCode(ctx: PageContext) {
       if (query.money !== undefined) state.money = query.money;
       reset();
     },
+    onShow() {
+      arrivals.start();
+    },
+    onHide() {
+      arrivals.stop();
+    },
+    onUnload() {
+      arrivals.stop();
+    },
+    /** Payments the server recorded while this screen has been in front, newest first. */
+    arrivals: arrivals.state,
     change(name: string) {
       const network = NETWORKS.find((n) => n.name === name);
       if (!network) return;

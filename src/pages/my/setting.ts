@@ -3,10 +3,11 @@ import { asRecord, asText } from '@/api/read';
 import { loginGuard } from '@/app/guard';
 import { logout } from '@/app/logout';
 import type { PageContext } from '@/app/page';
+import { announcesAloud, setAnnouncesAloud } from '@/pages/index/arrivals';
 
 export default function createSettings(ctx: PageContext) {
   const state = reactive({
-    switchB: true,
+    switchB: announcesAloud(ctx.session),
     gongzhonghao: null as string | null,
     /** The logout is under way: "退出登录" shows it and ignores taps. */
     loggingOut: false,
@@ -33,9 +34,12 @@ export default function createSettings(ctx: PageContext) {
     gotoreset() {
       void ctx.router.push('/pages/my/reset');
     },
-    /** The voice switch governs nothing yet; it only keeps its position on this screen. */
+    /** Where the device cannot speak, the switch says so instead of promising a voice. */
+    speechSupported: ctx.platform.speech.supported(),
+    /** Whether the collect screens announce each payment received aloud; kept on the phone. */
     SwitchB(value: boolean) {
       state.switchB = value;
+      setAnnouncesAloud(ctx.session, value);
     },
     go(path: string) {
       void ctx.router.push(path);

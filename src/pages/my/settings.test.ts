@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOGOUT_NOT_TOLD, LOGOUT_WAIT_MS } from '@/app/logout';
 import { openPage } from '@/app/testing';
+import { createFakePlatform } from '@/platform/fake';
 import createClosure from './die';
 import createPasswordChange from './reset';
 import createSettings from './setting';
@@ -46,24 +47,34 @@ describe('settings screen', () => {
     expect(page.state.gongzhonghao).toBe('澄川汇');
   });
 
-  it('the switch starts on, flips locally and sends nothing; the rows push their screens', async () => {
+  it('the switch starts on, keeps its position on the phone and sends nothing; the rows push their screens', async () => {
     const { page, fake, navigations } = await openPage(createSettings, { store: session });
     expect(page.state.switchB).toBe(true);
+    expect(page.speechSupported).toBe(true);
     page.SwitchB(false);
     expect(page.state.switchB).toBe(false);
+    expect(fake.store.get('voice_announce')).toBe(0);
+    expect((await openPage(createSettings, { fake })).page.state.switchB).toBe(false);
+    page.SwitchB(true);
+    expect((await openPage(createSettings, { fake })).page.state.switchB).toBe(true);
     page.gotoreset();
     page.go('/pages/my/page?id=23');
     page.go('/pages/my/page?id=25');
     page.gotodie();
-    expect(fake.requests).toHaveLength(1);
+    expect(fake.requestsTo('common/get_config')).toHaveLength(3);
+    expect(fake.requests).toHaveLength(3);
     expect(navigations.map((n) => n.path)).toEqual([
       '/pages/my/reset',
       '/pages/my/page?id=23',
       '/pages/my/page?id=25',
       '/pages/my/die',
     ]);
-    const again = await openPage(createSettings, { store: session });
-    expect(again.page.state.switchB).toBe(true);
+  });
+
+  it('says so under the switch where the device cannot speak', async () => {
+    const fake = createFakePlatform();
+    fake.results.speech = false;
+    expect((await openPage(createSettings, { store: session, fake })).page.speechSupported).toBe(false);
   });
 });
 

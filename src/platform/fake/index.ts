@@ -154,12 +154,16 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
   const downloads: FakeDownload[] = [];
   const installs: { file: DownloadedFile; expectedVersion?: string; answer(r: InstallResult): Promise<void> }[] = [];
   const keyboardListeners = new Set<(h: number) => void>();
+  const visibilityListeners = new Set<(visible: boolean) => void>();
+  const spoken: string[] = [];
   const results = {
     scan: null as string | null,
     clipboard: true,
     album: true,
     open: true,
     network: 'wifi',
+    visible: true,
+    speech: true,
   };
 
   const platform: Platform = {
@@ -236,6 +240,17 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     },
     album: { saveImage: async (file) => (record('saveImage', file), results.album) },
     opener: { open: async (url) => (record('open', url), results.open) },
+    visibility: {
+      visible: () => results.visible,
+      onChange(listener) {
+        visibilityListeners.add(listener);
+        return () => visibilityListeners.delete(listener);
+      },
+    },
+    speech: {
+      supported: () => results.speech,
+      speak: (text) => void (results.speech && spoken.push(text)),
+    },
   };
 
   return {
@@ -248,6 +263,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     downloads,
     installs,
     results,
+    /** What the speech service said, in order. */
+    spoken,
     /** Requests to one endpoint path, oldest first. */
     requestsTo: (path: string) => requests.filter((r) => r.path === path),
     lastRequest: (path: string) => requests.filter((r) => r.path === path).pop(),
@@ -255,6 +272,16 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     setKeyboardHeight: async (h: number) => {
       for (const l of keyboardListeners) l(h);
       await flush();
+    },
+    /** Hides or shows the app's page, as locking the phone or leaving the browser does. */
+    setVisible: async (visible: boolean) => {
+      results.visible = visible;
+      for (const l of visibilityListeners) l(visible);
+      await flush();
+    },
+    /** Screens listening for the page's visibility. */
+    get visibilityListeners() {
+      return visibilityListeners.size;
     },
   };
 }

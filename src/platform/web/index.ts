@@ -4,10 +4,12 @@ import { webClock } from './clock';
 import { webDownloader } from './downloader';
 import { webHttp } from './http';
 import { webScanner } from './scanner';
+import { webSpeech } from './speech';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
 import { webStore } from './store';
 import { webSystemInfo } from './system';
 import { webUi } from './ui';
+import { webVisibility } from './visibility';
 
 export function createWebPlatform(): Platform {
   return {
@@ -27,5 +29,7 @@ export function createWebPlatform(): Platform {
     keyboard: webKeyboard,
     album: webAlbum,
     opener: webOpener,
+    visibility: webVisibility,
+    speech: webSpeech,
   };
 }

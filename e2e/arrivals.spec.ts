@@ -1,0 +1,112 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { expect, openLoggedIn, screen, test } from './fixtures';
+
+// The demo server offers a newer version, whose update screen would cover the till.
+const offerVersions = async (request: APIRequestContext, versions: Record<string, unknown>) =>
+  expect((await request.post('/__test__/versions', { data: { reset: true, ...versions } })).status()).toBe(200);
+test.beforeEach(({ request }) => offerVersions(request, { shanghu: { version: '2.0.7' } }));
+test.afterEach(({ request }) => offerVersions(request, {}));
+
+const till = (page: Page) => screen(page, 'pages/index/index');
+const payment = (page: Page) => screen(page, 'pages/index/scan1');
+const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text });
+
+/** Stands in for the device's voice: records what the app asked it to say. */
+async function recordSpeech(page: Page) {
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { __said: string[] }).__said = said;
+    const synth = {
+      speak(utterance: SpeechSynthesisUtterance) {
+        said.push(utterance.text);
+        setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent));
+      },
+      getVoices: () => [],
+      cancel() {},
+    };
+    Object.defineProperty(window, 'speechSynthesis', { configurable: true, get: () => synth });
+  });
+  return () => page.evaluate(() => (window as unknown as { __said: string[] }).__said.slice());
+}
+
+/**
+ * Resolves once `count` answers to the watch on today's orders have come: by then the screen in
+ * front has its baseline (on a push, the first answer may still be the screen below's).
+ */
+function answered(page: Page, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const listener = (r: { url(): string; ok(): boolean }) => {
+      if (!r.url().includes('/api/order/order_list') || !r.ok() || ++seen < count) return;
+      page.off('response', listener);
+      resolve();
+    };
+    page.on('response', listener);
+  });
+}
+
+/** The paid result page's time, as the server wrote it. */
+async function paidAt(wallet: Page): Promise<string> {
+  await expect(wallet.getByText('支付成功').first()).toBeVisible();
+  return (await wallet.locator('dt', { hasText: '时间' }).locator('xpath=following-sibling::dd[1]').textContent()) ?? '';
+}
+
+test('the payment code screen shows and announces a payment the customer just made', async ({ page, context }) => {
+  const said = await recordSpeech(page);
+  await openLoggedIn(page, 'keypad');
+  await tab(page, '收钱').click();
+  for (const key of ['1', '2', '.', '5']) await till(page).locator(`[data-num="${key}"]`).tap();
+
+  const [link] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/api/order/get_tdcode')),
+    answered(page, 2),
+    till(page).getByRole('button', { name: '收款' }).tap(),
+  ]);
+  const url: string = (await link.json()).data.jspay_url;
+  const strip = payment(page).getByTestId('arrivals');
+  await expect(strip).toBeEmpty();
+
+  const wallet = await context.newPage();
+  await wallet.goto(url);
+  await wallet.getByRole('button', { name: '确认支付' }).click();
+  const time = await paidAt(wallet);
+  await wallet.close();
+
+  await expect(strip.getByRole('heading', { name: '新到账' })).toBeVisible({ timeout: 5_000 });
+  await expect(strip.getByRole('listitem')).toHaveCount(1);
+  await expect(strip.getByRole('listitem')).toHaveText(`扫￥12.50${time}`);
+  await expect.poll(said).toEqual(['收款到账12.50元']);
+});
+
+test('the fixed code shows and announces a payment made through the receipt code', async ({ page, context }) => {
+  const said = await recordSpeech(page);
+  await openLoggedIn(page, 'fixed');
+  await Promise.all([answered(page, 1), tab(page, '收钱').click()]);
+
+  // The customer scans the code on the screen.
+  const code = till(page).getByRole('img', { name: '商户固码' });
+  await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const image = await code.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  const payAddress = jsQR(Uint8ClampedArray.from(image.pixels), image.width, image.height)?.data;
+  expect(payAddress).toMatch(/\/pay\//);
+
+  const wallet = await context.newPage();
+  await wallet.goto(payAddress!);
+  await wallet.getByLabel('付款金额').fill('12.5');
+  await wallet.getByRole('button', { name: '确认支付' }).click();
+  const time = await paidAt(wallet);
+  await wallet.close();
+
+  const strip = till(page).getByTestId('arrivals');
+  await expect(strip.getByRole('heading', { name: '新到账' })).toBeVisible({ timeout: 5_000 });
+  await expect(strip.getByRole('listitem')).toHaveText([`扫￥12.50${time}`]);
+  await expect.poll(said).toEqual(['收款到账12.50元']);
+});
