@@ -55,9 +55,10 @@ export function createApi(client: ApiClient) {
     getTdcode: (pay_way: PayWay, amount: string) => client.send(e.getTdcode, { pay_way, amount }),
     getQrcode: () => client.send(e.getQrcode),
     settlementSummary: () => client.send(e.settlementSummary),
-    orderList: (span: Span, page: number, size: number, pay_type?: readonly number[]) =>
-      client.send(e.orderList, { s_time: span.s_time, e_time: span.e_time, pay_type, page, size }),
-    settlementQuery: (span: Span) => client.send(e.settlementQuery, { s_time: span.s_time, e_time: span.e_time }),
+    orderList: (span: Span, page: number, size: number, pay_type?: readonly number[], onNoAnswer?: () => void) =>
+      client.send(e.orderList, { s_time: span.s_time, e_time: span.e_time, pay_type, page, size }, onNoAnswer),
+    settlementQuery: (span: Span, onNoAnswer?: () => void) =>
+      client.send(e.settlementQuery, { s_time: span.s_time, e_time: span.e_time }, onNoAnswer),
     userCenter: () => client.send(e.userCenter),
     userInfo: () => client.send(e.userInfo),
     userRate: () => client.send(e.userRate),

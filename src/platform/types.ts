@@ -152,6 +152,23 @@ export interface Opener {
   open(url: string): Promise<boolean>;
 }
 
+/** A file the app made, to hand to the user. */
+export interface FileToShare {
+  name: string;
+  /** MIME type, such as "text/csv". */
+  type: string;
+  text: string;
+}
+
+/** shared: taken by the share sheet; downloaded: saved as a download; cancelled: the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+
+export interface FileShare {
+  /** True where the system's share sheet takes files; elsewhere `share` saves a download. */
+  canShareFiles(): boolean;
+  share(file: FileToShare): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   http: Http;
   store: Store;
@@ -168,4 +185,5 @@ export interface Platform {
   keyboard: Keyboard;
   album: AlbumSaver;
   opener: Opener;
+  fileShare: FileShare;
 }

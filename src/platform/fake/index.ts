@@ -7,6 +7,7 @@ import type {
   HttpRequest,
   InstallResult,
   Platform,
+  ShareOutcome,
   SystemInfo,
   TimerId,
   ToastOptions,
@@ -160,6 +161,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     album: true,
     open: true,
     network: 'wifi',
+    shareFiles: true,
+    share: 'shared' as ShareOutcome,
   };
 
   const platform: Platform = {
@@ -236,6 +239,10 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     },
     album: { saveImage: async (file) => (record('saveImage', file), results.album) },
     opener: { open: async (url) => (record('open', url), results.open) },
+    fileShare: {
+      canShareFiles: () => results.shareFiles,
+      share: async (file) => (record('shareFile', file), results.share),
+    },
   };
 
   return {

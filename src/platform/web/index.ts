@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { webApp } from './app';
 import { webClock } from './clock';
 import { webDownloader } from './downloader';
+import { webFileShare } from './fileShare';
 import { webHttp } from './http';
 import { webScanner } from './scanner';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
@@ -27,5 +28,6 @@ export function createWebPlatform(): Platform {
     keyboard: webKeyboard,
     album: webAlbum,
     opener: webOpener,
+    fileShare: webFileShare,
   };
 }
