@@ -80,6 +80,14 @@ export interface ExportSource {
 
 export type ExportPhase = 'idle' | 'running' | 'ready' | 'failed' | 'refused';
 
+const TITLES: Record<ExportPhase, string> = {
+  idle: '',
+  running: '导出订单',
+  ready: '导出完成',
+  failed: '导出未完成',
+  refused: '无法导出',
+};
+
 function asCount(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null;
@@ -101,6 +109,8 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
   });
   let run = 0;
   let file: FileToShare | null = null;
+  // The share sheet is open: a second tap must not open another.
+  let sharing = false;
 
   const end = (phase: 'failed' | 'refused', message: string) => {
     state.phase = phase;
@@ -200,6 +210,13 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
     retry: start,
     cancel: close,
     close,
+    get title() {
+      return TITLES[state.phase];
+    },
+    /** What the finished file holds. */
+    get summary() {
+      return `共 ${state.total} 笔订单${state.sum ? `，合计 ${state.sum} 元` : ''}`;
+    },
     get progressText() {
       return state.total === null ? '正在导出…' : `正在导出 ${state.fetched}/${state.total}`;
     },
@@ -211,8 +228,10 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
       return ctx.platform.fileShare.canShareFiles() ? '分享文件' : '下载文件';
     },
     async share() {
-      if (state.phase !== 'ready' || !file) return;
+      if (state.phase !== 'ready' || !file || sharing) return;
+      sharing = true;
       const outcome = await ctx.platform.fileShare.share(file);
+      sharing = false;
       if (outcome === 'shared' || outcome === 'downloaded') {
         close();
         ctx.ui.toast(outcome === 'shared' ? '已分享' : '文件已下载');

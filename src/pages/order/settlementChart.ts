@@ -69,6 +69,9 @@ export function bucketLabel({ first, last }: Bucket): string {
   return first === last ? name(first) : `${name(first)}–${name(last)}`;
 }
 
+const HEADINGS: Record<ChartUnit, string> = { day: '每日营收', week: '每周营收', month: '每月营收' };
+const UNIT_WORDS: Record<ChartUnit, string> = { day: '天', week: '周', month: '个月' };
+
 export type BarStatus = 'pending' | 'ok' | 'failed';
 
 export interface Bar {
@@ -172,6 +175,30 @@ export function createSettlementChart(ctx: PageContext) {
     },
     get loading() {
       return state.bars.some((b) => b.status === 'pending');
+    },
+    get heading() {
+      return HEADINGS[state.unit];
+    },
+    /** The tapped bar, else the best one, in words. */
+    get caption() {
+      const bar = state.bars[state.selected];
+      if (bar) return bar.status === 'ok' ? `${bar.label}：${bar.amount} 元` : bar.status === 'failed' ? `${bar.label}：未能取回` : `${bar.label}：正在加载…`;
+      const best = this.best;
+      if (best >= 0) return `最高 ${state.bars[best].label}：${state.bars[best].amount} 元`;
+      if (this.loading) return '正在加载…';
+      return this.failed === state.bars.length ? '未能取回' : '所选时段没有营收';
+    },
+    /** Says which bars could not be had; they draw as a dash. */
+    get failedNote() {
+      const n = this.failed;
+      return n > 0 ? `${n} ${UNIT_WORDS[state.unit]}未能取回，图中以“—”标出` : '';
+    },
+    /** The same figures as text: one line per bar. */
+    get lines() {
+      return state.bars.map((b) => ({
+        label: b.label,
+        text: b.status === 'ok' ? `${b.amount} 元` : b.status === 'failed' ? '—' : '…',
+      }));
     },
     select(index: number) {
       if (index >= 0 && index < state.bars.length) state.selected = index;

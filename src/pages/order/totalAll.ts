@@ -89,11 +89,17 @@ export default function createTotalAll(ctx: PageContext) {
       const channels = asList(state.info.info);
       const amounts = CHANNELS.map((_, i) => asRecord(channels[i]).amount);
       const tenths = shares(amounts.map(centsOf));
-      return CHANNELS.map((name, i) => ({
-        name,
-        amount: asText(amounts[i]),
-        share: tenths ? tenths[i] / 10 : null,
-      }));
+      let offset = 0;
+      return CHANNELS.map((name, i) => {
+        const share = tenths ? tenths[i] / 10 : null;
+        const segment = { name, amount: asText(amounts[i]), share, shareText: share === null ? '—' : `${share.toFixed(1)}%`, offset };
+        offset += share ?? 0;
+        return segment;
+      });
+    },
+    /** The charts draw once the span holds a day. */
+    get showCharts() {
+      return chart.state.bars.length > 0 || chart.state.tooLong;
     },
     chart,
     exporter,
