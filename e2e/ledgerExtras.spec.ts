@@ -126,4 +126,18 @@ test('the overview’s week: the bars add up to its total and the channel shares
   // Tapping a bar tells its day and amount.
   await overview.getByTestId('chart-bars').locator('.charts__slot').first().click();
   await expect(overview.getByTestId('chart-caption')).toHaveText(/^\d+月\d+日：\d+\.\d{2} 元$/);
+
+  // Its export carries the same four channels as a second table.
+  await overview.getByRole('button', { name: '导出' }).click();
+  const sheet = page.getByTestId('export-sheet');
+  await expect(sheet.getByText('导出完成')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: '下载文件' }).click();
+  const file = parseCsv((await readFile((await (await download).path())!)).toString('utf8').slice(1));
+  const cells = await overview.getByTestId('channel').locator('td:nth-child(2)').allTextContents();
+  expect(file.slice(-6)).toEqual([
+    ['交易类型', '收款金额(元)'],
+    ...['微信', '支付宝', '银联扫码', '刷卡'].map((name, i) => [name, cells[i].trim()]),
+    ['营收总额', total],
+  ]);
 });
