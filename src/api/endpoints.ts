@@ -58,7 +58,8 @@ export function createApi(client: ApiClient) {
     settlementSummary: () => client.send(e.settlementSummary),
     orderList: (span: Span, page: number, size: number, pay_type?: readonly number[], onNoAnswer?: () => void) =>
       client.send(e.orderList, { s_time: span.s_time, e_time: span.e_time, pay_type, page, size }, onNoAnswer),
-    settlementQuery: (span: Span) => client.send(e.settlementQuery, { s_time: span.s_time, e_time: span.e_time }),
+    settlementQuery: (span: Span, onNoAnswer?: () => void) =>
+      client.send(e.settlementQuery, { s_time: span.s_time, e_time: span.e_time }, onNoAnswer),
     userCenter: () => client.send(e.userCenter),
     userInfo: () => client.send(e.userInfo),
     userRate: () => client.send(e.userRate),

@@ -52,7 +52,9 @@ const APP_SCREENS: RouteEntry[] = [
   screen('pages/order/search', '搜索订单'),
   customBar('pages/order/payfor'),
   customBar('pages/order/payback'),
-  screen('pages/order/total', '结算明细'),
+  screen('pages/order/total', '结算明细', {
+    titleNView: [{ text: '导出', fontSize: '15px', color: '#0081FF', float: 'right' }],
+  }),
   customBar('pages/order/totalAll'),
   screen('pages/my/myrate', '我的费率'),
   screen('pages/my/settingCode', '码牌音响配网设置'),

@@ -166,6 +166,23 @@ export interface Speech {
   speak(text: string): void;
 }
 
+/** A file the app made, to hand to the user. */
+export interface FileToShare {
+  name: string;
+  /** MIME type, such as "text/csv". */
+  type: string;
+  text: string;
+}
+
+/** shared: taken by the share sheet; downloaded: saved as a download; cancelled: the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+
+export interface FileShare {
+  /** True where the system's share sheet takes files; elsewhere `share` saves a download. */
+  canShareFiles(): boolean;
+  share(file: FileToShare): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   http: Http;
   store: Store;
@@ -184,4 +201,5 @@ export interface Platform {
   opener: Opener;
   visibility: PageVisibility;
   speech: Speech;
+  fileShare: FileShare;
 }

@@ -90,3 +90,9 @@ export function fromPicker(values: readonly string[]): string {
 export function toDate(day: Day): Date {
   return midnight(day.y, day.m, day.d);
 }
+
+/** The day `offset` calendar days after the named day, as YYYY-MM-DD; null when the text names no day. */
+export function dayText(text: string, offset = 0): string | null {
+  const day = parseDay(text);
+  return day ? formatFull(dayOf(midnight(day.y, day.m, day.d + offset).getTime())) : null;
+}

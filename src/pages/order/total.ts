@@ -2,7 +2,8 @@ import { reactive } from '@vue/reactivity';
 import { equalsNumber, type Rec } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
-import { endOfDay, startOfDay } from './dates';
+import { dayText, endOfDay, startOfDay } from './dates';
+import { createLedgerExport } from './ledgerExport';
 import { createPagedOrders, PAGE_SIZE, type OrderLine } from './pagedOrders';
 import { createSpan, spanState } from './span';
 
@@ -30,6 +31,16 @@ export default function createTotal(ctx: PageContext) {
     (row) => (equalsNumber(row.pay_type, CARD_PAYMENT) ? '刷' : '扫'),
   );
   const span = createSpan(ctx, state, () => orders.restart());
+  const exporter = createLedgerExport(ctx, {
+    title: '结算明细',
+    span() {
+      const s_time = startOfDay(state.date);
+      const e_time = endOfDay(state.date1);
+      const first = dayText(state.date);
+      const last = dayText(state.date1);
+      return s_time === null || e_time === null || !first || !last ? null : { s_time, e_time, first, last };
+    },
+  });
 
   return {
     state,
@@ -70,6 +81,18 @@ export default function createTotal(ctx: PageContext) {
     },
     getInfo() {
       orders.send();
+    },
+    /** Every order of the span as a file. */
+    exporter,
+    /** The title bar's "导出". */
+    onNavigationBarButtonTap() {
+      exporter.start();
+    },
+    onBackPress() {
+      return exporter.onBackPress();
+    },
+    onUnload() {
+      exporter.close();
     },
   };
 }

@@ -1,7 +1,11 @@
 import { reactive } from '@vue/reactivity';
+import { isCodeOneLoose } from '@/api/codes';
 import { asList, asRecord, asText, type Rec } from '@/api/read';
 import type { PageContext } from '@/app/page';
-import { startOfDay } from './dates';
+import { dayText, startOfDay } from './dates';
+import { answered, centsOf } from './ledger';
+import { createLedgerExport } from './ledgerExport';
+import { createSettlementChart, shares } from './settlementChart';
 import { createSpan, spanState } from './span';
 
 /** The four payment kinds, in the order of the reply's `info` list. */
@@ -14,6 +18,7 @@ export default function createTotalAll(ctx: PageContext) {
   });
 
   let latest = 0;
+  const chart = createSettlementChart(ctx);
 
   function getInfo() {
     // The span ends at the midnight that begins the end date: that day itself is not counted.
@@ -26,7 +31,31 @@ export default function createTotalAll(ctx: PageContext) {
       if (id !== latest) return;
       state.info = asRecord(reply.data);
     });
+    chart.load(state.date, state.date1);
   }
+
+  const exporter = createLedgerExport(ctx, {
+    title: '结算查询',
+    span() {
+      const s_time = startOfDay(state.date);
+      const e_time = startOfDay(state.date1);
+      const first = dayText(state.date);
+      const last = dayText(state.date1, -1);
+      return s_time === null || e_time === null || !first || !last ? null : { s_time, e_time, first, last };
+    },
+    async extra(span) {
+      const reply = await answered((noAnswer) => ctx.api.settlementQuery(span, noAnswer));
+      if (!reply || !isCodeOneLoose(reply)) return null;
+      const data = asRecord(reply.data);
+      const list = asList(data.info);
+      if (list.length < CHANNELS.length) return null;
+      return [
+        ['交易类型', '收款金额(元)'],
+        ...CHANNELS.map((name, i) => [name, asText(asRecord(list[i]).amount)]),
+        ['营收总额', asText(data.amount)],
+      ];
+    },
+  });
 
   const span = createSpan(ctx, state, getInfo);
 
@@ -55,6 +84,25 @@ export default function createTotalAll(ctx: PageContext) {
         channels: CHANNELS.map((name, i) => ({ name, amount: asText(asRecord(channels[i]).amount) })),
       };
     },
+    /** The four channels as one proportional bar: each share in tenths of a percent. */
+    get split() {
+      const channels = asList(state.info.info);
+      const amounts = CHANNELS.map((_, i) => asRecord(channels[i]).amount);
+      const tenths = shares(amounts.map(centsOf));
+      let offset = 0;
+      return CHANNELS.map((name, i) => {
+        const share = tenths ? tenths[i] / 10 : null;
+        const segment = { name, amount: asText(amounts[i]), share, shareText: share === null ? '—' : `${share.toFixed(1)}%`, offset };
+        offset += share ?? 0;
+        return segment;
+      });
+    },
+    /** The charts draw once the span holds a day. */
+    get showCharts() {
+      return chart.state.bars.length > 0 || chart.state.tooLong;
+    },
+    chart,
+    exporter,
     getDate: span.getDate,
     getDate1: span.getDate1,
     getCycle: span.getCycle,
@@ -71,6 +119,13 @@ export default function createTotalAll(ctx: PageContext) {
     },
     gotohelps() {
       void ctx.router.push('/pages/order/helps');
+    },
+    onBackPress() {
+      return exporter.onBackPress();
+    },
+    onUnload() {
+      chart.stop();
+      exporter.close();
     },
   };
 }

@@ -7,6 +7,7 @@ import type {
   HttpRequest,
   InstallResult,
   Platform,
+  ShareOutcome,
   SystemInfo,
   TimerId,
   ToastOptions,
@@ -164,6 +165,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     network: 'wifi',
     visible: true,
     speech: true,
+    shareFiles: true,
+    share: 'shared' as ShareOutcome,
   };
 
   const platform: Platform = {
@@ -250,6 +253,10 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     speech: {
       supported: () => results.speech,
       speak: (text) => void (results.speech && spoken.push(text)),
+    },
+    fileShare: {
+      canShareFiles: () => results.shareFiles,
+      share: async (file) => (record('shareFile', file), results.share),
     },
   };
 

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { webApp } from './app';
 import { webClock } from './clock';
 import { webDownloader } from './downloader';
+import { webFileShare } from './fileShare';
 import { webHttp } from './http';
 import { webScanner } from './scanner';
 import { webSpeech } from './speech';
@@ -31,5 +32,6 @@ export function createWebPlatform(): Platform {
     opener: webOpener,
     visibility: webVisibility,
     speech: webSpeech,
+    fileShare: webFileShare,
   };
 }
