@@ -1,3 +1,6 @@
+import { reactive } from '@vue/reactivity';
+import type { ApiReply } from '@/api/client';
+import { isSuccess, replyText } from '@/api/codes';
 import { loginGuard } from '@/app/guard';
 import { logout } from '@/app/logout';
 import type { PageContext } from '@/app/page';
@@ -5,26 +8,40 @@ import type { PageContext } from '@/app/page';
 const TOAST_DELAY_MS = 1000;
 
 export default function createClosure(ctx: PageContext) {
+  const state = reactive({
+    /** A closure is on its way; taps on the button are ignored. */
+    busy: false,
+  });
+
   return {
+    state,
     onShow() {
       loginGuard(ctx);
     },
     /**
-     * The closure is the logout followed by a success message. The message waits for the
-     * logout to have happened (and for at least a second): without an answer the merchant
-     * is still logged in, and nothing is shown.
+     * The closure is the logout followed by its outcome, shown once the logout has been
+     * answered (and a second has passed). Only a success reply says the account was closed;
+     * without an answer the merchant is still logged in, and nothing is shown.
      */
     close() {
-      let loggedOut = false;
+      if (state.busy) return;
+      state.busy = true;
+      const done = () => void (state.busy = false);
+      let answer: ApiReply | null = null;
       let delayOver = false;
-      const announce = () => ctx.ui.toast('账号注销成功！', { icon: 'success', duration: 2000 });
-      void logout(ctx).then(() => {
-        loggedOut = true;
-        if (delayOver) announce();
+      const announce = () => {
+        if (answer === null || !delayOver) return;
+        if (isSuccess(answer)) ctx.ui.toast('账号注销成功！', { icon: 'success', duration: 2000 });
+        else ctx.ui.toast(replyText(answer, '账号注销失败，请稍后重试'), { icon: 'none', duration: 2000 });
+      };
+      void logout({ ...ctx, api: ctx.api.ifNoAnswer(done) }).then((reply) => {
+        done();
+        answer = reply;
+        announce();
       });
       ctx.timers.setTimeout(() => {
         delayOver = true;
-        if (loggedOut) announce();
+        announce();
       }, TOAST_DELAY_MS);
     },
   };

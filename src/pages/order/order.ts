@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { isCodeOneLoose } from '@/api/codes';
+import { isSuccess } from '@/api/codes';
 import { asRecord, asText, type Rec } from '@/api/read';
 import { loginGuard } from '@/app/guard';
 import type { PageContext } from '@/app/page';
@@ -28,7 +28,7 @@ export default function createDashboard(ctx: PageContext) {
   function getAppInfo() {
     ctx.timers.setTimeout(() => {
       void ctx.api.shanghuVersion().then(async (reply) => {
-        if (!isCodeOneLoose(reply)) return;
+        if (!isSuccess(reply)) return;
         const data = asRecord(reply.data);
         const options: UpdateOptions = {
           version: data.version,
