@@ -1,4 +1,5 @@
 import type {
+  AlbumResult,
   ConfirmOptions,
   DownloadedFile,
   DownloadEvent,
@@ -157,7 +158,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
   const results = {
     scan: null as string | null,
     clipboard: true,
-    album: true,
+    album: 'saved' as AlbumResult,
     open: true,
     network: 'wifi',
   };
