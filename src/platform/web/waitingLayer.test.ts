@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { webUi } from './ui';
 
 const layer = () => document.querySelector<HTMLElement>('[data-testid="waiting"]');
 const shownTitle = () => layer()?.querySelector('.waiting-layer__title')?.textContent ?? null;
 
 describe('waiting dialogs', () => {
+  // Toasts load with their first use; load them once here so that the test waits for no import.
+  beforeAll(() => import('./vantUi'), 20_000);
   const opened: { close(): void }[] = [];
   const open = (title: string) => {
     const dialog = webUi.waiting(title);
@@ -45,7 +47,7 @@ describe('waiting dialogs', () => {
   it('a toast neither replaces nor removes an open waiting dialog', async () => {
     open('正在下载');
     webUi.toast('下载出错');
-    await expect.poll(() => document.querySelector('.van-toast')?.textContent ?? '').toContain('下载出错');
+    await expect.poll(() => document.querySelector('.van-toast')?.textContent ?? '', { timeout: 5000 }).toContain('下载出错');
     expect(shownTitle()).toBe('正在下载');
   });
 });
