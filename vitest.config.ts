@@ -18,6 +18,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           env: { TZ: 'Asia/Shanghai' },
+          // Vant's own style imports, for the DOM tests of the web dialogs.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

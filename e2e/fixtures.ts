@@ -8,15 +8,23 @@ export const ACCOUNTS = {
 } as const;
 export type Who = keyof typeof ACCOUNTS;
 
+const ABORTS = 'aborts-requests';
+const aborting = () => base.info().annotations.some((a) => a.type === ABORTS);
+/** Marks a test that breaks off requests on purpose (a lost answer), so their console lines are expected. */
+export const abortsRequests = () => base.info().annotations.push({ type: ABORTS });
+
 /** Any page error or console error fails the test. */
 export const test = base.extend({
   page: async ({ page }, use) => {
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
+      if (message.type() !== 'error') return;
       // The browser reports every 401 itself; a refused session is an answer the app handles.
       if (message.text().startsWith('Failed to load resource: the server responded with a status of 401')) return;
-      if (message.type() === 'error') problems.push(`console error: ${message.text()} ${message.location().url}`);
+      // A request the test itself broke off is logged by the browser; that is the test's doing.
+      if (aborting() && message.text().startsWith('Failed to load resource: net::ERR_FAILED')) return;
+      problems.push(`console error: ${message.text()} ${message.location().url}`);
     });
     await use(page);
     expect(problems, 'page and console errors').toEqual([]);

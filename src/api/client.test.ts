@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, Store } from '@/platform/types';
 import { webHttp } from '@/platform/web/http';
 import { ApiClient, encodeQuery } from './client';
-import { isCodeNotZero, isCodeOne, isCodeOneLoose, isCodePresentNotZero } from './codes';
+import { isSuccess, replyText } from './codes';
 import { createApi, ENDPOINTS } from './endpoints';
 
 interface Seen {
@@ -192,22 +192,53 @@ describe('encodeQuery', () => {
   });
 });
 
-describe('code tests', () => {
+describe('reading a reply', () => {
   it.each([
-    [1, true, true, true, true],
-    ['1', false, true, true, true],
-    [0, false, false, false, false],
-    ['0', false, false, false, false],
-    [2, false, false, true, true],
-    [undefined, false, false, false, true],
-    [null, false, false, false, true],
-  ])('code %j', (code, one, oneLoose, presentNotZero, notZero) => {
-    const reply = code === undefined ? {} : { code };
-    expect([isCodeOne(reply), isCodeOneLoose(reply), isCodePresentNotZero(reply), isCodeNotZero(reply)]).toEqual([
-      one,
-      oneLoose,
-      presentNotZero,
-      notZero,
-    ]);
+    ['the number 1', '{"code":1,"msg":"好"}', 200, true],
+    ['the text "1"', '{"code":"1","msg":"好"}', 200, true],
+    ['0', '{"code":0,"msg":"不行"}', 200, false],
+    ['"0"', '{"code":"0","msg":"不行"}', 200, false],
+    ['2', '{"code":2,"msg":"?"}', 200, false],
+    ['absent', '{"data":null}', 200, false],
+    ['null', '{"code":null}', 200, false],
+    ['an HTML body', '<html>502 Bad Gateway</html>', 502, false],
+    ['an empty body', '', 500, false],
+  ])('code %s: success %s', async (_name, body, status, success) => {
+    answer = { status, body };
+    const reply = await api().payCheck();
+    expect(isSuccess(reply)).toBe(success);
+    // whatever came, there is a text to show
+    expect(replyText(reply)).not.toBe('');
+  });
+
+  it('shows the reply\'s own msg, else the fallback', () => {
+    expect(replyText({ msg: '余额不足' })).toBe('余额不足');
+    expect(replyText({ msg: '  ' }, '失败')).toBe('失败');
+    expect(replyText({})).toBe('网络异常，请稍后重试');
+  });
+
+  it.each([
+    ['a 19-digit integer', '6222021234567890123', '6222021234567890123'],
+    ['2^53 + 1', '9007199254740993', '9007199254740993'],
+    ['a negative integer', '-42', -42],
+    ['a decimal with its trailing zeros', '128.00', '128.00'],
+    ['a negative decimal', '-0.10', '-0.10'],
+    ['an exponent', '1e3', '1e3'],
+    ['a plain decimal', '35.5', 35.5],
+  ])('keeps the digits of %s', async (_name, literal, expected) => {
+    answer = { status: 200, body: `{"code":1,"data":{"bankCardNo":${literal},"rows":[${literal}],"text":"x\\"${literal}"}}` };
+    const reply = await api().userInfo();
+    expect(reply.data).toEqual({ bankCardNo: expected, rows: [expected], text: `x"${literal}` });
+  });
+});
+
+describe('no answer', () => {
+  it('ifNoAnswer tells the caller once, and the reply path never runs', async () => {
+    let noAnswer = 0;
+    let delivered = false;
+    const client = new ApiClient(nodeHttp, memoryStore(), () => 'http://127.0.0.1:9/api/');
+    void createApi(client).ifNoAnswer(() => noAnswer++).orderList(span, 1, 10).then(() => (delivered = true));
+    await new Promise((r) => setTimeout(r, 300));
+    expect({ delivered, noAnswer }).toEqual({ delivered: false, noAnswer: 1 });
   });
 });

@@ -1,4 +1,5 @@
 import type { Http, Store } from '@/platform/types';
+import { parseJson } from './json';
 
 /** The reply envelope, as received: any field may be missing or of another type. */
 export interface ApiReply {
@@ -40,7 +41,7 @@ export function encodeQuery(params: Params): string {
 
 function parseReply(body: string): ApiReply {
   try {
-    const parsed: unknown = JSON.parse(body);
+    const parsed = parseJson(body);
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiReply) : {};
   } catch {
     return {};

@@ -1,24 +1,18 @@
 import type { ApiReply } from './client';
 
-// Each caller reads `code` in its own way; these are the only tests in use.
+/** The message shown when a reply that was read for success brings no text of its own. */
+export const FAILURE_FALLBACK = '网络异常，请稍后重试';
 
-/** `code` is exactly the number 1. */
-export function isCodeOne(reply: ApiReply): boolean {
-  return reply.code === 1;
-}
-
-/** `code` equals 1 as a number or as the text "1". */
-export function isCodeOneLoose(reply: ApiReply): boolean {
+/**
+ * The one reading of success: `code` present and equal to 1, as the number or the text "1".
+ * An absent or null `code`, 0, "0", and a body that was not a reply envelope are failures.
+ */
+export function isSuccess(reply: ApiReply): boolean {
   return reply.code === 1 || reply.code === '1';
 }
 
-/** `code` is present and not 0. */
-export function isCodePresentNotZero(reply: ApiReply): boolean {
-  const code = reply.code;
-  return code !== undefined && code !== null && code !== false && code !== '' && code !== 0 && code !== '0';
-}
-
-/** Anything but 0 counts as success, an absent `code` included. */
-export function isCodeNotZero(reply: ApiReply): boolean {
-  return reply.code !== 0 && reply.code !== '0';
+/** The reply's `msg` to show, or `fallback` when it brings no text (an HTML page, an empty body). */
+export function replyText(reply: ApiReply, fallback = FAILURE_FALLBACK): string {
+  const msg = typeof reply.msg === 'number' ? String(reply.msg) : reply.msg;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
 }

@@ -1,4 +1,4 @@
-import type { ApiClient, ApiReply, Endpoint } from './client';
+import type { ApiClient, ApiReply, Endpoint, Params } from './client';
 
 const get = (path: string, token: boolean): Endpoint => ({ path, method: 'GET', token });
 const post = (path: string, token: boolean): Endpoint => ({ path, method: 'POST', token });
@@ -41,42 +41,48 @@ export interface Span {
   e_time: number;
 }
 
-/** One typed call per endpoint; each resolves only when the server answered. */
-export function createApi(client: ApiClient) {
+/**
+ * One typed call per endpoint; each resolves only when the server answered. A caller that must
+ * end a wait without an answer asks through `ifNoAnswer(fn)`: the same calls, and `fn` runs
+ * once when a call of theirs gets no answer (no network, time-out).
+ */
+export function createApi(client: ApiClient, onNoAnswer?: () => void): Api {
+  return { ...endpointCalls(client, onNoAnswer), ifNoAnswer: (fn) => createApi(client, fn) };
+}
+
+function endpointCalls(client: ApiClient, onNoAnswer?: () => void) {
   const e = ENDPOINTS;
+  const send = (endpoint: Endpoint, params?: Params) => client.send(endpoint, params, onNoAnswer);
   return {
-    login: (account: string, password: string, onNoAnswer?: () => void) =>
-      client.send(e.login, { type: 'user', account, password }, onNoAnswer),
-    logout: (onNoAnswer?: () => void) => client.send(e.logout, {}, onNoAnswer),
-    smsSend: (mobile: string, onNoAnswer?: () => void) =>
-      client.send(e.smsSend, { event: 'resetpwd', mobile }, onNoAnswer),
+    login: (account: string, password: string) => send(e.login, { type: 'user', account, password }),
+    logout: () => send(e.logout),
+    smsSend: (mobile: string) => send(e.smsSend, { event: 'resetpwd', mobile }),
     resetPwd: (mobile: string, newpassword: string, captcha: string) =>
-      client.send(e.resetPwd, { mobile, newpassword, captcha }),
-    savePwd: (oldpassword: string, newpassword: string) => client.send(e.savePwd, { oldpassword, newpassword }),
-    getTdcode: (pay_way: PayWay, amount: string) => client.send(e.getTdcode, { pay_way, amount }),
-    getQrcode: () => client.send(e.getQrcode),
-    settlementSummary: () => client.send(e.settlementSummary),
-    orderList: (span: Span, page: number, size: number, pay_type?: readonly number[], onNoAnswer?: () => void) =>
-      client.send(e.orderList, { s_time: span.s_time, e_time: span.e_time, pay_type, page, size }, onNoAnswer),
-    settlementQuery: (span: Span, onNoAnswer?: () => void) =>
-      client.send(e.settlementQuery, { s_time: span.s_time, e_time: span.e_time }, onNoAnswer),
-    userCenter: () => client.send(e.userCenter),
-    userInfo: () => client.send(e.userInfo),
-    userRate: () => client.send(e.userRate),
-    getEDu: () => client.send(e.getEDu),
-    payCheck: () => client.send(e.payCheck),
-    soundIndex: () => client.send(e.soundIndex),
-    soundBinding: (topic: string) => client.send(e.soundBinding, { topic }),
-    getConfig: (config_name: ConfigName) => client.send(e.getConfig, { config_name }),
-    categoryClassify: () => client.send(e.categoryClassify),
-    withList: (categoryid: string | undefined) => client.send(e.withList, { categoryid }),
-    withArticle: (withid: number) => client.send(e.withArticle, { withid }),
-    retroactionList: (title: string, content: string) => client.send(e.retroactionList, { title, content }),
-    retroaction: () => client.send(e.retroaction),
-    shanghuVersion: () => client.send(e.shanghuVersion),
-    appVersion: () => client.send(e.appVersion),
+      send(e.resetPwd, { mobile, newpassword, captcha }),
+    savePwd: (oldpassword: string, newpassword: string) => send(e.savePwd, { oldpassword, newpassword }),
+    getTdcode: (pay_way: PayWay, amount: string) => send(e.getTdcode, { pay_way, amount }),
+    getQrcode: () => send(e.getQrcode),
+    settlementSummary: () => send(e.settlementSummary),
+    orderList: (span: Span, page: number, size: number, pay_type?: readonly number[]) =>
+      send(e.orderList, { s_time: span.s_time, e_time: span.e_time, pay_type, page, size }),
+    settlementQuery: (span: Span) => send(e.settlementQuery, { s_time: span.s_time, e_time: span.e_time }),
+    userCenter: () => send(e.userCenter),
+    userInfo: () => send(e.userInfo),
+    userRate: () => send(e.userRate),
+    getEDu: () => send(e.getEDu),
+    payCheck: () => send(e.payCheck),
+    soundIndex: () => send(e.soundIndex),
+    soundBinding: (topic: string) => send(e.soundBinding, { topic }),
+    getConfig: (config_name: ConfigName) => send(e.getConfig, { config_name }),
+    categoryClassify: () => send(e.categoryClassify),
+    withList: (categoryid: string | undefined) => send(e.withList, { categoryid }),
+    withArticle: (withid: number) => send(e.withArticle, { withid }),
+    retroactionList: (title: string, content: string) => send(e.retroactionList, { title, content }),
+    retroaction: () => send(e.retroaction),
+    shanghuVersion: () => send(e.shanghuVersion),
+    appVersion: () => send(e.appVersion),
   };
 }
 
-export type Api = ReturnType<typeof createApi>;
+export type Api = ReturnType<typeof endpointCalls> & { ifNoAnswer(fn: () => void): Api };
 export type { ApiReply };

@@ -1,4 +1,4 @@
-import { isCodeOne } from '@/api/codes';
+import { isSuccess } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { DownloadEvent } from '@/platform/types';
 import type { AppServices } from './page';
@@ -19,7 +19,7 @@ export async function startLaunchUpdate(services: AppServices): Promise<void> {
   const { api, platform } = services;
   const { ui } = platform;
   const reply = await api.appVersion();
-  if (!isCodeOne(reply)) return;
+  if (!isSuccess(reply)) return;
   const installed = platform.app.version();
   const system = await platform.systemInfo();
   const data = asRecord(reply.data);

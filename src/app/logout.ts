@@ -1,5 +1,5 @@
 import type { ApiReply } from '@/api/client';
-import { asText } from '@/api/read';
+import { replyText } from '@/api/codes';
 import { LOGIN_PATH } from './guard';
 import type { PageContext } from './page';
 
@@ -19,33 +19,36 @@ function endSession(ctx: SessionContext): void {
 /** The server refused the stored token: the session ends on this phone with the server's word for it. */
 export function endRefusedSession(ctx: SessionContext, reply: ApiReply): void {
   endSession(ctx);
-  ctx.ui.toast(asText(reply.msg) || SESSION_REFUSED, { duration: 2000 });
+  ctx.ui.toast(replyText(reply, SESSION_REFUSED), { duration: 2000 });
 }
 
 /**
  * Ends the merchant's login: `user/logout`, then on any answer (a failure reply included), on a
  * failed transfer, or after LOGOUT_WAIT_MS without an answer, the session ends on this phone.
  * The server's token then expires by itself; the merchant is told that the server was not
- * reached. Resolves once, true when the server answered. A session that ended meanwhile (the
- * server refused the token) is not ended a second time.
+ * reached. Resolves once, with the reply, or null when none came. A session that ended meanwhile
+ * (the server refused the token) is not ended a second time.
  */
-export function logout(ctx: SessionContext & Pick<PageContext, 'api' | 'platform'>): Promise<boolean> {
+export function logout(ctx: SessionContext & Pick<PageContext, 'api' | 'platform'>): Promise<ApiReply | null> {
   const token = ctx.session.get('token');
   const clock = ctx.platform.clock;
   return new Promise((resolve) => {
     let settled = false;
-    const finish = (answered: boolean) => {
+    const finish = (reply: ApiReply | null) => {
       if (settled) return;
       settled = true;
       clock.clearTimeout(timer);
       if (ctx.session.get('token') === token) {
         endSession(ctx);
-        if (!answered) ctx.ui.toast(LOGOUT_NOT_TOLD, { duration: 2500 });
+        if (reply === null) ctx.ui.toast(LOGOUT_NOT_TOLD, { duration: 2500 });
       }
-      resolve(answered);
+      resolve(reply);
     };
     // The platform's clock, not the screen's: leaving the screen must not keep the session alive.
-    const timer = clock.setTimeout(() => finish(false), LOGOUT_WAIT_MS);
-    void ctx.api.logout(() => finish(false)).then(() => finish(true));
+    const timer = clock.setTimeout(() => finish(null), LOGOUT_WAIT_MS);
+    void ctx.api
+      .ifNoAnswer(() => finish(null))
+      .logout()
+      .then(finish);
   });
 }

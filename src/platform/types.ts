@@ -143,8 +143,11 @@ export interface Keyboard {
   hide(): void;
 }
 
+/** "saved": in the album or shared; "downloading": handed to the browser's downloads; "failed". */
+export type AlbumResult = 'saved' | 'downloading' | 'failed';
+
 export interface AlbumSaver {
-  saveImage(file: DownloadedFile): Promise<boolean>;
+  saveImage(file: DownloadedFile): Promise<AlbumResult>;
 }
 
 export interface Opener {

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { ApiReply } from '@/api/client';
-import { isCodeOneLoose } from '@/api/codes';
+import { isSuccess } from '@/api/codes';
 import { asList, asRecord, asText, equalsNumber } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import type { SessionStore } from '@/app/session';
@@ -39,7 +39,7 @@ function todaySpan(now: number) {
 
 /** The rows of a good reply; null for a failure or a reply of another shape. */
 function rowsOf(reply: ApiReply): Arrival[] | null {
-  if (!isCodeOneLoose(reply)) return null;
+  if (!isSuccess(reply)) return null;
   const rows = asRecord(reply.data).rows;
   if (!Array.isArray(rows)) return null;
   return asList(rows).flatMap((item) => {
@@ -129,7 +129,8 @@ export function createArrivals(ctx: PageContext) {
       schedule(delay());
     };
     void ctx.api
-      .orderList(todaySpan(ctx.platform.clock.now()), 1, PAGE_SIZE, SCAN_AND_CARD, () => settle(null))
+      .ifNoAnswer(() => settle(null))
+      .orderList(todaySpan(ctx.platform.clock.now()), 1, PAGE_SIZE, SCAN_AND_CARD)
       .then(settle);
   }
 

@@ -92,26 +92,51 @@ describe('payment code', () => {
   });
 
   it.each([
-    ['a failure reply', { code: 0, msg: '金额错误' }],
-    ['data without jspay_url', { code: 1, data: {} }],
-    ['an empty jspay_url', { code: 1, data: { jspay_url: '' } }],
-    ['a body that is not JSON', '<html>'],
-  ])('%s keeps the code it had and shows nothing', async (_name, body) => {
+    ['a refusal', { code: 0, msg: '超出单笔限额20000.00元' }, '超出单笔限额20000.00元'],
+    ['data without jspay_url', { code: 1, data: {} }, '收款码获取失败'],
+    ['an empty jspay_url', { code: 1, data: { jspay_url: '' } }, '收款码获取失败'],
+    ['an error page', '<html>502</html>', '收款码获取失败'],
+  ])('%s shows its text in place of a code, with a way to try again', async (_name, body, text) => {
     const { page, requests, fake } = await open();
-    await requests()[0].respond(link('ZFBZF'));
-    page.reset();
-    await requests()[1].respond(body);
-    expect(page.state.url).toBe('https://pay.example/ZFBZF/1');
-    expect(page.showsCode).toBe(true);
+    await requests()[0].respond(body);
+    expect(page.state.failure).toBe(text);
+    expect([page.failed, page.showsCode]).toEqual([true, false]);
     expect(fake.ui.toasts).toEqual([]);
+    // a refresh after a refused one is waiting again, then shows its code
+    page.reset();
+    expect([page.failed, page.showsCode]).toEqual([false, false]);
+    await requests()[1].respond(link('ZFBZF'));
+    expect([page.failed, page.showsCode]).toEqual([false, true]);
   });
 
-  it('a request without an answer changes nothing and is not sent again', async () => {
+  it('a refused refresh replaces the code it had: no code shows that the server just refused', async () => {
+    const { page, requests } = await open();
+    await requests()[0].respond(link('ZFBZF'));
+    page.reset();
+    expect(page.showsCode).toBe(true);
+    await requests()[1].respond({ code: 0, msg: '商户已停用' });
+    expect([page.showsCode, page.state.failure]).toEqual([false, '商户已停用']);
+  });
+
+  it('a request without an answer ends the wait with a message; it is not sent again by itself', async () => {
     const { page, requests, fake } = await open();
+    expect(page.failed).toBe(false);
     await requests()[0].fail();
+    expect(page.state.failure).toBe('网络异常，请稍后重试');
     await fake.clock.advance(120_000);
     expect(requests()).toHaveLength(1);
     expect(page.state.url).toBeNull();
+  });
+
+  it('an older request failing or answering late never touches the card of the newer network', async () => {
+    const { page, requests } = await open();
+    page.change('微信');
+    await requests()[0].fail();
+    expect([page.failed, page.showsCode]).toEqual([false, false]);
+    await requests()[1].respond(link('WXZF'));
+    page.change('银联');
+    await requests()[1].respond({ code: 0, msg: '迟到的拒绝' });
+    expect([page.title, page.failed, page.showsCode]).toEqual(['银联支付', false, false]);
   });
 
   it('the scan opens the barcode scanner and its result changes nothing', async () => {

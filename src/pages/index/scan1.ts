@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { PayWay } from '@/api/endpoints';
+import { replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
@@ -17,6 +18,9 @@ export const NETWORKS: readonly Network[] = [
   { name: '银联', way: 'UPSMZF' },
 ];
 
+const NO_ANSWER = '网络异常，请稍后重试';
+const NO_CODE = '收款码获取失败';
+
 export default function createPaymentCode(ctx: PageContext) {
   const state = reactive({
     money: 0 as number | string,
@@ -25,6 +29,8 @@ export default function createPaymentCode(ctx: PageContext) {
     url: null as string | null,
     /** The network whose link `url` is. */
     urlWay: null as PayWay | null,
+    /** Why the newest request brought no link (the reply's msg or a fallback); shown in place of a code. */
+    failure: null as string | null,
   });
   // Requests are never cancelled; only the newest one may replace the code, so a late reply
   // for a network the merchant has left (or for an older refresh) never shows under this title.
@@ -34,13 +40,21 @@ export default function createPaymentCode(ctx: PageContext) {
   function reset() {
     const ticket = ++latest;
     const way = state.way;
-    void ctx.api.getTdcode(way, String(state.money)).then((reply) => {
-      if (ticket !== latest) return;
-      const link = asText(asRecord(reply.data).jspay_url);
-      if (link === '') return;
-      state.url = link;
-      state.urlWay = way;
-    });
+    state.failure = null;
+    const fail = (text: string) => {
+      if (ticket === latest) state.failure = text;
+    };
+    void ctx.api
+      .ifNoAnswer(() => fail(NO_ANSWER))
+      .getTdcode(way, String(state.money))
+      .then((reply) => {
+        if (ticket !== latest) return;
+        const link = asText(asRecord(reply.data).jspay_url);
+        // A refusal (a limit, say) must not look like a slow answer.
+        if (link === '') return fail(replyText(reply, NO_CODE));
+        state.url = link;
+        state.urlWay = way;
+      });
   }
 
   return {
@@ -50,7 +64,11 @@ export default function createPaymentCode(ctx: PageContext) {
     },
     /** The code on the card belongs to the chosen network; another network's code is never shown. */
     get showsCode() {
-      return state.url !== null && state.urlWay === state.way;
+      return state.failure === null && state.url !== null && state.urlWay === state.way;
+    },
+    /** No code, and none on its way. */
+    get failed() {
+      return state.failure !== null;
     },
     onLoad(query: Query) {
       if (query.money !== undefined) state.money = query.money;

@@ -120,7 +120,7 @@ describe('reset', () => {
 
   it.each([
     [{ code: 0, msg: '验证码错误' }, '验证码错误'],
-    [{ code: '1', msg: '重置成功' }, '重置成功'],
+    [{ msg: '重置成功' }, '重置成功'],
     [{ code: true, msg: '重置成功' }, '重置成功'],
     ['Bad gateway', '重置失败，请稍后重试'],
   ])('reply %j: %s without icon, the form kept, no relaunch', async (body, text) => {

@@ -1,6 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { isCodeOne } from '@/api/codes';
-import { asText } from '@/api/read';
+import { isSuccess, replyText } from '@/api/codes';
 import type { PageContext } from '@/app/page';
 import { settings } from '@/app/settings';
 import type { TimerId } from '@/platform/types';
@@ -21,6 +20,8 @@ export default function createRecovery(ctx: PageContext) {
     getcode: true,
     modalName: null as string | null,
     timer: undefined as TimerId | undefined,
+    /** A reset is on its way; taps on "提交" are ignored. */
+    busy: false,
   });
 
   function tick() {
@@ -52,7 +53,7 @@ export default function createRecovery(ctx: PageContext) {
         waiting.close();
         state.getcode = true;
       };
-      void ctx.api.smsSend(state.mobile!, noAnswer).then(() => {
+      void ctx.api.ifNoAnswer(noAnswer).smsSend(state.mobile!).then(() => {
         waiting.close();
         state.times = COUNTDOWN_S;
         state.timer = ctx.timers.setInterval(tick, 1000);
@@ -62,13 +63,16 @@ export default function createRecovery(ctx: PageContext) {
       if (isEmpty(state.mobile)) return formToast('请输入账户名');
       if (isEmpty(state.password)) return formToast('请输入密码');
       if (isEmpty(state.code)) return formToast('请输入正确的验证码');
-      void ctx.api.resetPwd(state.mobile!, state.password!, state.code!).then((reply) => {
-        const msg = asText(reply.msg);
-        if (!isCodeOne(reply)) {
-          ctx.ui.toast(msg || '重置失败，请稍后重试', { icon: 'none', duration: 2000 });
+      if (state.busy) return;
+      state.busy = true;
+      const done = () => void (state.busy = false);
+      void ctx.api.ifNoAnswer(done).resetPwd(state.mobile!, state.password!, state.code!).then((reply) => {
+        done();
+        if (!isSuccess(reply)) {
+          ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
           return;
         }
-        ctx.ui.toast(msg, { icon: 'success', duration: 2000 });
+        ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
         // A new password starts a new session: the merchant logs in with it.
         ctx.session.clear();
         ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);

@@ -50,7 +50,7 @@ describe('login request', () => {
     ['code 0', { code: 0, msg: '密码错误' }, '密码错误'],
     ['no code', { msg: '账号不存在' }, '账号不存在'],
     ['not JSON', 'Bad gateway', '登录失败，请稍后重试'],
-    ['success without a token', { code: 1, msg: '登录成功', data: { channel_id: 1 } }, '登录成功'],
+    ['success without a token', { code: 1, msg: '登录成功', data: { channel_id: 1 } }, '登录失败，请稍后重试'],
   ])('%s: the message without icon, nothing stored, fields kept', async (_name, body, toast) => {
     const { page, fake, navigations } = await filled('demo', 'secret', true);
     page.login();

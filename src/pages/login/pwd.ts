@@ -1,9 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import { isCodePresentNotZero } from '@/api/codes';
+import { isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/app/page';
 
 const BACK_WINDOW_MS = 1000;
+const LOGIN_FAILED = '登录失败，请稍后重试';
 
 const isEmpty = (value: string | null) => value === null || value === '';
 
@@ -40,16 +41,20 @@ export default function createLogin(ctx: PageContext) {
       }
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api.login(username!, password!, done).then((reply) => {
+      void ctx.api.ifNoAnswer(done).login(username!, password!).then((reply) => {
         done();
         const data = asRecord(reply.data);
         const token = asText(asRecord(data.userinfo).token);
-        // A success without a session token cannot log anyone in.
-        if (!isCodePresentNotZero(reply) || token === '') {
-          ctx.ui.toast(asText(reply.msg) || '登录失败，请稍后重试', { duration: 2000 });
+        if (!isSuccess(reply)) {
+          ctx.ui.toast(replyText(reply, LOGIN_FAILED), { duration: 2000 });
           return;
         }
-        ctx.ui.toast(asText(reply.msg), { icon: 'success', duration: 2000 });
+        // A success without a session token cannot log anyone in; its own success text is no reason.
+        if (token === '') {
+          ctx.ui.toast(LOGIN_FAILED, { duration: 2000 });
+          return;
+        }
+        ctx.ui.toast(replyText(reply, '登录成功'), { icon: 'success', duration: 2000 });
         ctx.session.set('token', token);
         const channel = data.channel_id;
         ctx.session.set('channel', typeof channel === 'number' ? channel : asText(channel));

@@ -59,7 +59,6 @@ describe('binding', () => {
   it.each([
     ['code 1', { code: 1, msg: '绑定成功' }, '绑定成功'],
     ['code "1"', { code: '1', msg: '已绑定' }, '已绑定'],
-    ['no code', { msg: '完成' }, '完成'],
   ])('a reply with %s shows its msg and opens the management tab', async (_name, body, text) => {
     const { page, fake, navigations } = await open(unbound);
     page.state.pic = '8801234';
@@ -79,6 +78,21 @@ describe('binding', () => {
     page.changeAudio();
     await fake.lastRequest('Sound/binding')!.respond({ code, msg: '设备不存在' });
     expect(toasts(fake)).toEqual([{ text: '设备输入有误', icon: 'error', duration: 2000 }]);
+    expect(page.state.pic).toBe('123');
+    expect(navigations).toEqual([]);
+  });
+
+  it.each([
+    ['no code', { msg: '完成' }, '完成'],
+    ['data null', { data: null }, '网络异常，请稍后重试'],
+    ['an HTTP 502 page', '<html>502 Bad Gateway</html>', '网络异常，请稍后重试'],
+    ['an empty 500 body', '', '网络异常，请稍后重试'],
+  ])('a reply with %s is no binding: its text, and the screen stays', async (_name, body, text) => {
+    const { page, fake, navigations } = await open(unbound);
+    page.state.pic = '123';
+    page.changeAudio();
+    await fake.lastRequest('Sound/binding')!.respond(body, body === '' ? 500 : 502);
+    expect(toasts(fake)).toEqual([{ text, icon: 'none', duration: 2000 }]);
     expect(page.state.pic).toBe('123');
     expect(navigations).toEqual([]);
   });

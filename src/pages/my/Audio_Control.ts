@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { isCodeNotZero } from '@/api/codes';
+import { isSuccess, replyText } from '@/api/codes';
 import { asText, equalsNumber, type Rec } from '@/api/read';
 import type { PageContext } from '@/app/page';
 
@@ -11,6 +11,8 @@ export default function createSpeaker(ctx: PageContext) {
     pic: '',
     changes: false,
     info: {} as Rec,
+    /** A binding is on its way; taps on the button are ignored. */
+    busy: false,
   });
 
   return {
@@ -30,13 +32,20 @@ export default function createSpeaker(ctx: PageContext) {
         ctx.ui.toast('设备不能为空', { icon: 'error', duration: 2000 });
         return;
       }
-      void ctx.api.soundBinding(state.pic).then((reply) => {
-        if (!isCodeNotZero(reply)) {
+      if (state.busy) return;
+      state.busy = true;
+      const done = () => void (state.busy = false);
+      void ctx.api.ifNoAnswer(done).soundBinding(state.pic).then((reply) => {
+        done();
+        if (isSuccess(reply)) {
+          ctx.ui.toast(replyText(reply, '绑定成功'), { icon: 'success', duration: 2000 });
+          void ctx.router.switchTab('/pages/my/index');
+        } else if (equalsNumber(reply.code, 0)) {
           ctx.ui.toast('设备输入有误', { icon: 'error', duration: 2000 });
-          return;
+        } else {
+          // No verdict on the number (an error page, an empty body): it may well be right.
+          ctx.ui.toast(replyText(reply), { icon: 'none', duration: 2000 });
         }
-        ctx.ui.toast(asText(reply.msg), { icon: 'success', duration: 2000 });
-        void ctx.router.switchTab('/pages/my/index');
       });
     },
   };

@@ -49,6 +49,14 @@ describe('shop information', () => {
     ]);
   });
 
+  it('numbers sent as JSON numbers are shown with the digits sent', async () => {
+    const { page, fake } = await openPage(createShopInfo);
+    await fake.lastRequest('user/user_info')!.respond(
+      '{"code":1,"data":{"bankCardNo":6222021234567890123,"merchantId":9007199254740993,"mobile":13800001234}}',
+    );
+    expect(page.fields).toMatchObject({ bankCardNo: '6222021234567890123', merchantId: '9007199254740993', mobile: '13800001234' });
+  });
+
   it('a reply without data or with odd fields leaves the values empty', async () => {
     const { page, fake } = await openPage(createShopInfo);
     await fake.lastRequest('user/user_info')!.respond({ code: 1, data: { merchantName: { x: 1 }, bankCardNo: null } });

@@ -1,4 +1,6 @@
 import { reactive } from '@vue/reactivity';
+import type { ApiReply } from '@/api/client';
+import { isSuccess, replyText } from '@/api/codes';
 import { loginGuard } from '@/app/guard';
 import { logout } from '@/app/logout';
 import type { PageContext } from '@/app/page';
@@ -15,24 +17,28 @@ export default function createClosure(ctx: PageContext) {
       loginGuard(ctx);
     },
     /**
-     * The closure is the logout followed by a success message. The message waits for the
-     * server's answer (and for at least a second): without one the logout ends the session on
-     * the phone and says that the server was not told, and no success is claimed.
+     * The closure is the logout followed by its outcome, shown once the server answered (and at
+     * least a second has passed). Only a success reply says the account was closed; without an
+     * answer the logout ends the session on the phone and says that the server was not told.
      */
     close() {
       if (state.closing) return;
       state.closing = true;
-      let loggedOut = false;
+      let answer: ApiReply | null = null;
       let delayOver = false;
-      const announce = () => ctx.ui.toast('账号注销成功！', { icon: 'success', duration: 2000 });
-      void logout(ctx).then((answered) => {
+      const announce = () => {
+        if (answer === null || !delayOver) return;
+        if (isSuccess(answer)) ctx.ui.toast('账号注销成功！', { icon: 'success', duration: 2000 });
+        else ctx.ui.toast(replyText(answer, '账号注销失败，请稍后重试'), { icon: 'none', duration: 2000 });
+      };
+      void logout(ctx).then((reply) => {
         state.closing = false;
-        loggedOut = answered;
-        if (delayOver && answered) announce();
+        answer = reply;
+        announce();
       });
       ctx.timers.setTimeout(() => {
         delayOver = true;
-        if (loggedOut) announce();
+        announce();
       }, TOAST_DELAY_MS);
     },
   };

@@ -1,4 +1,4 @@
-import { isCodeOne } from '@/api/codes';
+import { isSuccess, replyText } from '@/api/codes';
 import { asList, asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/app/page';
 
@@ -34,9 +34,8 @@ function readEntry(item: unknown): FeedbackEntry {
 /** Loads the merchant's earlier feedback; a refused list shows its `msg` and yields nothing. */
 export function loadFeedback(ctx: PageContext, done: (entries: FeedbackEntry[]) => void): void {
   void ctx.api.retroaction().then((reply) => {
-    if (!isCodeOne(reply)) {
-      const msg = asText(reply.msg);
-      if (msg) ctx.ui.toast(msg, { icon: 'none' });
+    if (!isSuccess(reply)) {
+      ctx.ui.toast(replyText(reply), { icon: 'none' });
       return;
     }
     done(asList(reply.data).map(readEntry));

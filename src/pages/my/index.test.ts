@@ -3,14 +3,14 @@ import { openPage } from '@/app/testing';
 import createManagement from './index';
 
 describe('management home', () => {
-  it('reads "默认商户" until the first reply, then the name; asks again on every show', async () => {
+  it('shows no name until the first reply, then the name; asks again on every show', async () => {
     const { page, fake } = await openPage(createManagement, { store: { token: 't1' } });
-    expect(page.name).toBe('默认商户');
+    expect(page.state.loaded).toBe(false);
     const first = fake.lastRequest('user/user_center')!;
     expect(first.method).toBe('GET');
     expect(first.headers.token).toBe('t1');
     await first.respond({ code: 1, data: { true_name: '张三', username: 'demo', mobile: '13800000000' } });
-    expect(page.name).toBe('张三');
+    expect([page.state.loaded, page.name]).toEqual([true, '张三']);
 
     page.onShow();
     await fake.lastRequest('user/user_center')!.respond({ code: 1, data: { true_name: '李四' } });
@@ -25,14 +25,14 @@ describe('management home', () => {
   ])('%s empties the name line and shows nothing', async (_name, body) => {
     const { page, fake } = await openPage(createManagement);
     await fake.lastRequest('user/user_center')!.respond(body);
-    expect(page.name).toBe('');
+    expect([page.state.loaded, page.name]).toEqual([true, '']);
     expect(fake.ui.toasts).toEqual([]);
   });
 
-  it('no answer keeps the default name', async () => {
+  it('no answer keeps the placeholder', async () => {
     const { page, fake } = await openPage(createManagement);
     await fake.lastRequest('user/user_center')!.fail();
-    expect(page.name).toBe('默认商户');
+    expect(page.state.loaded).toBe(false);
   });
 
   it('each entry pushes its screen', async () => {
@@ -70,5 +70,9 @@ describe('management home', () => {
     page.check();
     await fake.lastRequest('pay/check')!.fail();
     expect(fake.ui.toasts).toHaveLength(2);
+    // a reply without a msg (an error page) still says something
+    page.check();
+    await fake.lastRequest('pay/check')!.respond('<html>502</html>', 502);
+    expect(fake.ui.lastToast?.text).toBe('网络异常，请稍后重试');
   });
 });

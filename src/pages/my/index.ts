@@ -1,10 +1,15 @@
 import { reactive } from '@vue/reactivity';
+import { replyText } from '@/api/codes';
 import { asRecord, asText, type Rec } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import { settings } from '@/app/settings';
 
 export default function createManagement(ctx: PageContext) {
-  const state = reactive({ info: { true_name: '默认商户' } as Rec });
+  const state = reactive({
+    info: {} as Rec,
+    /** A reply has come; until then the header shows a placeholder, not a name. */
+    loaded: false,
+  });
 
   const push = (path: string) => () => void ctx.router.push(path);
 
@@ -17,6 +22,7 @@ export default function createManagement(ctx: PageContext) {
     onShow() {
       void ctx.api.userCenter().then((reply) => {
         state.info = asRecord(reply.data);
+        state.loaded = true;
       });
     },
     goinfo: push('/pages/my/info'),
@@ -28,7 +34,7 @@ export default function createManagement(ctx: PageContext) {
     gost: push('/pages/my/systemnotice'),
     check() {
       void ctx.api.payCheck().then((reply) => {
-        ctx.ui.toast(asText(reply.msg), { icon: 'none' });
+        ctx.ui.toast(replyText(reply), { icon: 'none' });
       });
     },
   };

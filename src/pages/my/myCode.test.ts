@@ -1,3 +1,4 @@
+import type { AlbumResult } from '@/platform/types';
 import { describe, expect, it } from 'vitest';
 import { flush, openPage } from '@/app/testing';
 import createReceiptCode from './myCode';
@@ -20,11 +21,12 @@ describe('receipt code', () => {
   });
 
   it.each([
-    ['saved', true, '保存成功'],
-    ['refused by the album', false, '保存失败，请稍后重试'],
+    ['saved', 'saved', '保存成功'],
+    ['as a started download', 'downloading', '图片已开始下载，请在下载记录中查看'],
+    ['refused by the album', 'failed', '保存失败，请稍后重试'],
   ])('downloads the image and reports it %s', async (_name, albumResult, text) => {
     const { page, fake } = await open();
-    fake.results.album = albumResult;
+    fake.results.album = albumResult as AlbumResult;
     const saving = page.saveImg();
     const [download] = fake.downloads;
     expect(download.url).toBe(IMAGE);

@@ -1,6 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import { asText } from '@/api/read';
 import type { PageContext } from '@/app/page';
+import type { AlbumResult } from '@/platform/types';
+
+const SAVE_TEXT: Record<AlbumResult, string> = {
+  saved: '保存成功',
+  downloading: '图片已开始下载，请在下载记录中查看',
+  failed: '保存失败，请稍后重试',
+};
 
 export default function createReceiptCode(ctx: PageContext) {
   const state = reactive({
@@ -15,8 +22,8 @@ export default function createReceiptCode(ctx: PageContext) {
     const file = await task.done;
     // A download that failed or got no answer is not reported.
     if (file.status !== 200) return;
-    const saved = await ctx.platform.album.saveImage(file);
-    ctx.ui.toast(saved ? '保存成功' : '保存失败，请稍后重试', { icon: 'none' });
+    const result = await ctx.platform.album.saveImage(file);
+    ctx.ui.toast(SAVE_TEXT[result], { icon: 'none' });
   }
 
   return {

@@ -28,8 +28,8 @@ describe('my feedback', () => {
 
   it.each([
     [{ code: 0, msg: '请先登录' }, [{ text: '请先登录', icon: 'none' }]],
-    [{ code: '1', msg: '格式不对', data: rows }, [{ text: '格式不对', icon: 'none' }]],
-    ['oops', []],
+    [{ msg: '格式不对', data: rows }, [{ text: '格式不对', icon: 'none' }]],
+    ['oops', [{ text: '网络异常，请稍后重试', icon: 'none' }]],
   ])('reply %j: no list, and its message without icon', async (body, toasts) => {
     const { page, fake } = await openPage(createMyFeedback);
     await fake.lastRequest('index/retroaction')!.respond(body);

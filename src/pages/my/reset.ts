@@ -1,6 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { isCodePresentNotZero } from '@/api/codes';
-import { asText } from '@/api/read';
+import { isSuccess, replyText } from '@/api/codes';
 import type { PageContext } from '@/app/page';
 
 const isEmpty = (value: string | null) => value === null || value === '';
@@ -10,6 +9,8 @@ export default function createPasswordChange(ctx: PageContext) {
     oldpassword: null as string | null,
     newpassword: null as string | null,
     repassword: null as string | null,
+    /** A change is on its way; taps on the button are ignored. */
+    busy: false,
   });
 
   return {
@@ -24,13 +25,16 @@ export default function createPasswordChange(ctx: PageContext) {
         ctx.ui.toast('两次密码不一致', { icon: 'error', duration: 2000 });
         return;
       }
-      void ctx.api.savePwd(oldpassword!, newpassword!).then((reply) => {
-        const msg = asText(reply.msg);
-        if (isCodePresentNotZero(reply)) {
-          ctx.ui.toast(msg, { icon: 'success', duration: 2000 });
+      if (state.busy) return;
+      state.busy = true;
+      const done = () => void (state.busy = false);
+      void ctx.api.ifNoAnswer(done).savePwd(oldpassword!, newpassword!).then((reply) => {
+        done();
+        if (isSuccess(reply)) {
+          ctx.ui.toast(replyText(reply, '密码修改成功'), { icon: 'success', duration: 2000 });
           void ctx.router.switchTab('/pages/my/index');
         } else {
-          ctx.ui.toast(msg, { icon: 'error', duration: 2000 });
+          ctx.ui.toast(replyText(reply), { icon: 'error', duration: 2000 });
         }
       });
     },

@@ -171,10 +171,22 @@ describe('account closure', () => {
     await fake.clock.advance(5000);
     expect(fake.ui.toasts).toEqual([]);
     expect(fake.store.size).toBe(3);
-    await request.respond({ code: 0, msg: '失败' });
+    await request.respond({ code: 1 });
     expect(fake.store.size).toBe(0);
     expect(navigations).toEqual([{ op: 'push', path: '/pages/login/pwd' }]);
     expect(fake.ui.toasts).toEqual([{ ...closureToast, at: start + 5000 }]);
+  });
+
+  it.each([
+    ['code 0', { code: 0, msg: '存在未完成的调单' }, '存在未完成的调单'],
+    ['an error page', '<html>502</html>', '账号注销失败，请稍后重试'],
+  ])('%s: logged out on the phone, but no success is claimed', async (_name, body, text) => {
+    const { fake, navigations, request } = await pressed();
+    await request.respond(body);
+    await fake.clock.advance(1000);
+    expect(fake.store.size).toBe(0);
+    expect(navigations).toEqual([{ op: 'push', path: '/pages/login/pwd' }]);
+    expect(fake.ui.toasts).toMatchObject([{ text, icon: 'none', duration: 2000 }]);
   });
 
   it('without an answer logs out on the phone after 10 s and claims no closure', async () => {
@@ -233,14 +245,14 @@ describe('password change', () => {
   it.each([
     ['code 0', { code: 0, msg: '旧密码错误' }, '旧密码错误'],
     ['no code', { msg: '参数错误' }, '参数错误'],
-    ['a body that is not JSON', 'Bad gateway', ''],
+    ['a body that is not JSON', 'Bad gateway', '网络异常，请稍后重试'],
   ])('%s: msg with the error icon, the form kept', async (_name, body, text) => {
     const { page, fake, navigations } = await filled('old', 'new', 'new');
     page.changePwd();
     await fake.lastRequest('user/savepwd')!.respond(body);
     expect(fake.ui.lastToast).toMatchObject({ text, icon: 'error', duration: 2000 });
     expect(navigations).toEqual([]);
-    expect(page.state).toEqual({ oldpassword: 'old', newpassword: 'new', repassword: 'new' });
+    expect(page.state).toMatchObject({ oldpassword: 'old', newpassword: 'new', repassword: 'new', busy: false });
   });
 
   it('no answer shows nothing', async () => {

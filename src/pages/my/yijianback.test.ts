@@ -46,7 +46,7 @@ describe('feedback reply', () => {
 
   it.each([
     ['refused', { code: 0, msg: '请先登录' }, '请先登录'],
-    ['code as text', { code: '1', msg: '提交成功' }, '提交成功'],
+    ['no code', { msg: '已收到' }, '已收到'],
     ['not JSON', 'Bad gateway', '提交失败，请稍后重试'],
   ])('%s: the message without the success icon, and the form stays', async (_name, body, text) => {
     const { page, fake, navigations } = await filled('标题', '内容');

@@ -1,6 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { isCodeOne } from '@/api/codes';
-import { asText } from '@/api/read';
+import { isSuccess, replyText } from '@/api/codes';
 import type { PageContext } from '@/app/page';
 
 const HELP_DELAY_MS = 1500;
@@ -9,6 +8,8 @@ export default function createFeedback(ctx: PageContext) {
   const state = reactive({
     title: '',
     safetyStatement: '',
+    /** The feedback is on its way (or sent and the help centre about to open); taps are ignored. */
+    busy: false,
   });
 
   return {
@@ -22,15 +23,21 @@ export default function createFeedback(ctx: PageContext) {
         ctx.ui.toast('请输入联系方式', { icon: 'none', duration: 1500 });
         return;
       }
-      void ctx.api.retroactionList(state.title, state.safetyStatement).then((reply) => {
-        const msg = asText(reply.msg);
+      if (state.busy) return;
+      state.busy = true;
+      const done = () => void (state.busy = false);
+      void ctx.api.ifNoAnswer(done).retroactionList(state.title, state.safetyStatement).then((reply) => {
         // A refused feedback was not stored: say why and keep the form for another try.
-        if (!isCodeOne(reply)) {
-          ctx.ui.toast(msg || '提交失败，请稍后重试', { icon: 'none', duration: 2000 });
+        if (!isSuccess(reply)) {
+          done();
+          ctx.ui.toast(replyText(reply, '提交失败，请稍后重试'), { icon: 'none', duration: 2000 });
           return;
         }
-        ctx.ui.toast(msg, { icon: 'success', duration: 2000 });
-        ctx.timers.setTimeout(() => void ctx.router.push('/pages/my/help'), HELP_DELAY_MS);
+        ctx.ui.toast(replyText(reply, '提交成功'), { icon: 'success', duration: 2000 });
+        ctx.timers.setTimeout(() => {
+          done();
+          void ctx.router.push('/pages/my/help');
+        }, HELP_DELAY_MS);
       });
     },
   };

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { isCodeOneLoose } from '@/api/codes';
+import { isSuccess } from '@/api/codes';
 import type { Span } from '@/api/endpoints';
 import { asList, asRecord, asText, equalsNumber, type Rec } from '@/api/read';
 import type { PageContext } from '@/app/page';
@@ -137,13 +137,13 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
     let shifted = false;
     for (let page = 1; ; page++) {
       const reply = await answered((noAnswer) =>
-        ctx.api.orderList(span, page, EXPORT_PAGE_SIZE, source.payTypes, noAnswer),
+        ctx.api.ifNoAnswer(noAnswer).orderList(span, page, EXPORT_PAGE_SIZE, source.payTypes),
       );
       if (!live()) return;
       if (!reply) return end('failed', `第 ${page} 页没有应答，导出未完成`);
       const data = asRecord(reply.data);
       const count = asCount(data.total);
-      if (!isCodeOneLoose(reply) || !Array.isArray(data.rows) || count === null) {
+      if (!isSuccess(reply) || !Array.isArray(data.rows) || count === null) {
         const msg = asText(reply.msg);
         return end('failed', `第 ${page} 页未能取回${msg ? `（${msg}）` : ''}，导出未完成`);
       }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openPage } from '@/app/testing';
+import type { PendingRequest } from '@/platform/fake';
 import * as updates from '../checkUpdate';
 import createDashboard from './order';
 
@@ -10,6 +11,10 @@ describe('figures', () => {
     const { page, fake } = await openPage(createDashboard, withToken);
     const request = fake.lastRequest('order/settlement_summary')!;
     expect(request.headers.token).toBe('t1');
+    // placeholders, not a zero day, until the figures come
+    expect(page.state.loaded).toBe(false);
+    await request.respond({ code: 1, data: {} });
+    expect(page.state.loaded).toBe(true);
     expect(page.figures).toEqual({
       yesterday: '0',
       todayAmount: '￥0.00',
@@ -21,7 +26,8 @@ describe('figures', () => {
       threeMonthAmount: '￥',
       threeMonthCount: '交易0笔',
     });
-    await request.respond({
+    page.onShow();
+    await fake.lastRequest('order/settlement_summary')!.respond({
       code: 1,
       data: {
         yesterday_amount: '128.00',
@@ -42,20 +48,32 @@ describe('figures', () => {
       threeMonthCount: '交易120笔',
     });
     page.onShow();
-    expect(fake.requestsTo('order/settlement_summary')).toHaveLength(2);
+    expect(fake.requestsTo('order/settlement_summary')).toHaveLength(3);
   });
 
-  it.each([
-    ['a failure reply', { code: 0, msg: 'token失效', data: [] }],
-    ['a body that is not JSON', '<html>'],
-    ['data of the wrong shape', { code: 1, data: 'oops' }],
-    ['fields of the wrong type', { code: 1, data: { yesterday_amount: { x: 1 }, today_order_num: [3] } }],
-  ])('falls back on %s', async (_name, body) => {
+  it('fields of the wrong type fall back', async () => {
     const { page, fake } = await openPage(createDashboard, withToken);
-    await fake.lastRequest('order/settlement_summary')!.respond(body);
+    await fake.lastRequest('order/settlement_summary')!.respond({ code: 1, data: { yesterday_amount: { x: 1 }, today_order_num: [3] } });
     expect(page.figures.yesterday).toBe('0');
     expect(page.figures.todayAmount).toBe('￥0.00');
     expect(page.figures.todayCount).toBe('交易0笔');
+  });
+
+  it.each([
+    ['a refusal', { code: 0, msg: 'token失效', data: [] }, 'token失效'],
+    ['an error page', '<html>502</html>', '数据加载失败'],
+    ['an empty body', '', '数据加载失败'],
+    ['data of the wrong shape', { code: 1, data: 'oops' }, '数据加载失败'],
+  ])('%s is no zero day: the figures shown stay, with the reason', async (_name, body, text) => {
+    const { page, fake } = await openPage(createDashboard, withToken);
+    await fake.lastRequest('order/settlement_summary')!.respond(body, 502);
+    expect([page.state.loaded, page.state.failure]).toEqual([false, text]);
+    page.onShow();
+    await fake.lastRequest('order/settlement_summary')!.respond({ data: { yesterday_amount: '5.00' } });
+    expect([page.state.loaded, page.state.failure, page.figures.yesterday]).toEqual([true, null, '5.00']);
+    page.onShow();
+    await fake.lastRequest('order/settlement_summary')!.respond(body, 502);
+    expect([page.state.failure, page.figures.yesterday]).toEqual([text, '5.00']);
   });
 
   it('the reply that arrives last wins', async () => {
@@ -73,11 +91,24 @@ describe('figures', () => {
     expect(fake.requestsTo('order/settlement_summary')).toHaveLength(0);
   });
 
-  it('pull-down retracts at once and reloads nothing', async () => {
+  it.each([
+    ['a reply', (r: PendingRequest) => r.respond({ code: 1, data: { yesterday_amount: '7.00' } })],
+    ['an error page', (r: PendingRequest) => r.respond('<html>', 502)],
+    ['no answer', (r: PendingRequest) => r.fail()],
+  ])('pull-down reloads the figures; the indicator stops on %s', async (_name, end) => {
     const t = await openPage(createDashboard, withToken);
     t.page.onPullDownRefresh();
+    expect(t.fake.requestsTo('order/settlement_summary')).toHaveLength(2);
+    expect(t.pullDown.stopped).toBe(0);
+    await end(t.fake.lastRequest('order/settlement_summary')!);
     expect(t.pullDown.stopped).toBe(1);
-    expect(t.fake.requests).toHaveLength(1);
+  });
+
+  it('pull-down without a token pushes the login screen and stops at once', async () => {
+    const t = await openPage(createDashboard);
+    t.page.onPullDownRefresh();
+    expect(t.pullDown.stopped).toBe(1);
+    expect(t.fake.requestsTo('order/settlement_summary')).toHaveLength(0);
   });
 
   it('the scan icon opens the scanner and changes nothing', async () => {

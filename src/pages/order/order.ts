@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { isCodeOneLoose } from '@/api/codes';
+import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText, type Rec } from '@/api/read';
 import { loginGuard } from '@/app/guard';
 import type { PageContext } from '@/app/page';
@@ -16,19 +16,39 @@ function orFallback(value: unknown, fallback: string): string {
 const count = (value: unknown) => `交易${orFallback(value, '0')}笔`;
 
 export default function createDashboard(ctx: PageContext) {
-  const state = reactive({ info: {} as Rec });
+  const state = reactive({
+    info: {} as Rec,
+    /** Figures have come; until then placeholders show, never a zero day. */
+    loaded: false,
+    /** Why the last load brought no figures; what is shown stays, and a pull-down tries again. */
+    failure: null as string | null,
+  });
 
-  function loadFigures() {
-    if (!loginGuard(ctx)) return;
-    void ctx.api.settlementSummary().then((reply) => {
-      state.info = asRecord(reply.data);
-    });
+  /** Loads the figures; `done` runs once the reply is in, or when none will come. */
+  function loadFigures(done: () => void = () => {}) {
+    if (!loginGuard(ctx)) return done();
+    const fail = (text: string) => {
+      state.failure = text;
+      done();
+    };
+    void ctx.api
+      .ifNoAnswer(() => fail(FAILURE_FALLBACK))
+      .settlementSummary()
+      .then((reply) => {
+        const data = reply.data;
+        // An error page or a refusal without figures is not a day without takings.
+        if (data === null || typeof data !== 'object' || Array.isArray(data)) return fail(replyText(reply, '数据加载失败'));
+        state.info = data as Rec;
+        state.loaded = true;
+        state.failure = null;
+        done();
+      });
   }
 
   function getAppInfo() {
     ctx.timers.setTimeout(() => {
       void ctx.api.shanghuVersion().then(async (reply) => {
-        if (!isCodeOneLoose(reply)) return;
+        if (!isSuccess(reply)) return;
         const data = asRecord(reply.data);
         const options: UpdateOptions = {
           version: data.version,
@@ -67,8 +87,9 @@ export default function createDashboard(ctx: PageContext) {
     onShow() {
       loadFigures();
     },
+    /** Reloads the figures as on show; the indicator stays until they are in or cannot come. */
     onPullDownRefresh() {
-      ctx.stopPullDownRefresh();
+      loadFigures(() => ctx.stopPullDownRefresh());
     },
     go(path: string) {
       void ctx.router.push(path);

@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import type { ApiReply } from '@/api/client';
-import { REQUEST_TIMEOUT_MS } from '@/api/client';
-import { asList, asRecord, asText, type Rec } from '@/api/read';
+import { FAILURE_FALLBACK, replyText } from '@/api/codes';
+import type { Api } from '@/api/endpoints';
+import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
 import type { PageContext } from '@/app/page';
 
 /** One order line as the lists keep it: the server's texts and the badge to show. */
@@ -21,6 +22,9 @@ export interface PagedState {
 }
 
 export const PAGE_SIZE = 10;
+const PAGE_FAILED = '加载失败';
+/** Every row is badged by its own payment type: 30 is a card payment. */
+const CARD_PAYMENT = 30;
 
 function asCount(value: unknown): number {
   if (typeof value === 'number') return value;
@@ -33,25 +37,29 @@ function asCount(value: unknown): number {
  *
  * A restart (new tab, preset or date) makes every earlier request stale: its reply is dropped,
  * so no row of a replaced span reaches the new list. Within a span only one page is on its way
- * at a time, so pages are appended in order; a reach-bottom while a page is pending is ignored,
- * unless that page has been pending longer than the client's time-out, in which case it can no
- * longer be answered and the same page is asked for again.
+ * at a time, so pages are appended in order; a reach-bottom while a page is pending is ignored.
+ * A page that got no answer, or a reply that is no page (no `rows` list: an error page, a
+ * refusal), ends the loading mark with its text and is asked for again only by `retry`.
  */
 export function createPagedOrders(
   ctx: PageContext,
   state: PagedState,
-  fetchPage: (page: number) => Promise<ApiReply> | null,
-  badge: (row: Rec) => string,
+  fetchPage: (api: Api, page: number) => Promise<ApiReply> | null,
 ) {
   let sequence = 0;
-  // Reactive so that the view can show that a page is on its way.
-  const flight = reactive({ pending: null as { id: number; at: number } | null });
+  // Reactive so that the view can show what the list is waiting for.
+  const flight = reactive({
+    pending: null as number | null,
+    /** Why the last page did not come; the list offers to try again. */
+    failure: null as string | null,
+    /** A page reply came for the current span: an empty list now means an empty span. */
+    answered: false,
+  });
   let seen = new Set<string>();
 
-  function append(reply: ApiReply) {
-    const data = asRecord(reply.data);
+  function append(data: Rec, rows: unknown[]) {
     state.info = data;
-    for (const item of asList(data.rows)) {
+    for (const item of rows) {
       if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
       const row = item as Rec;
       const id = asText(row.order_id);
@@ -65,21 +73,33 @@ export function createPagedOrders(
         createtime: asText(row.createtime),
         order_amount: asText(row.order_amount),
         pay_type: row.pay_type,
-        badge: badge(row),
+        badge: equalsNumber(row.pay_type, CARD_PAYMENT) ? '刷' : '扫',
       });
     }
   }
 
   /** Asks for the current page of the current span. */
   function send() {
-    const request = fetchPage(state.page);
-    if (!request) return;
     const id = ++sequence;
-    flight.pending = { id, at: ctx.platform.clock.now() };
-    void request.then((reply) => {
-      if (flight.pending?.id !== id) return;
+    const fail = (text: string) => {
+      if (flight.pending !== id) return;
       flight.pending = null;
-      append(reply);
+      flight.failure = text;
+    };
+    const request = fetchPage(
+      ctx.api.ifNoAnswer(() => fail(FAILURE_FALLBACK)),
+      state.page,
+    );
+    if (!request) return;
+    flight.pending = id;
+    flight.failure = null;
+    void request.then((reply) => {
+      if (flight.pending !== id) return;
+      const data = asRecord(reply.data);
+      if (!Array.isArray(data.rows)) return fail(replyText(reply, PAGE_FAILED));
+      flight.pending = null;
+      flight.answered = true;
+      append(data, data.rows);
     });
   }
 
@@ -93,9 +113,17 @@ export function createPagedOrders(
     get loading() {
       return flight.pending !== null;
     },
+    get failure() {
+      return flight.failure;
+    },
+    get answered() {
+      return flight.answered;
+    },
     /** Starts the list afresh at page 1. */
     restart() {
       flight.pending = null;
+      flight.failure = null;
+      flight.answered = false;
       seen = new Set();
       state.list = [];
       state.page = 1;
@@ -103,13 +131,13 @@ export function createPagedOrders(
     },
     /** The next page, when the last reply's total says there may be one. */
     next() {
-      const pending = flight.pending;
-      if (pending) {
-        if (ctx.platform.clock.now() - pending.at > REQUEST_TIMEOUT_MS) send();
-        return;
-      }
-      if (!canPage()) return;
+      if (flight.pending !== null || flight.failure !== null || !canPage()) return;
       state.page += 1;
+      send();
+    },
+    /** Asks again for the page that did not come. */
+    retry() {
+      if (flight.pending !== null) return;
       send();
     },
   };

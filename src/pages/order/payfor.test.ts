@@ -30,12 +30,14 @@ describe('opening', () => {
     expect(req.params).toMatchObject({ 'pay_type[0]': '1', 'pay_type[1]': '10', 'pay_type[2]': '30', page: '1', size: '10' });
     expect(page.state.TabCur).toBe(0);
     expect(page.figures).toEqual({ count: '', amount: '' });
-    await req.respond({ data: { total: 2, order_amount: '35.50', rows: rows(1, 2) } });
-    expect(page.figures).toEqual({ count: '2', amount: '35.50' });
+    await req.respond({ data: { total: 3, order_amount: '35.50', rows: [...rows(1, 1), ...rows(2, 1, 10), ...rows(3, 1, 30)] } });
+    expect(page.figures).toEqual({ count: '3', amount: '35.50' });
     expect(page.showList).toBe(true);
+    // the scan tab lists card payments too, each badged by its own type
     expect(page.state.list.map((r) => [r.order_id, r.badge])).toEqual([
       ['P1', '扫'],
       ['P2', '扫'],
+      ['P3', '刷'],
     ]);
   });
 
@@ -64,10 +66,13 @@ describe('opening', () => {
     expect(page.showList).toBe(false);
   });
 
-  it('an empty day shows no list', async () => {
+  it('the empty picture shows only once a reply said the day is empty; until then the loading mark', async () => {
     const { page, fake } = await open('1');
+    expect([page.loading, page.showEmpty, page.showList]).toEqual([true, false, false]);
     await fake.lastRequest('order/order_list')!.respond({ data: { total: 0, order_amount: '0.00', rows: [] } });
-    expect(page.showList).toBe(false);
+    expect([page.loading, page.showEmpty, page.showList]).toEqual([false, true, false]);
+    page.tabSelect(1);
+    expect([page.loading, page.showEmpty]).toEqual([true, false]);
   });
 
   it('the back arrow switches to the dashboard tab', async () => {
@@ -112,19 +117,29 @@ describe('paging', () => {
     expect(fake.lastRequest('order/order_list')!.params.page).toBe('3');
   });
 
-  it('a page that got no answer within the time-out is asked for again, not skipped', async () => {
+  it('a page without an answer ends its loading mark; the retry asks for the same page, not the next', async () => {
     const { page, fake } = await open('1');
     await answerPage(fake, 30);
     page.onReachBottom();
-    const lost = fake.lastRequest('order/order_list')!;
-    await lost.fail();
+    expect(page.loading).toBe(true);
+    await fake.lastRequest('order/order_list')!.fail();
+    expect([page.loading, page.failure]).toEqual([false, '网络异常，请稍后重试']);
     page.onReachBottom();
     expect(fake.requestsTo('order/order_list')).toHaveLength(2);
-    await fake.clock.advance(60_001);
-    page.onReachBottom();
+    page.retry();
+    expect([page.loading, page.failure]).toEqual([true, null]);
     expect(fake.requestsTo('order/order_list').map((r) => r.params.page)).toEqual(['1', '2', '2']);
     await answerPage(fake, 30);
     expect(page.state.list.map((r) => r.order_id)).toEqual(rows(1, 20).map((r) => r.order_id));
+  });
+
+  it('a first page without an answer shows neither rows nor the empty picture, but the failure', async () => {
+    const { page, fake } = await open('1');
+    await fake.lastRequest('order/order_list')!.fail();
+    expect([page.loading, page.showEmpty, page.showList, page.failure]).toEqual([false, false, false, '网络异常，请稍后重试']);
+    // an answer that comes for a switched tab's request does not revive a stale failure
+    page.tabSelect(0);
+    expect(page.failure).toBeNull();
   });
 
   it('after paging to page 3, switching tabs and back shows page 1 only, once each', async () => {
@@ -171,22 +186,34 @@ describe('paging', () => {
   });
 
   it.each([
-    ['no rows', { code: 1, data: { total: 30 } }, 10, true],
     ['no total', { code: 1, data: { rows: rows(11, 3) } }, 13, false],
-    ['rows that are not a list', { data: { total: 30, rows: 'x' } }, 10, true],
     ['entries that are not records', { data: { total: 30, rows: [null, 5, 'x', rows(11, 1)[0]] } }, 11, true],
-    ['a data that is not a record', { code: 0, msg: 'token失效', data: [] }, 10, false],
-    ['a body that is not JSON', '<html>', 10, false],
     ['a total that is text', { data: { total: '30', rows: rows(11, 10) } }, 20, true],
-  ])('a reply with %s adds what it can and pages only with a total', async (_name, body, listed, pagesOn) => {
+  ])('a page with %s adds what it can and pages only with a total', async (_name, body, listed, pagesOn) => {
     const { page, fake } = await open('1');
     await answerPage(fake, 30);
     page.onReachBottom();
     await fake.lastRequest('order/order_list')!.respond(body);
     expect(page.state.list).toHaveLength(listed);
-    expect(fake.ui.toasts).toEqual([]);
+    expect([page.failure, fake.ui.toasts]).toEqual([null, []]);
     const before = fake.requestsTo('order/order_list').length;
     page.onReachBottom();
     expect(fake.requestsTo('order/order_list').length - before).toBe(pagesOn ? 1 : 0);
+  });
+
+  it.each([
+    ['no rows', { code: 1, data: { total: 30 } }, '加载失败'],
+    ['rows that are not a list', { data: { total: 30, rows: 'x' } }, '加载失败'],
+    ['a refusal', { code: 0, msg: 'token失效', data: [] }, 'token失效'],
+    ['an error page', '<html>502</html>', '加载失败'],
+    ['an empty body', '', '加载失败'],
+  ])('a reply with %s is no page: the rows and figures stay, the failure offers a retry', async (_name, body, text) => {
+    const { page, fake } = await open('1');
+    await answerPage(fake, 30);
+    page.onReachBottom();
+    await fake.lastRequest('order/order_list')!.respond(body, 500);
+    expect([page.state.list.length, page.figures.count, page.loading, page.failure]).toEqual([10, '30', false, text]);
+    page.retry();
+    expect(fake.lastRequest('order/order_list')!.params.page).toBe('2');
   });
 });

@@ -24,14 +24,13 @@ export default function createPayfor(ctx: PageContext) {
   const orders = createPagedOrders(
     ctx,
     state,
-    (page) => {
+    (api, page) => {
       // Today is taken when the request is made, so a list paged after midnight asks for the new day.
       const today = dayOf(now());
       const s_time = Math.floor(midnight(today.y, today.m, today.d).getTime() / 1000);
       const e_time = Math.floor(midnight(today.y, today.m, today.d + 1).getTime() / 1000);
-      return ctx.api.orderList({ s_time, e_time }, page, state.size, PAY_TYPES[state.TabCur === 1 ? 1 : 0]);
+      return api.orderList({ s_time, e_time }, page, state.size, PAY_TYPES[state.TabCur === 1 ? 1 : 0]);
     },
-    () => '扫',
   );
 
   return {
@@ -53,6 +52,17 @@ export default function createPayfor(ctx: PageContext) {
     /** A page is on its way. */
     get loading() {
       return orders.loading;
+    },
+    /** Why the last page did not come. */
+    get failure() {
+      return orders.failure;
+    },
+    /** The empty picture, once a reply said there is nothing to list (card payments never are). */
+    get showEmpty() {
+      return orders.answered && !orders.loading && orders.failure === null && !this.showList;
+    },
+    retry() {
+      orders.retry();
     },
     /** No further page will be asked for. */
     onReachBottom() {

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { isCodeOneLoose } from '@/api/codes';
+import { isSuccess } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import { dayText, parseDay, startOfDay } from './dates';
@@ -130,10 +130,10 @@ export function createSettlementChart(ctx: PageContext) {
     const worker = async () => {
       while (gen === generation && next < buckets.length) {
         const i = next++;
-        const reply = await answered((noAnswer) => ctx.api.settlementQuery(buckets[i], noAnswer));
+        const reply = await answered((noAnswer) => ctx.api.ifNoAnswer(noAnswer).settlementQuery(buckets[i]));
         if (gen !== generation) return;
         const bar = state.bars[i];
-        const amount = reply && isCodeOneLoose(reply) ? asRecord(reply.data).amount : undefined;
+        const amount = reply && isSuccess(reply) ? asRecord(reply.data).amount : undefined;
         const cents = centsOf(amount);
         if (cents === null) {
           bar.status = 'failed';

@@ -98,11 +98,14 @@ describe('settlement details', () => {
     expect(fake.lastRequest('order/order_list')!.params.page).toBe('2');
   });
 
-  it('shows the empty picture until rows come', async () => {
+  it('shows the loading mark until the first reply, and the empty picture only when it says empty', async () => {
     const { page, fake } = await open();
-    expect(page.state.list).toEqual([]);
+    expect([page.loading, page.showEmpty]).toEqual([true, false]);
     await fake.lastRequest('order/order_list')!.respond({ data: { total: 0, rows: [] } });
-    expect(page.state.list).toEqual([]);
+    expect([page.loading, page.showEmpty]).toEqual([false, true]);
     expect(page.state.info).toEqual({ total: 0, rows: [] });
+    page.tabSelect(1);
+    await fake.lastRequest('order/order_list')!.fail();
+    expect([page.loading, page.showEmpty, page.failure]).toEqual([false, false, '网络异常，请稍后重试']);
   });
 });

@@ -1,13 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import { equalsNumber, type Rec } from '@/api/read';
+import type { Rec } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
 import { dayText, endOfDay, startOfDay } from './dates';
 import { createLedgerExport } from './ledgerExport';
 import { createPagedOrders, PAGE_SIZE, type OrderLine } from './pagedOrders';
 import { createSpan, spanState } from './span';
-
-const CARD_PAYMENT = 30;
 
 export default function createTotal(ctx: PageContext) {
   const state = reactive({
@@ -21,14 +19,13 @@ export default function createTotal(ctx: PageContext) {
   const orders = createPagedOrders(
     ctx,
     state,
-    (page) => {
+    (api, page) => {
       // The end date is covered in full: the span ends at the midnight that ends it.
       const s_time = startOfDay(state.date);
       const e_time = endOfDay(state.date1);
       if (s_time === null || e_time === null) return null;
-      return ctx.api.orderList({ s_time, e_time }, page, state.size);
+      return api.orderList({ s_time, e_time }, page, state.size);
     },
-    (row) => (equalsNumber(row.pay_type, CARD_PAYMENT) ? '刷' : '扫'),
   );
   const span = createSpan(ctx, state, () => orders.restart());
   const exporter = createLedgerExport(ctx, {
@@ -74,6 +71,17 @@ export default function createTotal(ctx: PageContext) {
     /** A page is on its way. */
     get loading() {
       return orders.loading;
+    },
+    /** Why the last page did not come. */
+    get failure() {
+      return orders.failure;
+    },
+    /** The empty picture, once a reply said the span has no orders. */
+    get showEmpty() {
+      return orders.answered && !orders.loading && orders.failure === null && state.list.length === 0;
+    },
+    retry() {
+      orders.retry();
     },
     /** No further page will be asked for. */
     onReachBottom() {

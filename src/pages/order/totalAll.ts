@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { isCodeOneLoose } from '@/api/codes';
+import { isSuccess } from '@/api/codes';
 import { asList, asRecord, asText, type Rec } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import { dayText, startOfDay } from './dates';
@@ -44,8 +44,8 @@ export default function createTotalAll(ctx: PageContext) {
       return s_time === null || e_time === null || !first || !last ? null : { s_time, e_time, first, last };
     },
     async extra(span) {
-      const reply = await answered((noAnswer) => ctx.api.settlementQuery(span, noAnswer));
-      if (!reply || !isCodeOneLoose(reply)) return null;
+      const reply = await answered((noAnswer) => ctx.api.ifNoAnswer(noAnswer).settlementQuery(span));
+      if (!reply || !isSuccess(reply)) return null;
       const data = asRecord(reply.data);
       const list = asList(data.info);
       if (list.length < CHANNELS.length) return null;

@@ -1,4 +1,5 @@
 import type {
+  AlbumResult,
   ConfirmOptions,
   DownloadedFile,
   DownloadEvent,
@@ -160,7 +161,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
   const results = {
     scan: null as string | null,
     clipboard: true,
-    album: true,
+    album: 'saved' as AlbumResult,
     open: true,
     network: 'wifi',
     visible: true,

@@ -61,15 +61,15 @@ export const webKeyboard: Keyboard = {
 export const webAlbum: AlbumSaver = {
   // The share sheet where the browser can share files (it offers "save image"); otherwise a download.
   async saveImage(file) {
-    if (!file.file) return false;
+    if (!file.file) return 'failed';
     const name = file.fileName.includes('.') ? file.fileName : `${file.fileName}.png`;
     const shared = new File([file.file], name, { type: file.file.type || 'image/png' });
     if (navigator.canShare?.({ files: [shared] })) {
       try {
         await navigator.share({ files: [shared] });
-        return true;
+        return 'saved';
       } catch {
-        return false;
+        return 'failed';
       }
     }
     const href = URL.createObjectURL(shared);
@@ -80,7 +80,8 @@ export const webAlbum: AlbumSaver = {
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(href), 10000);
-    return true;
+    // The browser only starts a download; whether the file lands anywhere is not known here.
+    return 'downloading';
   },
 };
 

@@ -1,4 +1,5 @@
 import type { Ui } from '../types';
+import { openWaiting } from './waitingLayer';
 
 // Toasts and dialogs load with their first use, so they stay out of the first screen's code.
 type Vant = typeof import('./vantUi');
@@ -12,24 +13,7 @@ export const webUi: Ui = {
   async confirm(options) {
     return (await load()).confirm(options);
   },
-  waiting(title) {
-    let closed = false;
-    let current = title;
-    let handle: ReturnType<Vant['waiting']> | undefined;
-    void load().then((v) => {
-      if (!closed) handle = v.waiting(current);
-    });
-    return {
-      setTitle(t) {
-        current = t;
-        handle?.setTitle(t);
-      },
-      close() {
-        closed = true;
-        handle?.close();
-      },
-    };
-  },
+  waiting: openWaiting,
   async alert(message, title) {
     return (await load()).alert(message, title);
   },

@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ConfirmOptions, ToastOptions } from '../types';
@@ -23,14 +23,6 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-export function waiting(title: string) {
-  const handle = showLoadingToast({ message: title, duration: 0, forbidClick: true });
-  return {
-    setTitle: (t: string) => void (handle.message = t),
-    close: () => closeToast(),
-  };
 }
 
 export async function alert(message: string, title?: string): Promise<void> {
