@@ -177,7 +177,7 @@ describe('token checks', () => {
   ];
   const params = { oldpassword: 'demo1234', newpassword: 'x1234567', pay_way: 'WXZF', amount: '1', topic: '1', title: 'a', content: 'b' };
 
-  it.each(tokenEndpoints)('%s refuses a missing, empty, malformed or unknown token', async (path, method) => {
+  it.each(tokenEndpoints)('%s refuses a missing, empty, malformed or unknown token with 401', async (path, method) => {
     const before = t.snapshot();
     for (const [bad, msg] of [
       [undefined, '请先登录'],
@@ -186,14 +186,14 @@ describe('token checks', () => {
       ['0'.repeat(64), '登录已失效，请重新登录'],
     ] as const) {
       const r = method === 'GET' ? await t.get(path, 'config_name=phone', bad) : await t.post(path, params, bad);
-      expect([r.status, r.code, r.msg, r.data]).toEqual([200, 0, msg, null]);
+      expect([r.status, r.code, r.msg, r.data]).toEqual([401, 0, msg, null]);
     }
     expect(t.snapshot()).toBe(before);
   });
 
   it('the feedback list answers at its root path with the same check', async () => {
     const res = await fetch(`${t.url}/api/index/retroaction`, { method: 'POST' });
-    expect(await res.json()).toEqual({ code: 0, msg: '请先登录', data: null });
+    expect([res.status, await res.json()]).toEqual([401, { code: 0, msg: '请先登录', data: null }]);
   });
 
   it('a token ends after a day unused and after seven days in any case', async () => {
@@ -206,11 +206,11 @@ describe('token checks', () => {
         expect((await t.get('user/user_center', undefined, fresh)).code, `after ${hours} h`).toBe(1);
       }
       t.clock.now = start + 7 * 24 * 3600_000;
-      expect(await t.get('user/user_center', undefined, fresh)).toMatchObject({ code: 0, msg: '登录已过期，请重新登录' });
+      expect(await t.get('user/user_center', undefined, fresh)).toMatchObject({ status: 401, code: 0, msg: '登录已过期，请重新登录' });
 
       const idle = await t.login('demo02');
       t.clock.now += 24 * 3600_000;
-      expect(await t.get('user/user_center', undefined, idle)).toMatchObject({ code: 0, msg: '登录已过期，请重新登录' });
+      expect(await t.get('user/user_center', undefined, idle)).toMatchObject({ status: 401, code: 0, msg: '登录已过期，请重新登录' });
     } finally {
       t.clock.now = start;
       // Logging in at the later time rightly swept the idle session of the other tests.

@@ -210,7 +210,7 @@ export interface OrderInput {
 
 /** Inserts one order; its number is made from its local time and its row id. */
 export function insertOrder(db: Db, o: OrderInput): { id: number; orderNo: string } {
-  const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id;
+  const next = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get()?.id ?? 1;
   const orderNo = `CC${compactLocal(o.created)}${String(next).padStart(8, '0')}`;
   db.prepare(
     'INSERT INTO orders (id, merchant_id, order_no, created, amount_fen, pay_type, channel) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -264,7 +264,7 @@ export const DEMO_DAYS = 100;
 
 /** Fills every day of the last DEMO_DAYS days (today included) that has no demo orders yet. */
 export function topUpOrders(db: Db, nowMs: number): number {
-  const merchants = db.prepare('SELECT id, channel_id FROM merchants').all() as { id: number; channel_id: number }[];
+  const merchants = db.prepare<[], { id: number; channel_id: number }>('SELECT id, channel_id FROM merchants').all();
   const seeded = db.prepare('SELECT 1 FROM seeded_days WHERE merchant_id = ? AND day = ?');
   const mark = db.prepare('INSERT INTO seeded_days (merchant_id, day) VALUES (?, ?)');
   const nowSeconds = Math.floor(nowMs / 1000);

@@ -195,8 +195,8 @@ describe('sessions and credentials', () => {
     const a = await t.login();
     const b = await t.login();
     expect((await t.get('user/logout', undefined, a)).code).toBe(1);
-    expect(await t.get('user/user_center', undefined, a)).toMatchObject({ code: 0, msg: '登录已失效，请重新登录' });
-    expect((await t.get('user/logout', undefined, a)).code).toBe(0);
+    expect(await t.get('user/user_center', undefined, a)).toMatchObject({ status: 401, code: 0, msg: '登录已失效，请重新登录' });
+    expect(await t.get('user/logout', undefined, a)).toMatchObject({ status: 401, code: 0 });
     expect((await t.get('user/user_center', undefined, b)).data.username).toBe('demo01');
   });
 

@@ -55,14 +55,16 @@ export function checkoutPage(v: CheckoutView): string {
   );
 }
 
-export function resultPage(kind: 'paid' | 'already' | 'expired' | 'missing' | 'refused', details: {
+export interface ResultDetails {
   merchantName?: string;
   amount?: string;
   network?: string;
   orderNo?: string;
   time?: string;
   reason?: string;
-}): string {
+}
+
+export function resultPage(kind: 'paid' | 'already' | 'expired' | 'missing' | 'refused', details: ResultDetails): string {
   const heading = {
     paid: '<div class="ok">支付成功</div>',
     already: '<div class="bad">该订单已支付，请勿重复付款</div>',
