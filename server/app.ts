@@ -15,7 +15,7 @@ import { parseQuery } from './input';
 import { registerMediaRoutes } from './media';
 import { Origins } from './origin';
 import { hashPassword } from './security';
-import { createLimits, Sessions } from './sessions';
+import { createLimits, Sessions, type LimitOptions } from './sessions';
 import { prepareStatements } from './statements';
 import { serveStatic } from './static';
 import { registerUpdateRoutes, type UpdateRouteOptions } from './updates';
@@ -43,6 +43,7 @@ export interface ServerOptions {
   paymentLinkMs?: number;
   /** Where update packages are served from, and whether the browser-test hooks are on. */
   updates?: UpdateRouteOptions;
+  limits?: LimitOptions;
 }
 
 export interface DemoServer {
@@ -78,7 +79,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
   });
   const origins = new Origins(options.publicOrigin);
   const deps: Deps = { db, q, now, log, sessions };
-  const account = accountEndpoints(deps, { limits: createLimits(now), onSms: options.onSms });
+  const account = accountEndpoints(deps, { limits: createLimits(now, options.limits), onSms: options.onSms });
 
   const app = Fastify({
     logger: false,

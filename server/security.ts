@@ -95,3 +95,149 @@ export class AttemptLimiter {
 export function minutesText(ms: number): string {
   return `${Math.max(1, Math.ceil(ms / 60_000))}`;
 }
+
+/** A wait as the merchant reads it: seconds below a minute, minutes above. */
+export function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${minutesText(ms)}分钟`;
+}
+
+export const BUSY_MSG = '请求过于频繁，请稍后再试';
+
+export interface GuardPolicy {
+  /** Failures that cost no wait. */
+  free: number;
+  /** Wait after the first failure beyond the free ones; it doubles with each further one. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+  /** Failures are forgotten this long after the last one. */
+  forgetMs: number;
+}
+
+interface GuardEntry {
+  policy: GuardPolicy;
+  failures: number;
+  inFlight: boolean;
+  notBefore: number;
+  last: number;
+}
+
+export type GuardRefusal = { busy: true } | { busy: false; waitMs: number };
+
+/**
+ * Guards password checks. A check takes every key it names (account, address) before the slow
+ * hash, counts as a failure from that moment and is given back when it succeeds; a key takes
+ * one check at a time. Failures beyond the free ones make the key wait, doubling each time,
+ * instead of locking it for a fixed span.
+ */
+export class AttemptGuard {
+  private readonly entries = new Map<string, GuardEntry>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly capacity = 10_000,
+  ) {}
+
+  private entry(key: string, policy: GuardPolicy): GuardEntry {
+    const t = this.now();
+    let e = this.entries.get(key);
+    if (e && !e.inFlight && t - e.last >= e.policy.forgetMs) {
+      this.entries.delete(key);
+      e = undefined;
+    }
+    if (!e) {
+      if (this.entries.size >= this.capacity) {
+        for (const [k, v] of this.entries) {
+          if (!v.inFlight) {
+            this.entries.delete(k);
+            break;
+          }
+        }
+      }
+      e = { policy, failures: 0, inFlight: false, notBefore: 0, last: t };
+      this.entries.set(key, e);
+    }
+    return e;
+  }
+
+  private static delayAfter(failures: number, { free, baseDelayMs, maxDelayMs }: GuardPolicy): number {
+    if (failures < free) return 0;
+    return Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(30, failures - free));
+  }
+
+  /** Takes the keys for one check, or says why not; `finish` must follow a taken check. */
+  begin(keys: [key: string, policy: GuardPolicy][]): { ok: true; finish(success: boolean): void } | ({ ok: false } & GuardRefusal) {
+    const t = this.now();
+    const entries = keys.map(([key, policy]) => this.entry(key, policy));
+    if (entries.some((e) => e.inFlight)) return { ok: false, busy: true };
+    const waitMs = Math.max(0, ...entries.map((e) => e.notBefore - t));
+    if (waitMs > 0) return { ok: false, busy: false, waitMs };
+    for (const e of entries) {
+      e.inFlight = true;
+      e.failures += 1;
+      e.last = t;
+    }
+    let done = false;
+    return {
+      ok: true,
+      finish: (success) => {
+        if (done) return;
+        done = true;
+        const end = this.now();
+        for (const e of entries) {
+          e.inFlight = false;
+          e.last = end;
+          if (success) e.failures -= 1;
+          else e.notBefore = end + AttemptGuard.delayAfter(e.failures, e.policy);
+        }
+      },
+    };
+  }
+
+  /** How long a key must still wait; 0 when it may try now. */
+  waitOf(key: string): number {
+    const e = this.entries.get(key);
+    return e ? Math.max(0, e.notBefore - this.now()) : 0;
+  }
+
+  /** Forgets the failures of a key (its password was proved or reset). */
+  clear(key: string): void {
+    const e = this.entries.get(key);
+    if (e && !e.inFlight) this.entries.delete(key);
+    else if (e) e.failures = 0;
+  }
+}
+
+/**
+ * Runs password hashes a few at a time, so that file reads and other work that shares the
+ * thread pool never queue behind them; beyond `maxWaiting` a hash is refused at once.
+ */
+export class HashQueue {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency = 2,
+    private readonly maxWaiting = 16,
+  ) {}
+
+  /** Null when the queue is full; the job has not run then. */
+  run<T>(job: () => Promise<T>): Promise<T> | null {
+    if (this.active >= this.concurrency && this.waiting.length >= this.maxWaiting) return null;
+    return new Promise<void>((resolve) => {
+      if (this.active < this.concurrency) {
+        this.active += 1;
+        resolve();
+      } else {
+        this.waiting.push(resolve);
+      }
+    }).then(async () => {
+      try {
+        return await job();
+      } finally {
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.active -= 1;
+      }
+    });
+  }
+}

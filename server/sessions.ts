@@ -1,7 +1,7 @@
 // Sessions behind the token header, and the attempt limits of login and SMS.
 import type { Session } from './http';
 import { ApiError } from './input';
-import { AttemptLimiter, newToken, tokenHash } from './security';
+import { AttemptGuard, AttemptLimiter, HashQueue, newToken, tokenHash, type GuardPolicy } from './security';
 import type { Statements } from './statements';
 
 export interface SessionTimes {
@@ -60,11 +60,23 @@ export class Sessions {
   }
 }
 
-export function createLimits(now: () => number) {
+const HOUR = 3600_000;
+
+/** Password checks per account: five free, then 30 s, 1 min, 2 min … up to 15 min between tries. */
+export const ACCOUNT_POLICY: GuardPolicy = { free: 5, baseDelayMs: 30_000, maxDelayMs: 15 * 60_000, forgetMs: HOUR };
+/** Per address: loose enough that a shop full of tills behind one address is not held back. */
+export const ADDRESS_POLICY: GuardPolicy = { free: 30, baseDelayMs: 30_000, maxDelayMs: 15 * 60_000, forgetMs: HOUR };
+
+export interface LimitOptions {
+  /** Hashes run at once, and how many may wait beyond them. */
+  hashConcurrency?: number;
+  hashQueue?: number;
+}
+
+export function createLimits(now: () => number, options: LimitOptions = {}) {
   return {
-    loginByAccount: new AttemptLimiter(5, 10 * 60_000, now),
-    // Loose enough that a shop full of tills behind one address is not held back by one of them.
-    loginByIp: new AttemptLimiter(30, 10 * 60_000, now),
+    passwords: new AttemptGuard(now),
+    hashes: new HashQueue(options.hashConcurrency, options.hashQueue),
     smsCooldown: new AttemptLimiter(1, 60_000, now),
     smsByMobile: new AttemptLimiter(5, 3600_000, now),
     smsByIp: new AttemptLimiter(20, 3600_000, now),

@@ -4,8 +4,8 @@ import type { Deps } from '../deps';
 import { open, withToken, type Endpoints } from '../http';
 import { ApiError, checkNewPassword, password, text } from '../input';
 import { formatFen } from '../money';
-import { hashPassword, minutesText, sameText, verifyPassword } from '../security';
-import type { Limits } from '../sessions';
+import { BUSY_MSG, hashPassword, minutesText, sameText, verifyPassword, waitText, type GuardPolicy } from '../security';
+import { ACCOUNT_POLICY, ADDRESS_POLICY, type Limits } from '../sessions';
 
 const SMS_TTL_MS = 5 * 60_000;
 const SMS_MAX_TRIES = 5;
@@ -18,8 +18,33 @@ export interface AccountOptions {
 }
 
 export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, onSms }: AccountOptions) {
-  const { loginByAccount, loginByIp, smsCooldown, smsByMobile, smsByIp } = limits;
+  const { passwords, hashes, smsCooldown, smsByMobile, smsByIp } = limits;
   const smsCodes = new Map<string, { code: string; expires: number; tries: number }>();
+
+  /** Runs a hash in the bounded queue; a full queue refuses at once. */
+  const hashed = <T>(job: () => Promise<T>): Promise<T> => {
+    const run = hashes.run(job);
+    if (!run) throw new ApiError(BUSY_MSG, 429);
+    return run;
+  };
+
+  /** One password check under the attempt guard: counted before the hash, given back on success. */
+  const checked = async (keys: [string, GuardPolicy][], tooMany: (wait: string) => string, check: () => Promise<boolean>) => {
+    const gate = passwords.begin(keys);
+    if (!gate.ok) throw gate.busy ? new ApiError(BUSY_MSG, 429) : new ApiError(tooMany(waitText(gate.waitMs)));
+    let ok = false;
+    try {
+      const run = hashes.run(check);
+      if (!run) {
+        ok = true; // nothing was checked, so the attempt is given back
+        throw new ApiError(BUSY_MSG, 429);
+      }
+      ok = await run;
+      return ok;
+    } finally {
+      gate.finish(ok);
+    }
+  };
 
   const endpoints: Endpoints = {
     'user/login': open('POST', async ({ params, request }) => {
@@ -27,19 +52,14 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
       if (type !== 'user') throw new ApiError('登录类型不正确');
       const account = text(params, 'account', '账号', 64);
       const pw = password(params, 'password', '密码');
-      const ipKey = request.ip;
-      const ipWait = loginByIp.retryAfter(ipKey);
-      if (ipWait > 0) throw new ApiError(`登录尝试过于频繁，请${minutesText(ipWait)}分钟后再试`);
-      const accountWait = loginByAccount.retryAfter(account);
-      if (accountWait > 0) throw new ApiError(`该账号密码错误次数过多，请${minutesText(accountWait)}分钟后再试`);
       const merchant = q.merchantByUsername.get(account);
-      const ok = await verifyPassword(pw, merchant?.password_hash);
-      if (!ok || !merchant) {
-        loginByIp.record(ipKey);
-        loginByAccount.record(account);
-        throw new ApiError('账号或密码错误');
-      }
-      loginByAccount.clear(account);
+      const keys: [string, GuardPolicy][] = [
+        [`login:ip:${request.ip}`, ADDRESS_POLICY],
+        [`login:account:${account}`, ACCOUNT_POLICY],
+      ];
+      const ok = await checked(keys, (wait) => `密码错误次数过多，请${wait}后再试`, () => verifyPassword(pw, merchant?.password_hash));
+      if (!ok || !merchant) throw new ApiError('账号或密码错误');
+      passwords.clear(`login:account:${account}`);
       const token = sessions.start(merchant.id);
       return {
         msg: '登录成功',
@@ -67,13 +87,15 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
       const hourly = smsByMobile.retryAfter(mobile);
       if (hourly > 0) throw new ApiError(`该手机号获取验证码次数过多，请${minutesText(hourly)}分钟后再试`);
       smsByIp.record(request.ip);
-      if (q.merchantsByMobile.all(mobile).length === 0) throw new ApiError('该手机号未绑定商户');
       smsCooldown.record(mobile);
       smsByMobile.record(mobile);
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      smsCodes.set(mobile, { code, expires: now() + SMS_TTL_MS, tries: 0 });
-      log(`[demo sms] ${mobile} code ${code}`);
-      onSms?.(mobile, code);
+      // The answer is the same for a number that no merchant has: nothing tells them apart.
+      if (q.merchantsByMobile.all(mobile).length > 0) {
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        smsCodes.set(mobile, { code, expires: now() + SMS_TTL_MS, tries: 0 });
+        log(`[demo sms] ${mobile} code ${code}`);
+        onSms?.(mobile, code);
+      }
       return { msg: '验证码已发送' };
     }),
 
@@ -97,30 +119,39 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
         throw new ApiError('验证码错误');
       }
       smsCodes.delete(mobile);
-      const hash = await hashPassword(newPw);
+      let hash: string;
+      try {
+        hash = await hashed(() => hashPassword(newPw));
+      } catch (e) {
+        if (!smsCodes.has(mobile)) smsCodes.set(mobile, entry); // refused before any change: the code still holds
+        throw e;
+      }
       const merchants = q.merchantsByMobile.all(mobile);
       db.transaction(() => {
         for (const m of merchants) {
           q.setPassword.run(hash, m.id);
           sessions.endAll(m.id);
-          loginByAccount.clear(m.username);
+          passwords.clear(`login:account:${m.username}`);
+          passwords.clear(`savepwd:${m.id}`);
         }
       })();
       return { msg: '密码重置成功，请重新登录' };
     }),
 
-    'user/savepwd': withToken('POST', async ({ params, merchant, token }) => {
+    'user/savepwd': withToken('POST', async ({ params, merchant, token, request }) => {
       const oldPw = password(params, 'oldpassword', '原密码');
       const newPw = password(params, 'newpassword', '新密码');
-      const wait = loginByAccount.retryAfter(merchant.username);
-      if (wait > 0) throw new ApiError(`密码错误次数过多，请${minutesText(wait)}分钟后再试`);
-      if (!(await verifyPassword(oldPw, merchant.password_hash))) {
-        loginByAccount.record(merchant.username);
+      const keys: [string, GuardPolicy][] = [
+        [`savepwd:ip:${request.ip}`, ADDRESS_POLICY],
+        [`savepwd:${merchant.id}`, ACCOUNT_POLICY],
+      ];
+      if (!(await checked(keys, (wait) => `原密码错误次数过多，请${wait}后再试`, () => verifyPassword(oldPw, merchant.password_hash)))) {
         throw new ApiError('原密码错误');
       }
+      passwords.clear(`savepwd:${merchant.id}`);
       checkNewPassword(newPw);
       if (newPw === oldPw) throw new ApiError('新密码不能与原密码相同');
-      const hash = await hashPassword(newPw);
+      const hash = await hashed(() => hashPassword(newPw));
       db.transaction(() => {
         q.setPassword.run(hash, merchant.id);
         sessions.endOthers(merchant.id, token);
