@@ -10,14 +10,15 @@ import { registerCheckout } from './checkout';
 import { loadVersionSettings, type VersionSettings } from './config';
 import { DEMO_MERCHANTS, insertMerchant, isSeeded, openDatabase, seedStatic, topUpOrders, type Db } from './db';
 import type { Deps } from './deps';
-import { envelope, installEnvelope, isApiPath, registerEndpoints } from './http';
+import { installSecurityHeaders } from './headers';
+import { envelope, frameworkOptions, installEnvelope, isApiPath, registerEndpoints } from './http';
 import { parseQuery } from './input';
 import { registerMediaRoutes } from './media';
 import { Origins } from './origin';
 import { hashPassword } from './security';
 import { createLimits, Sessions, type LimitOptions } from './sessions';
 import { prepareStatements } from './statements';
-import { serveStatic } from './static';
+import { StaticFiles } from './static';
 import { registerUpdateRoutes, type UpdateRouteOptions } from './updates';
 
 export interface ServerOptions {
@@ -36,8 +37,10 @@ export interface ServerOptions {
   onSms?: (mobile: string, code: string) => void;
   /** Where the console lines go (the demo SMS among them). */
   log?: (line: string) => void;
-  /** Fixed origin for links handed out; otherwise taken from the request's Host. */
+  /** Fixed origin for links handed out; otherwise the request's Host when it names this machine. */
   publicOrigin?: string;
+  /** Further Host names accepted for links (a LAN name, say). */
+  allowedHosts?: string[];
   sessionIdleMs?: number;
   sessionMaxMs?: number;
   paymentLinkMs?: number;
@@ -60,7 +63,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const versions = options.versions ?? loadVersionSettings({});
-  const staticDir = options.staticDir ?? null;
+  const files = options.staticDir ? new StaticFiles(options.staticDir) : null;
 
   const db = openDatabase(options.dbFile ?? ':memory:');
   seedStatic(db);
@@ -77,31 +80,36 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     idleMs: options.sessionIdleMs ?? 24 * 3600_000,
     maxMs: options.sessionMaxMs ?? 7 * 24 * 3600_000,
   });
-  const origins = new Origins(options.publicOrigin);
+  const origins = new Origins({ publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts });
   const deps: Deps = { db, q, now, log, sessions };
-  const account = accountEndpoints(deps, { limits: createLimits(now, options.limits), onSms: options.onSms });
+  const limits = createLimits(now, options.limits);
+  const account = accountEndpoints(deps, { limits, onSms: options.onSms });
 
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
+    ...frameworkOptions,
   });
 
   installEnvelope(app, log);
+  installSecurityHeaders(app);
   registerEndpoints(
     app,
     { ...account.endpoints, ...collectEndpoints(deps), ...ledgerEndpoints(deps), ...helpEndpoints(deps), ...versionEndpoints(versions) },
-    { authenticate: (raw) => sessions.authenticate(raw), originOf: (req) => origins.of(req) },
+    { authenticate: (raw) => sessions.authenticate(raw), admit: (token) => limits.perToken.admit(token), originOf: (req) => origins.of(req) },
   );
-  registerCheckout(app, deps, { paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000, originOf: (req) => origins.of(req) });
+  registerCheckout(app, deps, { paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000, origins });
   registerMediaRoutes(app);
   registerUpdateRoutes(app, versions, options.updates);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (isApiPath(path)) return reply.code(404).send(envelope(0, '接口不存在'));
-    if ((request.method === 'GET' || request.method === 'HEAD') && staticDir && !path.startsWith('/media/')) {
-      const file = await serveStatic(staticDir, path);
+    if ((request.method === 'GET' || request.method === 'HEAD') && files && !path.startsWith('/media/')) {
+      const file = files.serve(path, request.headers['accept-encoding']);
+      if (file.encoding) reply.header('content-encoding', file.encoding);
+      if (file.vary) reply.header('vary', 'Accept-Encoding');
       return reply.code(file.status).type(file.type).header('cache-control', file.cache).send(file.body);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');

@@ -3,10 +3,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { CHANNELS, insertOrder, type Channel } from './db';
-import { amountOrFail, type Deps } from './deps';
+import { amountOrFail, checkPeriodLimits, type Deps } from './deps';
 import { ApiError } from './input';
 import { formatFen } from './money';
 import { checkoutPage, PAGE_CSP, receiptPayPage, resultPage, type ResultDetails } from './pages';
+import type { Origins } from './origin';
+import { AttemptLimiter } from './security';
 import type { Merchant } from './statements';
 import { formatLocal } from './time';
 
@@ -14,14 +16,18 @@ const LINK_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
 export interface CheckoutOptions {
   paymentLinkMs: number;
-  originOf(request: FastifyRequest): string;
+  origins: Origins;
 }
+
+/** Payments per minute: per receipt code, per calling address and per merchant. */
+export const PAY_LIMITS = { perKey: 20, perAddress: 20, perMerchant: 120, windowMs: 60_000 };
+const MAX_AMOUNT_CHARS = 16;
 
 type LinkState =
   | { kind: 'missing' | 'already' | 'expired'; details: ResultDetails }
   | { kind: 'open'; details: ResultDetails; id: string; merchant: Merchant; amountFen: number; channel: Channel };
 
-const STATUS = { missing: 404, already: 409, expired: 410, paid: 200 } as const;
+const STATUS = { missing: 404, already: 409, expired: 410, paid: 200, refused: 403 } as const;
 
 const html = (reply: FastifyReply, status: number, body: string) =>
   reply
@@ -48,6 +54,25 @@ export function registerCheckout(app: FastifyInstance, { db, q, now }: Deps, opt
 
   const receiptMerchant = (key: string) => (LINK_ID.test(key) ? q.merchantByReceipt.get(key) : undefined);
 
+  const byKey = new AttemptLimiter(PAY_LIMITS.perKey, PAY_LIMITS.windowMs, now);
+  const byAddress = new AttemptLimiter(PAY_LIMITS.perAddress, PAY_LIMITS.windowMs, now);
+  const byMerchant = new AttemptLimiter(PAY_LIMITS.perMerchant, PAY_LIMITS.windowMs, now);
+
+  /** Why a payment post is refused before it is looked at, or null; every post counts. */
+  const refusal = (request: FastifyRequest, merchantId: number, key: string): string | null => {
+    if (!options.origins.sameOrigin(request)) return '请在本站的付款页面完成支付';
+    const counters: [AttemptLimiter, string][] = [
+      [byKey, key],
+      [byAddress, request.ip],
+      [byMerchant, String(merchantId)],
+    ];
+    const busy = counters.some(([limiter, k]) => limiter.retryAfter(k) > 0);
+    for (const [limiter, k] of counters) limiter.record(k);
+    return busy ? '支付请求过于频繁，请稍后再试' : null;
+  };
+  const refused = (reply: FastifyReply, reason: string, details: ResultDetails = {}) =>
+    html(reply, reason.includes('频繁') ? 429 : 403, resultPage('refused', { ...details, reason }));
+
   app.get<{ Params: { id: string } }>('/checkout/:id', async (request, reply) => {
     const state = linkState(request.params.id);
     if (state.kind !== 'open') return html(reply, STATUS[state.kind], resultPage(state.kind, state.details));
@@ -55,9 +80,20 @@ export function registerCheckout(app: FastifyInstance, { db, q, now }: Deps, opt
   });
 
   app.post<{ Params: { id: string } }>('/checkout/:id', async (request, reply) => {
+    const before = linkState(request.params.id);
+    if (before.kind === 'open') {
+      const reason = refusal(request, before.merchant.id, `link:${before.id}`);
+      if (reason) return refused(reply, reason, before.details);
+    }
     const outcome = db.transaction(() => {
       const state = linkState(request.params.id);
       if (state.kind !== 'open') return state;
+      try {
+        checkPeriodLimits(q, state.merchant, state.amountFen, now());
+      } catch (e) {
+        if (e instanceof ApiError) return { kind: 'refused' as const, details: { ...state.details, reason: e.message } };
+        throw e;
+      }
       const created = Math.floor(now() / 1000);
       const order = insertOrder(db, { merchantId: state.merchant.id, created, amountFen: state.amountFen, payType: 1, channel: state.channel });
       q.markPaid.run(order.id, state.id);
@@ -75,27 +111,40 @@ export function registerCheckout(app: FastifyInstance, { db, q, now }: Deps, opt
   app.post<{ Params: { key: string } }>('/pay/:key', async (request, reply) => {
     const m = receiptMerchant(request.params.key);
     if (!m) return html(reply, 404, resultPage('missing', {}));
+    const reason = refusal(request, m.id, `key:${m.receipt_key}`);
+    if (reason) return refused(reply, reason, { merchantName: m.merchant_name });
     const form: Record<string, unknown> = typeof request.body === 'object' && request.body !== null ? { ...request.body } : {};
-    const rawAmount = typeof form.amount === 'string' ? form.amount.slice(0, 16) : '';
+    const rawAmount = typeof form.amount === 'string' ? form.amount : '';
+    // An amount is never cut to fit: one too long is refused, and not shown back either.
+    const shown = rawAmount.length > MAX_AMOUNT_CHARS ? '' : rawAmount;
     const network = CHANNELS.find((c) => c !== 'card' && c === form.network);
-    if (!network) return html(reply, 400, receiptPayPage(m.receipt_key, m.merchant_name, '请选择支付方式', rawAmount));
-    let fen: number;
+    if (!network) return html(reply, 400, receiptPayPage(m.receipt_key, m.merchant_name, '请选择支付方式', shown));
+    const created = Math.floor(now() / 1000);
+    const outcome = db.transaction(() => {
+      if (rawAmount.length > MAX_AMOUNT_CHARS) throw new ApiError('金额格式不正确，最多两位小数');
+      const fen = amountOrFail(rawAmount, m.limit_once_fen);
+      checkPeriodLimits(q, m, fen, now());
+      return { fen, order: insertOrder(db, { merchantId: m.id, created, amountFen: fen, payType: 10, channel: network }) };
+    });
+    let paid: ReturnType<typeof outcome>;
     try {
-      fen = amountOrFail(rawAmount, m.limit_once_fen);
+      paid = outcome();
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
-      return html(reply, 400, receiptPayPage(m.receipt_key, m.merchant_name, e.message, rawAmount));
+      return html(reply, 400, receiptPayPage(m.receipt_key, m.merchant_name, e.message, shown));
     }
-    const created = Math.floor(now() / 1000);
-    const order = db.transaction(() => insertOrder(db, { merchantId: m.id, created, amountFen: fen, payType: 10, channel: network }))();
-    return html(reply, 200, resultPage('paid', { merchantName: m.merchant_name, amount: formatFen(fen), network, orderNo: order.orderNo, time: formatLocal(created) }));
+    return html(
+      reply,
+      200,
+      resultPage('paid', { merchantName: m.merchant_name, amount: formatFen(paid.fen), network, orderNo: paid.order.orderNo, time: formatLocal(created) }),
+    );
   });
 
   app.get<{ Params: { file: string } }>('/receipt/:file', async (request, reply) => {
     const match = /^([A-Za-z0-9_-]{16,64})\.png$/.exec(request.params.file);
     const m = match?.[1] ? receiptMerchant(match[1]) : undefined;
     if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    const png = await QRCode.toBuffer(`${options.originOf(request)}/pay/${m.receipt_key}`, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
+    const png = await QRCode.toBuffer(`${options.origins.of(request)}/pay/${m.receipt_key}`, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
     return reply.type('image/png').header('cache-control', 'no-cache').send(png);
   });
 }

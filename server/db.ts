@@ -64,6 +64,27 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_time ON orders (merchant_id, created, amount_fen);
 CREATE INDEX IF NOT EXISTS orders_type ON orders (merchant_id, pay_type, created, amount_fen);
 CREATE INDEX IF NOT EXISTS orders_channel ON orders (merchant_id, channel, created, amount_fen);
+-- Order lists page by (created, id), newest first, reading the index in order: the row id is
+-- in the key, and the pay type beside it filters without touching the table.
+CREATE INDEX IF NOT EXISTS orders_keyset ON orders (merchant_id, created, id, pay_type);
+CREATE INDEX IF NOT EXISTS orders_type_keyset ON orders (merchant_id, pay_type, created, id);
+-- A number per merchant that changes with every change to its orders, so that figures can be
+-- kept until it moves.
+CREATE TABLE IF NOT EXISTS order_revs (merchant_id INTEGER PRIMARY KEY, rev INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS orders_rev_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_revs (merchant_id, rev) VALUES (NEW.merchant_id, 1)
+    ON CONFLICT (merchant_id) DO UPDATE SET rev = rev + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_rev_delete AFTER DELETE ON orders BEGIN
+  INSERT INTO order_revs (merchant_id, rev) VALUES (OLD.merchant_id, 1)
+    ON CONFLICT (merchant_id) DO UPDATE SET rev = rev + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_rev_update AFTER UPDATE ON orders BEGIN
+  INSERT INTO order_revs (merchant_id, rev) VALUES (NEW.merchant_id, 1)
+    ON CONFLICT (merchant_id) DO UPDATE SET rev = rev + 1;
+  INSERT INTO order_revs (merchant_id, rev) VALUES (OLD.merchant_id, 1)
+    ON CONFLICT (merchant_id) DO UPDATE SET rev = rev + 1;
+END;
 CREATE TABLE IF NOT EXISTS payments (
   id TEXT PRIMARY KEY,
   merchant_id INTEGER NOT NULL REFERENCES merchants (id),

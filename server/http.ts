@@ -1,7 +1,9 @@
 // The reply envelope, request bodies, errors and endpoint registration, written once for the
 // whole interface under /api/.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, type Params } from './input';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
+import { ApiError, formPairs, INVALID_QUERY, type ParsedQuery, type Params } from './input';
+import { BUSY_MSG } from './security';
 import type { Merchant } from './statements';
 
 export type Envelope = { code: 0 | 1; msg: string; data: unknown };
@@ -45,6 +47,8 @@ export interface Session {
 
 export interface ApiSetup {
   authenticate(raw: string | string[] | undefined): Session;
+  /** Admits one request of a token (a release function), or refuses it (null). */
+  admit(token: string): (() => void) | null;
   originOf(request: FastifyRequest): string;
 }
 
@@ -53,14 +57,43 @@ function frameworkStatus(error: unknown): number {
   return 500;
 }
 
+/** The framework's own refusals (a bad escape in the path, a bad header) as envelopes. */
+export const frameworkOptions = {
+  frameworkErrors(error: unknown, _request: FastifyRequest, reply: FastifyReply) {
+    void reply.code(400).header('cache-control', 'no-store').send(envelope(0, '请求格式不正确'));
+  },
+  // Oversized headers and broken requests end before any route: answer on the socket itself.
+  clientErrorHandler(error: Error & { code?: string }, socket: Duplex) {
+    if (!socket.writable) return;
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const body = JSON.stringify(envelope(0, status === 431 ? '请求头过大' : '请求格式不正确'));
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+        `x-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`,
+    );
+  },
+};
+
 /** Body parsing and the error handler: every failure, ours or the framework's, is an envelope. */
 export function installEnvelope(app: FastifyInstance, log: (line: string) => void): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
-    const raw = String(body);
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
+    let raw: string;
+    try {
+      raw = utf8.decode(typeof body === 'string' ? Buffer.from(body) : body);
+    } catch {
+      done(new ApiError('请求内容不是有效的 UTF-8 编码'), undefined);
+      return;
+    }
     const type = String(req.headers['content-type'] ?? '').toLowerCase();
     if (type.startsWith('application/x-www-form-urlencoded')) {
-      done(null, Object.fromEntries(new URLSearchParams(raw)));
+      try {
+        done(null, Object.fromEntries(formPairs(raw)));
+      } catch (e) {
+        done(e instanceof Error ? e : new ApiError('请求格式不正确'), undefined);
+      }
       return;
     }
     if (raw.trim() === '') {
@@ -105,11 +138,17 @@ export function installEnvelope(app: FastifyInstance, log: (line: string) => voi
 }
 
 function paramsOf(request: FastifyRequest, method: Method): Params {
-  if (method === 'GET') return request.query as Params;
+  if (method === 'GET') {
+    const query = request.query as ParsedQuery;
+    if (query[INVALID_QUERY]) throw new ApiError('请求参数不是有效的 UTF-8 编码');
+    return query;
+  }
   const body: unknown = request.body ?? {};
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiError('请求内容须为 JSON 对象');
   return body as Params;
 }
+
+const success = (result: Result) => envelope(1, result.msg ?? '', result.data ?? null);
 
 export function registerEndpoints(app: FastifyInstance, endpoints: Endpoints, setup: ApiSetup): void {
   for (const [path, ep] of Object.entries(endpoints)) {
@@ -121,8 +160,15 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoints, se
           return reply.code(405).header('allow', ep.method).send(envelope(0, `该接口只接受 ${ep.method} 请求`));
         }
         const base: PublicCtx = { params: paramsOf(request, ep.method), request, origin: setup.originOf(request) };
-        const result = ep.token ? await ep.handle({ ...base, ...setup.authenticate(request.headers.token) }) : await ep.handle(base);
-        return envelope(1, result.msg ?? '', result.data ?? null);
+        if (!ep.token) return success(await ep.handle(base));
+        const raw = request.headers.token;
+        const release = setup.admit(String(raw ?? '').slice(0, 128));
+        if (!release) throw new ApiError(BUSY_MSG, 429);
+        try {
+          return success(await ep.handle({ ...base, ...setup.authenticate(raw) }));
+        } finally {
+          release();
+        }
       },
     });
   }

@@ -241,3 +241,56 @@ export class HashQueue {
     });
   }
 }
+
+export interface RequestPolicy {
+  /** Requests of one key answered at the same time. */
+  concurrent: number;
+  /** Sustained requests per second, and the burst allowed above it. */
+  perSecond: number;
+  burst: number;
+}
+
+/**
+ * Requests per key (a session token): a token bucket for the rate and a count of those in
+ * progress. A refused request costs nothing beyond this check, so one busy client cannot fill
+ * the server's time.
+ */
+export class RequestLimiter {
+  private readonly keys = new Map<string, { tokens: number; at: number; active: number }>();
+
+  constructor(
+    private readonly policy: RequestPolicy,
+    private readonly clock: () => number = () => performance.now(),
+    private readonly capacity = 10_000,
+  ) {}
+
+  /** A release function when admitted, null when refused. */
+  admit(key: string): (() => void) | null {
+    const t = this.clock();
+    let k = this.keys.get(key);
+    if (!k) {
+      if (this.keys.size >= this.capacity) {
+        for (const [name, v] of this.keys) {
+          if (v.active === 0) {
+            this.keys.delete(name);
+            break;
+          }
+        }
+      }
+      k = { tokens: this.policy.burst, at: t, active: 0 };
+      this.keys.set(key, k);
+    }
+    k.tokens = Math.min(this.policy.burst, k.tokens + ((t - k.at) / 1000) * this.policy.perSecond);
+    k.at = t;
+    if (k.tokens < 1 || k.active >= this.policy.concurrent) return null;
+    k.tokens -= 1;
+    k.active += 1;
+    const entry = k;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      entry.active -= 1;
+    };
+  }
+}

@@ -1,7 +1,7 @@
 // Sessions behind the token header, and the attempt limits of login and SMS.
 import type { Session } from './http';
 import { ApiError } from './input';
-import { AttemptGuard, AttemptLimiter, HashQueue, newToken, tokenHash, type GuardPolicy } from './security';
+import { AttemptGuard, AttemptLimiter, HashQueue, newToken, RequestLimiter, tokenHash, type GuardPolicy, type RequestPolicy } from './security';
 import type { Statements } from './statements';
 
 export interface SessionTimes {
@@ -67,7 +67,11 @@ export const ACCOUNT_POLICY: GuardPolicy = { free: 5, baseDelayMs: 30_000, maxDe
 /** Per address: loose enough that a shop full of tills behind one address is not held back. */
 export const ADDRESS_POLICY: GuardPolicy = { free: 30, baseDelayMs: 30_000, maxDelayMs: 15 * 60_000, forgetMs: HOUR };
 
+/** Per session token: ample for a till (a screen sends a few at once), far below what stalls others. */
+export const TOKEN_POLICY: RequestPolicy = { concurrent: 8, perSecond: 50, burst: 100 };
+
 export interface LimitOptions {
+  token?: RequestPolicy;
   /** Hashes run at once, and how many may wait beyond them. */
   hashConcurrency?: number;
   hashQueue?: number;
@@ -76,6 +80,7 @@ export interface LimitOptions {
 export function createLimits(now: () => number, options: LimitOptions = {}) {
   return {
     passwords: new AttemptGuard(now),
+    perToken: new RequestLimiter(options.token ?? TOKEN_POLICY),
     hashes: new HashQueue(options.hashConcurrency, options.hashQueue),
     smsCooldown: new AttemptLimiter(1, 60_000, now),
     smsByMobile: new AttemptLimiter(5, 3600_000, now),

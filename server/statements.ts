@@ -45,6 +45,7 @@ export interface Totals {
 }
 
 export interface OrderRow {
+  id: number;
   order_no: string;
   created: number;
   amount_fen: number;
@@ -84,14 +85,16 @@ export function prepareStatements(db: Db) {
     channelSum: db.prepare<[number, Channel, number, number], { fen: number }>(
       'SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM orders WHERE merchant_id = ? AND channel = ? AND created >= ? AND created < ?',
     ),
-    spanPage: db.prepare<[number, number, number, number, number], OrderRow>(`
-      SELECT order_no, created, amount_fen, pay_type FROM orders
-      WHERE merchant_id = ? AND created >= ? AND created < ?
-      ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`),
-    typedPage: db.prepare<[number, number, number, number, number, number, number, number], OrderRow>(`
-      SELECT order_no, created, amount_fen, pay_type FROM orders
-      WHERE merchant_id = ? AND created >= ? AND created < ?
+    orderRev: db.prepare<[number], { rev: number }>('SELECT rev FROM order_revs WHERE merchant_id = ?'),
+    // One page after the cursor (created, id), newest first; the flags choose pay types 1, 10, 30.
+    pageAfter: db.prepare<[number, number, number, number, number, number, number, number, number], OrderRow>(`
+      SELECT id, order_no, created, amount_fen, pay_type FROM orders INDEXED BY orders_keyset
+      WHERE merchant_id = ? AND created >= ? AND (created, id) < (?, ?)
         AND ((pay_type = 1 AND ?) OR (pay_type = 10 AND ?) OR (pay_type = 30 AND ?))
+      ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`),
+    typePageAfter: db.prepare<[number, number, number, number, number, number, number], OrderRow>(`
+      SELECT id, order_no, created, amount_fen, pay_type FROM orders INDEXED BY orders_type_keyset
+      WHERE merchant_id = ? AND pay_type = ? AND created >= ? AND (created, id) < (?, ?)
       ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`),
     addPayment: db.prepare<[string, number, number, Channel, number]>(
       'INSERT INTO payments (id, merchant_id, amount_fen, channel, created_ms) VALUES (?, ?, ?, ?, ?)',
@@ -108,6 +111,9 @@ export function prepareStatements(db: Db) {
     addFeedback: db.prepare<[number, string, string, number]>('INSERT INTO feedback (merchant_id, title, content, created) VALUES (?, ?, ?, ?)'),
     feedbackOf: db.prepare<[number], FeedbackRow>(
       'SELECT id, title, content, created FROM feedback WHERE merchant_id = ? ORDER BY id DESC LIMIT 200',
+    ),
+    feedbackUsage: db.prepare<[number], { n: number; chars: number }>(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(length(title) + length(content)), 0) AS chars FROM feedback WHERE merchant_id = ?',
     ),
   };
 }

@@ -1,7 +1,7 @@
 // Taking payments: payment links, the fixed receipt code, the cloud speaker.
 import { randomBytes } from 'node:crypto';
 import type { Channel } from '../db';
-import { amountOrFail, type Deps } from '../deps';
+import { amountOrFail, checkPeriodLimits, type Deps } from '../deps';
 import { withToken, type Endpoints } from '../http';
 import { ApiError, text } from '../input';
 
@@ -14,6 +14,8 @@ export function collectEndpoints({ q, now }: Deps): Endpoints {
       const channel = Object.hasOwn(PAY_WAYS, way) ? PAY_WAYS[way] : undefined;
       if (!channel) throw new ApiError('支付方式不正确');
       const fen = amountOrFail(text(params, 'amount', '金额', 16), merchant.limit_once_fen);
+      // Told now, while the merchant is at the till; checked again when the customer pays.
+      checkPeriodLimits(q, merchant, fen, now());
       const id = randomBytes(18).toString('base64url');
       q.addPayment.run(id, merchant.id, fen, channel, now());
       return { msg: '获取成功', data: { jspay_url: `${origin}/checkout/${id}` } };

@@ -1,25 +1,63 @@
 // The dashboard figures, the order lists and the settlement overview.
+import { Lru } from '../cache';
 import { CHANNELS, type Channel } from '../db';
 import type { Deps } from '../deps';
 import { withToken, type Endpoints } from '../http';
 import { ApiError, integer, list, type Params } from '../input';
 import { formatFen } from '../money';
-import type { Totals } from '../statements';
+import type { OrderRow, Totals } from '../statements';
 import { formatLocal, localMidnight } from '../time';
 
 const CHANNEL_NAMES: Record<Channel, string> = { weixin: '微信', alipay: '支付宝', unionpay: '银联二维码', card: '刷卡' };
 
 const add = (...parts: Totals[]): Totals => parts.reduce((a, b) => ({ n: a.n + b.n, fen: a.fen + b.fen }), { n: 0, fen: 0 });
 
+const flags = (types: Set<number>): [number, number, number] => [types.has(1) ? 1 : 0, types.has(10) ? 1 : 0, types.has(30) ? 1 : 0];
+
 const spanOf = (params: Params) => ({
   s: integer(params, 's_time', '开始时间', 0, 253402300799),
   e: integer(params, 'e_time', '结束时间', 0, 253402300799),
 });
 
+/** Rows an order list reaches at most (page × size): 2000 pages of 10. */
+export const MAX_LIST_DEPTH = 20_000;
+const PAY_TYPES = [1, 10, 30];
+
+type Cursor = { created: number; id: number };
+
 export function ledgerEndpoints({ q, now }: Deps): Endpoints {
   const empty: Totals = { n: 0, fen: 0 };
-  const spanTotals = (m: number, s: number, e: number) => q.spanTotals.get(m, s, e) ?? empty;
-  const typeTotals = (m: number, types: number[], s: number, e: number) => add(...types.map((type) => q.typeTotals.get(m, type, s, e) ?? empty));
+  // Figures are kept per merchant until that merchant's orders change (the revision moves), so
+  // paging through a long span sums it once, and repeated reads cost one index lookup.
+  const figures = new Lru<string, Totals>(2000);
+  const rev = (m: number) => q.orderRev.get(m)?.rev ?? 0;
+  const spanTotals = (m: number, s: number, e: number) =>
+    figures.through(`span|${m}|${rev(m)}|${s}|${e}`, () => q.spanTotals.get(m, s, e) ?? empty);
+  const typeTotals = (m: number, types: number[], s: number, e: number) =>
+    add(...types.map((type) => figures.through(`type|${m}|${rev(m)}|${type}|${s}|${e}`, () => q.typeTotals.get(m, type, s, e) ?? empty)));
+  const channelSum = (m: number, c: Channel, s: number, e: number) =>
+    figures.through(`channel|${m}|${rev(m)}|${c}|${s}|${e}`, () => ({ n: 0, fen: q.channelSum.get(m, c, s, e)?.fen ?? 0 })).fen;
+
+  // Where each page of a list ended, so the next page starts from there (keyset paging) and no
+  // page skips over the ones before it; a jump ahead skips only from the nearest page known.
+  const cursors = new Lru<string, Map<number, Cursor>>(1000);
+
+  const pageOf = (m: number, s: number, e: number, types: Set<number>, page: number, size: number): OrderRow[] => {
+    const key = `${m}|${rev(m)}|${s}|${e}|${[...types].join(',')}|${size}`;
+    const known = cursors.through(key, () => new Map());
+    let from = 0;
+    for (const k of known.keys()) if (k < page && k > from) from = k;
+    const start = known.get(from) ?? { created: e, id: 0 };
+    const skip = (page - 1 - from) * size;
+    const only = types.size === 1 ? [...types][0] : undefined;
+    const rows =
+      only !== undefined
+        ? q.typePageAfter.all(m, only, s, start.created, start.id, size, skip)
+        : q.pageAfter.all(m, s, start.created, start.id, ...flags(types), size, skip);
+    const last = rows.at(-1);
+    if (last && rows.length === size && known.size < 5000) known.set(page, { created: last.created, id: last.id });
+    return rows;
+  };
 
   return {
     // Periods, all in whole local days: "today" is today so far; "yesterday" the day before;
@@ -58,23 +96,16 @@ export function ledgerEndpoints({ q, now }: Deps): Endpoints {
       const { s, e } = spanOf(params);
       const page = integer(params, 'page', '页码', 1, 100_000, 1);
       const size = integer(params, 'size', '每页条数', 1, 100, 10);
+      if (page * size > MAX_LIST_DEPTH) throw new ApiError('页码超出范围，请缩短查询的时间段');
       const types = list(params, 'pay_type', '支付类型', 10);
       const chosen = new Set<number>();
-      for (const v of types ?? ['1', '10', '30']) {
+      for (const v of types ?? PAY_TYPES.map(String)) {
         const code = Number(v.trim());
-        if (![1, 10, 30].includes(code) || !/^\d+$/.test(v.trim())) throw new ApiError('支付类型不正确');
+        if (!PAY_TYPES.includes(code) || !/^\d+$/.test(v.trim())) throw new ApiError('支付类型不正确');
         chosen.add(code);
       }
-      const all = chosen.size === 3;
-      const totals = all ? spanTotals(merchant.id, s, e) : typeTotals(merchant.id, [...chosen], s, e);
-      const offset = (page - 1) * size;
-      const flag = (code: number) => (chosen.has(code) ? 1 : 0);
-      const rows =
-        offset >= totals.n
-          ? []
-          : all
-            ? q.spanPage.all(merchant.id, s, e, size, offset)
-            : q.typedPage.all(merchant.id, s, e, flag(1), flag(10), flag(30), size, offset);
+      const totals = chosen.size === PAY_TYPES.length ? spanTotals(merchant.id, s, e) : typeTotals(merchant.id, [...chosen], s, e);
+      const rows = (page - 1) * size >= totals.n ? [] : pageOf(merchant.id, s, e, chosen, page, size);
       return {
         msg: '获取成功',
         data: {
@@ -96,7 +127,7 @@ export function ledgerEndpoints({ q, now }: Deps): Endpoints {
       const { s, e } = spanOf(params);
       let total = 0;
       const info = CHANNELS.map((c) => {
-        const fen = q.channelSum.get(merchant.id, c, s, e)?.fen ?? 0;
+        const fen = channelSum(merchant.id, c, s, e);
         total += fen;
         return { name: CHANNEL_NAMES[c], amount: formatFen(fen) };
       });
