@@ -10,6 +10,7 @@ import { registerCheckout } from './checkout';
 import { loadVersionSettings, type VersionSettings } from './config';
 import { DEMO_MERCHANTS, insertMerchant, isSeeded, openDatabase, seedStatic, topUpOrders, type Db } from './db';
 import type { Deps } from './deps';
+import { Figures } from './figures';
 import { installSecurityHeaders } from './headers';
 import { envelope, frameworkOptions, installEnvelope, isApiPath, registerEndpoints } from './http';
 import { parseQuery } from './input';
@@ -81,7 +82,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     maxMs: options.sessionMaxMs ?? 7 * 24 * 3600_000,
   });
   const origins = new Origins({ publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts });
-  const deps: Deps = { db, q, now, log, sessions };
+  const deps: Deps = { db, q, figures: new Figures(q), now, log, sessions };
   const limits = createLimits(now, options.limits);
   const account = accountEndpoints(deps, { limits, onSms: options.onSms });
 

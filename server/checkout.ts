@@ -37,7 +37,7 @@ const html = (reply: FastifyReply, status: number, body: string) =>
     .header('cache-control', 'no-store')
     .send(body);
 
-export function registerCheckout(app: FastifyInstance, { db, q, now }: Deps, options: CheckoutOptions): void {
+export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: Deps, options: CheckoutOptions): void {
   /** Where a payment link stands; the page shows it and the payment acts on it. */
   const linkState = (id: string): LinkState => {
     const p = LINK_ID.test(id) ? q.payment.get(id) : undefined;
@@ -89,7 +89,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now }: Deps, opt
       const state = linkState(request.params.id);
       if (state.kind !== 'open') return state;
       try {
-        checkPeriodLimits(q, state.merchant, state.amountFen, now());
+        checkPeriodLimits(figures, state.merchant, state.amountFen, now());
       } catch (e) {
         if (e instanceof ApiError) return { kind: 'refused' as const, details: { ...state.details, reason: e.message } };
         throw e;
@@ -123,7 +123,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now }: Deps, opt
     const outcome = db.transaction(() => {
       if (rawAmount.length > MAX_AMOUNT_CHARS) throw new ApiError('金额格式不正确，最多两位小数');
       const fen = amountOrFail(rawAmount, m.limit_once_fen);
-      checkPeriodLimits(q, m, fen, now());
+      checkPeriodLimits(figures, m, fen, now());
       return { fen, order: insertOrder(db, { merchantId: m.id, created, amountFen: fen, payType: 10, channel: network }) };
     });
     let paid: ReturnType<typeof outcome>;

@@ -85,6 +85,33 @@ CREATE TRIGGER IF NOT EXISTS orders_rev_update AFTER UPDATE ON orders BEGIN
   INSERT INTO order_revs (merchant_id, rev) VALUES (OLD.merchant_id, 1)
     ON CONFLICT (merchant_id) DO UPDATE SET rev = rev + 1;
 END;
+-- Orders summed per UTC day, kept by triggers: a span's figures are these whole days plus the
+-- orders of its two partial ends, however long the span and however many orders it holds.
+CREATE TABLE IF NOT EXISTS order_days (
+  merchant_id INTEGER NOT NULL,
+  day INTEGER NOT NULL,
+  pay_type INTEGER NOT NULL,
+  channel TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  fen INTEGER NOT NULL,
+  PRIMARY KEY (merchant_id, day, pay_type, channel)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS order_days_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_days (merchant_id, day, pay_type, channel, n, fen)
+    VALUES (NEW.merchant_id, NEW.created / 86400, NEW.pay_type, NEW.channel, 1, NEW.amount_fen)
+    ON CONFLICT DO UPDATE SET n = n + 1, fen = fen + excluded.fen;
+END;
+CREATE TRIGGER IF NOT EXISTS order_days_delete AFTER DELETE ON orders BEGIN
+  UPDATE order_days SET n = n - 1, fen = fen - OLD.amount_fen
+    WHERE merchant_id = OLD.merchant_id AND day = OLD.created / 86400 AND pay_type = OLD.pay_type AND channel = OLD.channel;
+END;
+CREATE TRIGGER IF NOT EXISTS order_days_update AFTER UPDATE ON orders BEGIN
+  UPDATE order_days SET n = n - 1, fen = fen - OLD.amount_fen
+    WHERE merchant_id = OLD.merchant_id AND day = OLD.created / 86400 AND pay_type = OLD.pay_type AND channel = OLD.channel;
+  INSERT INTO order_days (merchant_id, day, pay_type, channel, n, fen)
+    VALUES (NEW.merchant_id, NEW.created / 86400, NEW.pay_type, NEW.channel, 1, NEW.amount_fen)
+    ON CONFLICT DO UPDATE SET n = n + 1, fen = fen + excluded.fen;
+END;
 CREATE TABLE IF NOT EXISTS payments (
   id TEXT PRIMARY KEY,
   merchant_id INTEGER NOT NULL REFERENCES merchants (id),
@@ -129,6 +156,15 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  // A database made before the day sums existed gets them once, from its orders.
+  if (db.pragma('user_version', { simple: true }) === 0) {
+    db.transaction(() => {
+      db.exec(`DELETE FROM order_days;
+        INSERT INTO order_days (merchant_id, day, pay_type, channel, n, fen)
+          SELECT merchant_id, created / 86400, pay_type, channel, COUNT(*), SUM(amount_fen) FROM orders GROUP BY 1, 2, 3, 4;`);
+      db.pragma('user_version = 1');
+    })();
+  }
   return db;
 }
 

@@ -1,5 +1,6 @@
 // What the endpoint groups and pages share: the database, its statements, the clock, the log.
 import type { Db } from './db';
+import type { Figures } from './figures';
 import { ApiError } from './input';
 import { formatFen, parseYuan } from './money';
 import type { Sessions } from './sessions';
@@ -9,6 +10,7 @@ import { localMidnight, localMonthStart } from './time';
 export interface Deps {
   db: Db;
   q: Statements;
+  figures: Figures;
   now: () => number;
   log: (line: string) => void;
   sessions: Sessions;
@@ -27,14 +29,14 @@ export function amountOrFail(raw: string, limitFen: number): number {
  * Holds a new payment to the merchant's day and month limits. Run it inside the transaction
  * that records the payment, so that simultaneous payments cannot pass a limit together.
  */
-export function checkPeriodLimits(q: Statements, m: Merchant, fen: number, nowMs: number): void {
-  const day = q.spanTotals.get(m.id, localMidnight(nowMs), localMidnight(nowMs, 1)) ?? { n: 0, fen: 0 };
+export function checkPeriodLimits(figures: Figures, m: Merchant, fen: number, nowMs: number): void {
+  const day = figures.fresh(m.id, localMidnight(nowMs), localMidnight(nowMs, 1));
   if (day.n >= m.limit_day_num) throw new ApiError(`今日收款已达单日交易笔数上限${m.limit_day_num}笔，请明日再收款`);
   const left = (limit: number, used: number) => formatFen(Math.max(0, limit - used));
   if (day.fen + fen > m.limit_day_fen) {
     throw new ApiError(`超出单日限额${formatFen(m.limit_day_fen)}元，今日还可收款${left(m.limit_day_fen, day.fen)}元`);
   }
-  const month = q.spanTotals.get(m.id, localMonthStart(nowMs), localMonthStart(nowMs, 1)) ?? { n: 0, fen: 0 };
+  const month = figures.fresh(m.id, localMonthStart(nowMs), localMonthStart(nowMs, 1));
   if (month.fen + fen > m.limit_month_fen) {
     throw new ApiError(`超出单月限额${formatFen(m.limit_month_fen)}元，本月还可收款${left(m.limit_month_fen, month.fen)}元`);
   }

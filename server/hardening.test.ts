@@ -5,9 +5,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { ownFontsOnly, precompress } from '../scripts/vite-server-assets';
 import { PAY_LIMITS } from './checkout';
+import { RequestLimiter } from './security';
 import { FEEDBACK_LIMITS } from './api/help';
 import { localDate, startTestServer, type TestServer } from './test-helpers';
 
@@ -257,5 +258,75 @@ describe('compressed files made at build time', () => {
       const body = encoding === 'br' ? brotliDecompressSync(raw.body) : encoding === 'gzip' ? gunzipSync(raw.body) : raw.body;
       expect(body.toString(), path).toBe(path.endsWith('.js') ? script : readFileSync(join(dist, 'index.html'), 'utf8'));
     }
+  });
+});
+
+describe('order list paging', () => {
+  const span = `s_time=${Math.floor(localDate(2025, 1, 10).getTime() / 1000)}&e_time=${Math.floor(localDate(2025, 1, 11).getTime() / 1000)}`;
+  const fixture = async () => {
+    const server = await startTestServer();
+    // 45 orders, the last 6 in one second: the order within a second is by id.
+    for (let i = 0; i < 39; i++) server.order(localDate(2025, 1, 10, 8, i), 100 + i, i % 3 ? 1 : 30, 'alipay');
+    for (let i = 0; i < 6; i++) server.order(localDate(2025, 1, 10, 20, 0, 0), 500 + i, 10, 'weixin');
+    return server;
+  };
+  const ids = async (s: TestServer, token: string, page: number, extra = '') =>
+    ((await s.get('order/order_list', `${span}&page=${page}&size=10${extra}`, token)).data.rows as { order_id: string }[]).map((r) => r.order_id);
+
+  it('pages read in any order, or across a new order, equal pages read one after another', async () => {
+    t = await fixture();
+    const token = await t.login();
+    const sequential: string[][] = [];
+    for (let p = 1; p <= 5; p++) sequential.push(await ids(t, token, p));
+    expect(sequential.map((p) => p.length)).toEqual([10, 10, 10, 10, 5]);
+    expect(new Set(sequential.flat()).size).toBe(45);
+    const cards: string[][] = [];
+    for (let p = 1; p <= 2; p++) cards.push(await ids(t, token, p, '&pay_type[]=30'));
+    await t.server.close();
+
+    t = await fixture();
+    const other = await t.login();
+    for (const p of [4, 2, 5, 1, 3]) expect(await ids(t, other, p), `page ${p}`).toEqual(sequential[p - 1]);
+    expect([await ids(t, other, 2, '&pay_type[]=30'), await ids(t, other, 1, '&pay_type[]=30')]).toEqual([cards[1], cards[0]]);
+    // A new order moves every later row down by one, as the pages of a list always have.
+    t.order(localDate(2025, 1, 10, 23, 0, 0), 999, 1, 'weixin');
+    expect((await ids(t, other, 2))[0]).toBe(sequential[0]![9]);
+  });
+
+  it.each([
+    [2000, 10, 1],
+    [2001, 10, 0],
+    [200, 100, 1],
+    [201, 100, 0],
+  ])('page %i of size %i is answered with code %i', async (page, size, code) => {
+    t = await startTestServer();
+    const r = await t.get('order/order_list', `${span}&page=${page}&size=${size}`, await t.login());
+    expect(r.code).toBe(code);
+    if (!code) expect(r.msg).toMatch(/页码超出范围/);
+  });
+});
+
+describe('requests per token', () => {
+  it('a token over its rate is refused at once; another token is not held back', async () => {
+    t = await startTestServer({ limits: { token: { concurrent: 8, perSecond: 0.001, burst: 5 } } });
+    const busy = await t.login();
+    const calm = await t.login();
+    const replies = await Promise.all(Array.from({ length: 8 }, () => t.get('user/user_center', undefined, busy)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(5);
+    expect(replies.filter((r) => r.status === 429 && r.msg === '请求过于频繁，请稍后再试')).toHaveLength(3);
+    expect((await t.get('user/user_center', undefined, calm)).code).toBe(1);
+  });
+
+  it.each([
+    ['burst, then one a second', { concurrent: 10, perSecond: 1, burst: 3 }, [0, 0, 0, 0, 1000, 1000], [true, true, true, false, true, false]],
+    ['in progress at once', { concurrent: 2, perSecond: 100, burst: 100 }, [0, 0, 0], [true, true, false]],
+  ])('limiter: %s', (_name, policy, times, admitted) => {
+    let clock = 0;
+    const limiter = new RequestLimiter(policy, () => clock);
+    const got = times.map((at) => {
+      clock = at;
+      return limiter.admit('k') !== null;
+    });
+    expect(got).toEqual(admitted);
   });
 });

@@ -82,8 +82,18 @@ export function prepareStatements(db: Db) {
     typeTotals: db.prepare<[number, number, number, number], Totals>(
       'SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM orders WHERE merchant_id = ? AND pay_type = ? AND created >= ? AND created < ?',
     ),
-    channelSum: db.prepare<[number, Channel, number, number], { fen: number }>(
-      'SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM orders WHERE merchant_id = ? AND channel = ? AND created >= ? AND created < ?',
+    channelTotals: db.prepare<[number, Channel, number, number], Totals>(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM orders WHERE merchant_id = ? AND channel = ? AND created >= ? AND created < ?',
+    ),
+    // The same over whole UTC days (day = Unix seconds / 86400), from the day sums.
+    daysTotals: db.prepare<[number, number, number], Totals>(
+      'SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(fen), 0) AS fen FROM order_days WHERE merchant_id = ? AND day >= ? AND day < ?',
+    ),
+    daysTypeTotals: db.prepare<[number, number, number, number], Totals>(
+      'SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(fen), 0) AS fen FROM order_days WHERE merchant_id = ? AND day >= ? AND day < ? AND pay_type = ?',
+    ),
+    daysChannelTotals: db.prepare<[number, number, number, Channel], Totals>(
+      'SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(fen), 0) AS fen FROM order_days WHERE merchant_id = ? AND day >= ? AND day < ? AND channel = ?',
     ),
     orderRev: db.prepare<[number], { rev: number }>('SELECT rev FROM order_revs WHERE merchant_id = ?'),
     // One page after the cursor (created, id), newest first; the flags choose pay types 1, 10, 30.

@@ -7,7 +7,7 @@ import { ApiError, text } from '../input';
 
 const PAY_WAYS: Record<string, Channel> = { WXZF: 'weixin', ZFBZF: 'alipay', UPSMZF: 'unionpay' };
 
-export function collectEndpoints({ q, now }: Deps): Endpoints {
+export function collectEndpoints({ q, now, figures }: Deps): Endpoints {
   return {
     'order/get_tdcode': withToken('POST', ({ params, merchant, origin }) => {
       const way = text(params, 'pay_way', '支付方式', 16);
@@ -15,7 +15,7 @@ export function collectEndpoints({ q, now }: Deps): Endpoints {
       if (!channel) throw new ApiError('支付方式不正确');
       const fen = amountOrFail(text(params, 'amount', '金额', 16), merchant.limit_once_fen);
       // Told now, while the merchant is at the till; checked again when the customer pays.
-      checkPeriodLimits(q, merchant, fen, now());
+      checkPeriodLimits(figures, merchant, fen, now());
       const id = randomBytes(18).toString('base64url');
       q.addPayment.run(id, merchant.id, fen, channel, now());
       return { msg: '获取成功', data: { jspay_url: `${origin}/checkout/${id}` } };

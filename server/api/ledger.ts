@@ -5,12 +5,11 @@ import type { Deps } from '../deps';
 import { withToken, type Endpoints } from '../http';
 import { ApiError, integer, list, type Params } from '../input';
 import { formatFen } from '../money';
-import type { OrderRow, Totals } from '../statements';
+import { addTotals as add } from '../figures';
+import type { OrderRow } from '../statements';
 import { formatLocal, localMidnight } from '../time';
 
 const CHANNEL_NAMES: Record<Channel, string> = { weixin: '微信', alipay: '支付宝', unionpay: '银联二维码', card: '刷卡' };
-
-const add = (...parts: Totals[]): Totals => parts.reduce((a, b) => ({ n: a.n + b.n, fen: a.fen + b.fen }), { n: 0, fen: 0 });
 
 const flags = (types: Set<number>): [number, number, number] => [types.has(1) ? 1 : 0, types.has(10) ? 1 : 0, types.has(30) ? 1 : 0];
 
@@ -25,18 +24,11 @@ const PAY_TYPES = [1, 10, 30];
 
 type Cursor = { created: number; id: number };
 
-export function ledgerEndpoints({ q, now }: Deps): Endpoints {
-  const empty: Totals = { n: 0, fen: 0 };
-  // Figures are kept per merchant until that merchant's orders change (the revision moves), so
-  // paging through a long span sums it once, and repeated reads cost one index lookup.
-  const figures = new Lru<string, Totals>(2000);
-  const rev = (m: number) => q.orderRev.get(m)?.rev ?? 0;
-  const spanTotals = (m: number, s: number, e: number) =>
-    figures.through(`span|${m}|${rev(m)}|${s}|${e}`, () => q.spanTotals.get(m, s, e) ?? empty);
-  const typeTotals = (m: number, types: number[], s: number, e: number) =>
-    add(...types.map((type) => figures.through(`type|${m}|${rev(m)}|${type}|${s}|${e}`, () => q.typeTotals.get(m, type, s, e) ?? empty)));
-  const channelSum = (m: number, c: Channel, s: number, e: number) =>
-    figures.through(`channel|${m}|${rev(m)}|${c}|${s}|${e}`, () => ({ n: 0, fen: q.channelSum.get(m, c, s, e)?.fen ?? 0 })).fen;
+export function ledgerEndpoints({ q, now, figures }: Deps): Endpoints {
+  const rev = (m: number) => figures.revision(m);
+  const spanTotals = (m: number, s: number, e: number) => figures.span(m, s, e);
+  const typeTotals = (m: number, types: number[], s: number, e: number) => add(...types.map((payType) => figures.span(m, s, e, { payType })));
+  const channelSum = (m: number, channel: Channel, s: number, e: number) => figures.span(m, s, e, { channel }).fen;
 
   // Where each page of a list ended, so the next page starts from there (keyset paging) and no
   // page skips over the ones before it; a jump ahead skips only from the nearest page known.
