@@ -59,8 +59,8 @@ export function parseQuery(query: string): ParsedQuery {
   for (const [key, value] of pairs) {
     if (++n > MAX_QUERY_ENTRIES) break;
     const m = LIST_KEY.exec(key);
-    if (m) {
-      const name = m[1]!;
+    const name = m?.[1];
+    if (m && name !== undefined) {
       const entries = lists.get(name) ?? [];
       entries.push({ index: m[2] === '' ? Number.MAX_SAFE_INTEGER : Number(m[2]), order: n, value });
       lists.set(name, entries);

@@ -1,8 +1,10 @@
 // The customer-side pages: the checkout of a payment link and the fixed receipt code's page.
 // A demo stands in for the wallet app, so "paying" is one button.
 
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
 export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return s.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
 export const NETWORK_NAMES: Record<string, string> = {

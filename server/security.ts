@@ -132,9 +132,10 @@ export type GuardRefusal = { busy: true } | { busy: false; waitMs: number };
 export class AttemptGuard {
   private readonly entries = new Map<string, GuardEntry>();
 
+  // Large, so that a flood of made-up accounts cannot push a real one's failures out.
   constructor(
     private readonly now: () => number,
-    private readonly capacity = 10_000,
+    private readonly capacity = 200_000,
   ) {}
 
   private entry(key: string, policy: GuardPolicy): GuardEntry {
