@@ -79,6 +79,11 @@ describe('links are built for this server only', () => {
     expect(JSON.parse(own).data).toMatch(new RegExp(`^http://localhost:${new URL(t.url).port}/receipt/`));
     await t.server.close();
 
+    t = await startTestServer({ allowedHosts: ['till.lan'] });
+    const named = await getWithHost(`${t.url}/api/user/get_qrcode`, 'till.lan:8080', await t.login());
+    expect(JSON.parse(named).data).toMatch(/^http:\/\/till\.lan:8080\/receipt\//);
+    await t.server.close();
+
     t = await startTestServer({ publicOrigin: 'https://pay.example.com' });
     const fixed = await t.post('order/get_tdcode', { pay_way: 'WXZF', amount: '1' }, await t.login());
     expect(fixed.data.jspay_url).toMatch(/^https:\/\/pay\.example\.com\/checkout\//);

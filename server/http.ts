@@ -109,6 +109,7 @@ export function installEnvelope(app: FastifyInstance, log: (line: string) => voi
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.status === 429) reply.header('retry-after', '1');
       void reply.code(error.status).send(envelope(0, error.message));
       return;
     }
