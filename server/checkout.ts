@@ -8,7 +8,7 @@ import { ApiError } from './input';
 import { formatFen } from './money';
 import { checkoutPage, PAGE_CSP, receiptPayPage, resultPage, type ResultDetails } from './pages';
 import type { Origins } from './origin';
-import { AttemptLimiter } from './security';
+import { AttemptLimiter } from './limiters';
 import type { Merchant } from './statements';
 import { formatLocal } from './time';
 

@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { ownFontsOnly, precompress } from '../scripts/vite-server-assets';
 import { PAY_LIMITS } from './checkout';
-import { RequestLimiter } from './security';
+import { RequestLimiter } from './limiters';
 import { FEEDBACK_LIMITS } from './api/help';
 import { localDate, startTestServer, type TestServer } from './test-helpers';
 

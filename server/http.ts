@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
 import { ApiError, formPairs, INVALID_QUERY, type ParsedQuery, type Params } from './input';
-import { BUSY_MSG } from './security';
+import { BUSY_MSG } from './limiters';
 import type { Merchant } from './statements';
 
 export type Envelope = { code: 0 | 1; msg: string; data: unknown };

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AttemptGuard } from './security';
+import { AttemptGuard } from './limiters';
 import { ACCOUNT_POLICY } from './sessions';
 import { startTestServer, type TestServer } from './test-helpers';
 

@@ -1,7 +1,8 @@
 // Sessions behind the token header, and the attempt limits of login and SMS.
 import type { Session } from './http';
 import { ApiError } from './input';
-import { AttemptGuard, AttemptLimiter, HashQueue, newToken, RequestLimiter, tokenHash, type GuardPolicy, type RequestPolicy } from './security';
+import { AttemptGuard, AttemptLimiter, HashQueue, RequestLimiter, type GuardPolicy, type RequestPolicy } from './limiters';
+import { newToken, tokenHash } from './security';
 import type { Statements } from './statements';
 
 export interface SessionTimes {

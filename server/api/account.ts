@@ -4,7 +4,8 @@ import type { Deps } from '../deps';
 import { open, withToken, type Endpoints } from '../http';
 import { ApiError, checkNewPassword, password, text } from '../input';
 import { formatFen } from '../money';
-import { BUSY_MSG, hashPassword, minutesText, sameText, verifyPassword, waitText, type GuardPolicy } from '../security';
+import { BUSY_MSG, minutesText, waitText, type GuardPolicy } from '../limiters';
+import { hashPassword, sameText, verifyPassword } from '../security';
 import { ACCOUNT_POLICY, ADDRESS_POLICY, type Limits } from '../sessions';
 
 const SMS_TTL_MS = 5 * 60_000;

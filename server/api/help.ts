@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import { open, withToken, type Endpoints } from '../http';
 import { ApiError, integer, text } from '../input';
 import { escapeHtml } from '../pages';
-import { AttemptLimiter } from '../security';
+import { AttemptLimiter } from '../limiters';
 
 /** Feedback per merchant: a pace, and a quota on what is kept. */
 export const FEEDBACK_LIMITS = { perHour: 20, perAddressPerHour: 60, maxEntries: 200, maxChars: 500_000 };
