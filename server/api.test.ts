@@ -177,7 +177,7 @@ describe('token checks', () => {
   ];
   const params = { oldpassword: 'demo1234', newpassword: 'x1234567', pay_way: 'WXZF', amount: '1', topic: '1', title: 'a', content: 'b' };
 
-  it.each(tokenEndpoints)('%s refuses a missing, empty, malformed or unknown token with HTTP 401', async (path, method) => {
+  it.each(tokenEndpoints)('%s refuses a missing, empty, malformed or unknown token with 401', async (path, method) => {
     const before = t.snapshot();
     for (const [bad, msg] of [
       [undefined, '请先登录'],

@@ -30,6 +30,8 @@ export interface Settings {
   demoPassword: string;
   staticDir: string;
   versions: VersionSettings;
+  publicOrigin?: string;
+  allowedHosts: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -70,6 +72,21 @@ export function defaultStaticDir(): string {
   return fileURLToPath(new URL('../dist', import.meta.url));
 }
 
+function originSetting(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.origin !== raw.replace(/\/$/, '')) {
+    throw new Error(`${name} must be an origin such as https://pay.example.com, got "${raw}"`);
+  }
+  return url.origin;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
@@ -78,5 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     staticDir: env.STATIC_DIR || defaultStaticDir(),
     versions: loadVersionSettings(env),
+    publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
   };
 }

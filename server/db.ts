@@ -64,6 +64,54 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_time ON orders (merchant_id, created, amount_fen);
 CREATE INDEX IF NOT EXISTS orders_type ON orders (merchant_id, pay_type, created, amount_fen);
 CREATE INDEX IF NOT EXISTS orders_channel ON orders (merchant_id, channel, created, amount_fen);
+-- Order lists page by (created, id), newest first, reading the index in order: the row id is
+-- in the key, and the pay type beside it filters without touching the table.
+CREATE INDEX IF NOT EXISTS orders_keyset ON orders (merchant_id, created, id, pay_type);
+CREATE INDEX IF NOT EXISTS orders_type_keyset ON orders (merchant_id, pay_type, created, id);
+-- A number per merchant that changes with every change to its orders, so that figures can be
+-- kept until it moves.
+CREATE TABLE IF NOT EXISTS order_revs (merchant_id INTEGER PRIMARY KEY, rev INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS orders_rev_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_revs (merchant_id, rev) VALUES (NEW.merchant_id, 1)
+    ON CONFLICT (merchant_id) DO UPDATE SET rev = rev + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_rev_delete AFTER DELETE ON orders BEGIN
+  INSERT INTO order_revs (merchant_id, rev) VALUES (OLD.merchant_id, 1)
+    ON CONFLICT (merchant_id) DO UPDATE SET rev = rev + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_rev_update AFTER UPDATE ON orders BEGIN
+  INSERT INTO order_revs (merchant_id, rev) VALUES (NEW.merchant_id, 1)
+    ON CONFLICT (merchant_id) DO UPDATE SET rev = rev + 1;
+  INSERT INTO order_revs (merchant_id, rev) VALUES (OLD.merchant_id, 1)
+    ON CONFLICT (merchant_id) DO UPDATE SET rev = rev + 1;
+END;
+-- Orders summed per UTC day, kept by triggers: a span's figures are these whole days plus the
+-- orders of its two partial ends, however long the span and however many orders it holds.
+CREATE TABLE IF NOT EXISTS order_days (
+  merchant_id INTEGER NOT NULL,
+  day INTEGER NOT NULL,
+  pay_type INTEGER NOT NULL,
+  channel TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  fen INTEGER NOT NULL,
+  PRIMARY KEY (merchant_id, day, pay_type, channel)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS order_days_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_days (merchant_id, day, pay_type, channel, n, fen)
+    VALUES (NEW.merchant_id, NEW.created / 86400, NEW.pay_type, NEW.channel, 1, NEW.amount_fen)
+    ON CONFLICT DO UPDATE SET n = n + 1, fen = fen + excluded.fen;
+END;
+CREATE TRIGGER IF NOT EXISTS order_days_delete AFTER DELETE ON orders BEGIN
+  UPDATE order_days SET n = n - 1, fen = fen - OLD.amount_fen
+    WHERE merchant_id = OLD.merchant_id AND day = OLD.created / 86400 AND pay_type = OLD.pay_type AND channel = OLD.channel;
+END;
+CREATE TRIGGER IF NOT EXISTS order_days_update AFTER UPDATE ON orders BEGIN
+  UPDATE order_days SET n = n - 1, fen = fen - OLD.amount_fen
+    WHERE merchant_id = OLD.merchant_id AND day = OLD.created / 86400 AND pay_type = OLD.pay_type AND channel = OLD.channel;
+  INSERT INTO order_days (merchant_id, day, pay_type, channel, n, fen)
+    VALUES (NEW.merchant_id, NEW.created / 86400, NEW.pay_type, NEW.channel, 1, NEW.amount_fen)
+    ON CONFLICT DO UPDATE SET n = n + 1, fen = fen + excluded.fen;
+END;
 CREATE TABLE IF NOT EXISTS payments (
   id TEXT PRIMARY KEY,
   merchant_id INTEGER NOT NULL REFERENCES merchants (id),
@@ -108,6 +156,15 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
+  // A database made before the day sums existed gets them once, from its orders.
+  if (db.pragma('user_version', { simple: true }) === 0) {
+    db.transaction(() => {
+      db.exec(`DELETE FROM order_days;
+        INSERT INTO order_days (merchant_id, day, pay_type, channel, n, fen)
+          SELECT merchant_id, created / 86400, pay_type, channel, COUNT(*), SUM(amount_fen) FROM orders GROUP BY 1, 2, 3, 4;`);
+      db.pragma('user_version = 1');
+    })();
+  }
   return db;
 }
 
@@ -210,7 +267,7 @@ export interface OrderInput {
 
 /** Inserts one order; its number is made from its local time and its row id. */
 export function insertOrder(db: Db, o: OrderInput): { id: number; orderNo: string } {
-  const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id;
+  const next = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get()?.id ?? 1;
   const orderNo = `CC${compactLocal(o.created)}${String(next).padStart(8, '0')}`;
   db.prepare(
     'INSERT INTO orders (id, merchant_id, order_no, created, amount_fen, pay_type, channel) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -264,7 +321,7 @@ export const DEMO_DAYS = 100;
 
 /** Fills every day of the last DEMO_DAYS days (today included) that has no demo orders yet. */
 export function topUpOrders(db: Db, nowMs: number): number {
-  const merchants = db.prepare('SELECT id, channel_id FROM merchants').all() as { id: number; channel_id: number }[];
+  const merchants = db.prepare<[], { id: number; channel_id: number }>('SELECT id, channel_id FROM merchants').all();
   const seeded = db.prepare('SELECT 1 FROM seeded_days WHERE merchant_id = ? AND day = ?');
   const mark = db.prepare('INSERT INTO seeded_days (merchant_id, day) VALUES (?, ?)');
   const nowSeconds = Math.floor(nowMs / 1000);

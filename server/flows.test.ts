@@ -172,9 +172,12 @@ describe('password recovery by SMS', () => {
     expect((await t.post('sms/send', { event: 'resetpwd', mobile: '13800000000' })).code).toBe(1);
   });
 
-  it('an unknown number gets no code', async () => {
-    const r = await t.post('sms/send', { event: 'resetpwd', mobile: '13700000000' });
-    expect([r.code, t.sms.length]).toEqual([0, 0]);
+  it('an unknown number gets no code, and the same answer as a known one', async () => {
+    const unknown = await t.post('sms/send', { event: 'resetpwd', mobile: '13700000000' });
+    const known = await t.post('sms/send', { event: 'resetpwd', mobile: '13800000000' });
+    expect(unknown).toEqual(known);
+    expect(t.sms.map((s) => s.mobile)).toEqual(['13800000000']);
+    expect(await t.post('sms/send', { event: 'resetpwd', mobile: '13700000000' })).toEqual(await t.post('sms/send', { event: 'resetpwd', mobile: '13800000000' }));
   });
 });
 

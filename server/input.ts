@@ -13,21 +13,54 @@ export class ApiError extends Error {
 export type Params = Record<string, unknown>;
 
 const MAX_QUERY_ENTRIES = 64;
+// With the u flag a well-formed pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** One form-encoded component, decoded strictly: a bad escape or invalid UTF-8 is refused. */
+function decodeComponent(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    throw new ApiError('请求参数不是有效的 UTF-8 编码');
+  }
+}
+
+/** Form-encoded pairs (a query string or a form body), decoded strictly. */
+export function formPairs(text: string): [string, string][] {
+  const out: [string, string][] = [];
+  for (const part of text.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    out.push(eq < 0 ? [decodeComponent(part), ''] : [decodeComponent(part.slice(0, eq)), decodeComponent(part.slice(eq + 1))]);
+  }
+  return out;
+}
 const LIST_KEY = /^([A-Za-z_][A-Za-z0-9_]*)\[(\d{0,4})\]$/;
+
+/** Marks a query that could not be decoded; the parser runs where it must not throw. */
+export const INVALID_QUERY = Symbol('invalid query');
+export type ParsedQuery = Record<string, string | string[]> & { [INVALID_QUERY]?: true };
 
 /**
  * Query strings as form-encoded lists: `a[]=1`, `a[0]=1&a[1]=2` and repeated `a=1&a=2` all
  * give the list `a`; a single `a=1` stays a text.
  */
-export function parseQuery(query: string): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = Object.create(null);
+export function parseQuery(query: string): ParsedQuery {
+  const out: ParsedQuery = Object.create(null);
   const lists = new Map<string, { index: number; order: number; value: string }[]>();
   let n = 0;
-  for (const [key, value] of new URLSearchParams(query)) {
+  let pairs: [string, string][];
+  try {
+    pairs = formPairs(query);
+  } catch {
+    out[INVALID_QUERY] = true;
+    return out;
+  }
+  for (const [key, value] of pairs) {
     if (++n > MAX_QUERY_ENTRIES) break;
     const m = LIST_KEY.exec(key);
-    if (m) {
-      const name = m[1]!;
+    const name = m?.[1];
+    if (m && name !== undefined) {
       const entries = lists.get(name) ?? [];
       entries.push({ index: m[2] === '' ? Number.MAX_SAFE_INTEGER : Number(m[2]), order: n, value });
       lists.set(name, entries);
@@ -50,7 +83,10 @@ function get(p: Params, name: string): unknown {
 }
 
 function asText(value: unknown, label: string): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    if (LONE_SURROGATE.test(value)) throw new ApiError(`${label}含有无效字符`);
+    return value;
+  }
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new ApiError(`${label}格式不正确`);
 }
@@ -77,6 +113,7 @@ export function password(p: Params, name: string, label: string): string {
   if (value === undefined || value === null || value === '') throw new ApiError(`请输入${label}`);
   if (typeof value !== 'string') throw new ApiError(`${label}格式不正确`);
   if (value.length > 128) throw new ApiError(`${label}过长`);
+  if (LONE_SURROGATE.test(value)) throw new ApiError(`${label}含有无效字符`);
   return value;
 }
 

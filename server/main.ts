@@ -12,6 +12,8 @@ const server = await createServer({
   demoPassword: settings.demoPassword,
   staticDir: settings.staticDir,
   versions: settings.versions,
+  publicOrigin: settings.publicOrigin,
+  allowedHosts: settings.allowedHosts,
   updates: updateRouteOptions(),
 });
 const url = await server.listen(settings.port, settings.host);

@@ -1,5 +1,6 @@
-// Files that help articles and categories point at. Icons and the sound are made in code;
+// Files that help articles and categories point at, and their routes. Icons and the sound are made in code;
 // the short video is a committed fixture (media/sample.webm).
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync } from 'node:fs';
 
 export const ICONS: Record<string, { color: string; glyph: string }> = {
@@ -64,4 +65,18 @@ let video: Buffer | undefined;
 export function sampleVideo(): Buffer {
   video ??= readFileSync(new URL('./media/sample.webm', import.meta.url));
   return video;
+}
+
+export function registerMediaRoutes(app: FastifyInstance): void {
+  const wav = chimeWav();
+  const svg = (reply: FastifyReply, body: string) => reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
+  app.get<{ Params: { name: string } }>('/media/icons/:name', async (request, reply) => {
+    const name = /^([a-z]{1,20})\.svg$/.exec(request.params.name)?.[1];
+    const icon = name ? iconSvg(name) : null;
+    if (!icon) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    return svg(reply, icon);
+  });
+  app.get('/media/shop.svg', async (_req, reply) => svg(reply, SHOP_SVG));
+  app.get('/media/notice.wav', async (_req, reply) => reply.type('audio/wav').header('accept-ranges', 'none').send(wav));
+  app.get('/media/sample.webm', async (_req, reply) => reply.type('video/webm').header('accept-ranges', 'none').send(sampleVideo()));
 }

@@ -1,8 +1,10 @@
 // The customer-side pages: the checkout of a payment link and the fixed receipt code's page.
 // A demo stands in for the wallet app, so "paying" is one button.
 
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
 export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return s.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
 export const NETWORK_NAMES: Record<string, string> = {
@@ -12,7 +14,8 @@ export const NETWORK_NAMES: Record<string, string> = {
   card: '银行卡',
 };
 
-export const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'";
+export const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 const STYLE = `
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f3f5f9;color:#1f2633}
@@ -55,14 +58,16 @@ export function checkoutPage(v: CheckoutView): string {
   );
 }
 
-export function resultPage(kind: 'paid' | 'already' | 'expired' | 'missing' | 'refused', details: {
+export interface ResultDetails {
   merchantName?: string;
   amount?: string;
   network?: string;
   orderNo?: string;
   time?: string;
   reason?: string;
-}): string {
+}
+
+export function resultPage(kind: 'paid' | 'already' | 'expired' | 'missing' | 'refused', details: ResultDetails): string {
   const heading = {
     paid: '<div class="ok">支付成功</div>',
     already: '<div class="bad">该订单已支付，请勿重复付款</div>',

@@ -55,6 +55,13 @@ describe('settings', () => {
     expect([s.port, s.host, s.demoPassword]).toEqual([8080, '127.0.0.1', 'demo1234']);
     expect(s.versions.shanghu).toEqual({ version: '2.0.7', now_url: '', force: 0, note: '' });
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
+    expect(loadSettings({ PUBLIC_ORIGIN: 'https://pay.example.com/', ALLOWED_HOSTS: 'till.lan, shop.lan' })).toMatchObject({
+      publicOrigin: 'https://pay.example.com',
+      allowedHosts: ['till.lan', 'shop.lan'],
+    });
+    for (const bad of ['pay.example.com', 'https://pay.example.com/path', 'ftp://pay.example.com']) {
+      expect(() => loadSettings({ PUBLIC_ORIGIN: bad }), bad).toThrow(/PUBLIC_ORIGIN/);
+    }
   });
 
   it('offers the versions it is given', async () => {

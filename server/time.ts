@@ -22,3 +22,9 @@ export function formatLocal(seconds: number): string {
 export function compactLocal(seconds: number): string {
   return formatLocal(seconds).replace(/\D/g, '');
 }
+
+/** Unix seconds of the local midnight that begins the month `offsetMonths` after the month of `ms`. */
+export function localMonthStart(ms: number, offsetMonths = 0): number {
+  const d = new Date(ms);
+  return Math.floor(new Date(d.getFullYear(), d.getMonth() + offsetMonths, 1).getTime() / 1000);
+}

@@ -50,12 +50,24 @@ function safeStyle(style: string): string {
     .join(';');
 }
 
+// Handler attributes are renamed before parsing: the sanitizer drops them anyway, but the
+// browser would report each one as a blocked inline script under the page's CSP.
+function withoutHandlers(html: string): string {
+  const handler = /(<[a-z][^>]*?\s)on[a-z]+\s*=/gi;
+  let out = html;
+  for (let prev = ''; prev !== out; ) {
+    prev = out;
+    out = out.replace(handler, '$1data-dropped=');
+  }
+  return out;
+}
+
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   // Without a DOM the library hands the input back unchanged: show nothing rather than that.
   if (!DOMPurify.isSupported) return '';
   installHooks();
-  return DOMPurify.sanitize(html, {
+  return DOMPurify.sanitize(withoutHandlers(html), {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,

@@ -1,0 +1,205 @@
+// Login, logout, password recovery and change, and the merchant's own records.
+import { randomInt } from 'node:crypto';
+import type { Deps } from '../deps';
+import { open, withToken, type Endpoints } from '../http';
+import { ApiError, checkNewPassword, password, text } from '../input';
+import { formatFen } from '../money';
+import { BUSY_MSG, minutesText, waitText, type GuardPolicy } from '../limiters';
+import { hashPassword, sameText, verifyPassword } from '../security';
+import { ACCOUNT_POLICY, ADDRESS_POLICY, type Limits } from '../sessions';
+
+const SMS_TTL_MS = 5 * 60_000;
+const SMS_MAX_TRIES = 5;
+const MOBILE = /^1\d{10}$/;
+
+export interface AccountOptions {
+  limits: Limits;
+  /** Called with every demo SMS, besides the console line. */
+  onSms?: (mobile: string, code: string) => void;
+}
+
+export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, onSms }: AccountOptions) {
+  const { passwords, hashes, smsCooldown, smsByMobile, smsByIp } = limits;
+  const smsCodes = new Map<string, { code: string; expires: number; tries: number }>();
+
+  /** Runs a hash in the bounded queue; a full queue refuses at once. */
+  const hashed = <T>(job: () => Promise<T>): Promise<T> => {
+    const run = hashes.run(job);
+    if (!run) throw new ApiError(BUSY_MSG, 429);
+    return run;
+  };
+
+  /** One password check under the attempt guard: counted before the hash, given back on success. */
+  const checked = async (keys: [string, GuardPolicy][], tooMany: (wait: string) => string, check: () => Promise<boolean>) => {
+    const gate = passwords.begin(keys);
+    if (!gate.ok) throw gate.busy ? new ApiError(BUSY_MSG, 429) : new ApiError(tooMany(waitText(gate.waitMs)));
+    let ok = false;
+    try {
+      const run = hashes.run(check);
+      if (!run) {
+        ok = true; // nothing was checked, so the attempt is given back
+        throw new ApiError(BUSY_MSG, 429);
+      }
+      ok = await run;
+      return ok;
+    } finally {
+      gate.finish(ok);
+    }
+  };
+
+  const endpoints: Endpoints = {
+    'user/login': open('POST', async ({ params, request }) => {
+      const type = text(params, 'type', '登录类型', 16);
+      if (type !== 'user') throw new ApiError('登录类型不正确');
+      const account = text(params, 'account', '账号', 64);
+      const pw = password(params, 'password', '密码');
+      const merchant = q.merchantByUsername.get(account);
+      const keys: [string, GuardPolicy][] = [
+        [`login:ip:${request.ip}`, ADDRESS_POLICY],
+        [`login:account:${account}`, ACCOUNT_POLICY],
+      ];
+      const ok = await checked(keys, (wait) => `密码错误次数过多，请${wait}后再试`, () => verifyPassword(pw, merchant?.password_hash));
+      if (!ok || !merchant) throw new ApiError('账号或密码错误');
+      passwords.clear(`login:account:${account}`);
+      const token = sessions.start(merchant.id);
+      return {
+        msg: '登录成功',
+        data: {
+          userinfo: { token, username: merchant.username, true_name: merchant.true_name, mobile: merchant.mobile },
+          channel_id: merchant.channel_id,
+        },
+      };
+    }),
+
+    'user/logout': withToken('GET', ({ token }) => {
+      sessions.end(token);
+      return { msg: '已退出登录' };
+    }),
+
+    'sms/send': open('POST', ({ params, request }) => {
+      const event = text(params, 'event', '事件', 32);
+      if (event !== 'resetpwd') throw new ApiError('不支持的短信类型');
+      const mobile = text(params, 'mobile', '手机号', 32).trim();
+      if (!MOBILE.test(mobile)) throw new ApiError('手机号格式不正确');
+      const ipWait = smsByIp.retryAfter(request.ip);
+      if (ipWait > 0) throw new ApiError(`发送过于频繁，请${minutesText(ipWait)}分钟后再试`);
+      const cool = smsCooldown.retryAfter(mobile);
+      if (cool > 0) throw new ApiError(`验证码已发送，请${Math.ceil(cool / 1000)}秒后再试`);
+      const hourly = smsByMobile.retryAfter(mobile);
+      if (hourly > 0) throw new ApiError(`该手机号获取验证码次数过多，请${minutesText(hourly)}分钟后再试`);
+      smsByIp.record(request.ip);
+      smsCooldown.record(mobile);
+      smsByMobile.record(mobile);
+      // The answer is the same for a number that no merchant has: nothing tells them apart.
+      if (q.merchantsByMobile.all(mobile).length > 0) {
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        smsCodes.set(mobile, { code, expires: now() + SMS_TTL_MS, tries: 0 });
+        log(`[demo sms] ${mobile} code ${code}`);
+        onSms?.(mobile, code);
+      }
+      return { msg: '验证码已发送' };
+    }),
+
+    'user/resetpwd': open('POST', async ({ params }) => {
+      const mobile = text(params, 'mobile', '手机号', 32).trim();
+      if (!MOBILE.test(mobile)) throw new ApiError('手机号格式不正确');
+      const newPw = password(params, 'newpassword', '新密码');
+      const captcha = text(params, 'captcha', '验证码', 16).trim();
+      checkNewPassword(newPw);
+      const entry = smsCodes.get(mobile);
+      if (!entry || entry.expires <= now()) {
+        smsCodes.delete(mobile);
+        throw new ApiError('验证码已失效，请重新获取');
+      }
+      if (!/^\d{6}$/.test(captcha) || !sameText(captcha, entry.code)) {
+        entry.tries += 1;
+        if (entry.tries >= SMS_MAX_TRIES) {
+          smsCodes.delete(mobile);
+          throw new ApiError('验证码错误次数过多，请重新获取');
+        }
+        throw new ApiError('验证码错误');
+      }
+      smsCodes.delete(mobile);
+      let hash: string;
+      try {
+        hash = await hashed(() => hashPassword(newPw));
+      } catch (e) {
+        if (!smsCodes.has(mobile)) smsCodes.set(mobile, entry); // refused before any change: the code still holds
+        throw e;
+      }
+      const merchants = q.merchantsByMobile.all(mobile);
+      db.transaction(() => {
+        for (const m of merchants) {
+          q.setPassword.run(hash, m.id);
+          sessions.endAll(m.id);
+          passwords.clear(`login:account:${m.username}`);
+          passwords.clear(`savepwd:${m.id}`);
+        }
+      })();
+      return { msg: '密码重置成功，请重新登录' };
+    }),
+
+    'user/savepwd': withToken('POST', async ({ params, merchant, token, request }) => {
+      const oldPw = password(params, 'oldpassword', '原密码');
+      const newPw = password(params, 'newpassword', '新密码');
+      const keys: [string, GuardPolicy][] = [
+        [`savepwd:ip:${request.ip}`, ADDRESS_POLICY],
+        [`savepwd:${merchant.id}`, ACCOUNT_POLICY],
+      ];
+      if (!(await checked(keys, (wait) => `原密码错误次数过多，请${wait}后再试`, () => verifyPassword(oldPw, merchant.password_hash)))) {
+        throw new ApiError('原密码错误');
+      }
+      passwords.clear(`savepwd:${merchant.id}`);
+      checkNewPassword(newPw);
+      if (newPw === oldPw) throw new ApiError('新密码不能与原密码相同');
+      const hash = await hashed(() => hashPassword(newPw));
+      db.transaction(() => {
+        q.setPassword.run(hash, merchant.id);
+        sessions.endOthers(merchant.id, token);
+      })();
+      return { msg: '密码修改成功' };
+    }),
+
+    'user/user_center': withToken('GET', ({ merchant: m }) => ({
+      msg: '获取成功',
+      data: { true_name: m.true_name, username: m.username, mobile: m.mobile },
+    })),
+
+    'user/user_info': withToken('GET', ({ merchant: m }) => ({
+      msg: '获取成功',
+      data: {
+        merchantName: m.merchant_name,
+        merchantId: m.merchant_no,
+        holder: m.holder,
+        mobile: m.merchant_mobile,
+        bankCardNo: m.bank_card_no,
+        address: m.address,
+      },
+    })),
+
+    'user/user_rate': withToken('GET', ({ merchant: m }) => ({ msg: '获取成功', data: JSON.parse(m.rates_json) as unknown })),
+
+    'index/getEDu': withToken('GET', ({ merchant: m }) => ({
+      msg: '获取成功',
+      data: {
+        once: formatFen(m.limit_once_fen),
+        day: formatFen(m.limit_day_fen),
+        dayNum: m.limit_day_num,
+        month: formatFen(m.limit_month_fen),
+      },
+    })),
+
+    'pay/check': withToken('GET', ({ merchant: m }) => ({
+      msg: `商户${m.merchant_name}支付权限正常，微信、支付宝、银联收款均已开通`,
+    })),
+  };
+
+  return {
+    endpoints,
+    /** The last demo SMS code sent to a number, while it is still valid. */
+    lastSmsCode(mobile: string): string | undefined {
+      const entry = smsCodes.get(mobile);
+      return entry && entry.expires > now() ? entry.code : undefined;
+    },
+  };
+}

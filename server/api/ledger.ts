@@ -1,0 +1,129 @@
+// The dashboard figures, the order lists and the settlement overview.
+import { Lru } from '../cache';
+import { CHANNELS, type Channel } from '../db';
+import type { Deps } from '../deps';
+import { withToken, type Endpoints } from '../http';
+import { ApiError, integer, list, type Params } from '../input';
+import { formatFen } from '../money';
+import { addTotals as add } from '../figures';
+import type { OrderRow } from '../statements';
+import { formatLocal, localMidnight } from '../time';
+
+const CHANNEL_NAMES: Record<Channel, string> = { weixin: '微信', alipay: '支付宝', unionpay: '银联二维码', card: '刷卡' };
+
+const flags = (types: Set<number>): [number, number, number] => [types.has(1) ? 1 : 0, types.has(10) ? 1 : 0, types.has(30) ? 1 : 0];
+
+const spanOf = (params: Params) => ({
+  s: integer(params, 's_time', '开始时间', 0, 253402300799),
+  e: integer(params, 'e_time', '结束时间', 0, 253402300799),
+});
+
+/** Rows an order list reaches at most (page × size): 2000 pages of 10. */
+export const MAX_LIST_DEPTH = 20_000;
+const PAY_TYPES = [1, 10, 30];
+
+type Cursor = { created: number; id: number };
+
+export function ledgerEndpoints({ q, now, figures }: Deps): Endpoints {
+  const rev = (m: number) => figures.revision(m);
+  const spanTotals = (m: number, s: number, e: number) => figures.span(m, s, e);
+  const typeTotals = (m: number, types: number[], s: number, e: number) => add(...types.map((payType) => figures.span(m, s, e, { payType })));
+  const channelSum = (m: number, channel: Channel, s: number, e: number) => figures.span(m, s, e, { channel }).fen;
+
+  // Where each page of a list ended, so the next page starts from there (keyset paging) and no
+  // page skips over the ones before it; a jump ahead skips only from the nearest page known.
+  const cursors = new Lru<string, Map<number, Cursor>>(1000);
+
+  const pageOf = (m: number, s: number, e: number, types: Set<number>, page: number, size: number): OrderRow[] => {
+    const key = `${m}|${rev(m)}|${s}|${e}|${[...types].join(',')}|${size}`;
+    const known = cursors.through(key, () => new Map());
+    let from = 0;
+    for (const k of known.keys()) if (k < page && k > from) from = k;
+    const start = known.get(from) ?? { created: e, id: 0 };
+    const skip = (page - 1 - from) * size;
+    const only = types.size === 1 ? [...types][0] : undefined;
+    const rows =
+      only !== undefined
+        ? q.typePageAfter.all(m, only, s, start.created, start.id, size, skip)
+        : q.pageAfter.all(m, s, start.created, start.id, ...flags(types), size, skip);
+    const last = rows.at(-1);
+    if (last && rows.length === size && known.size < 5000) known.set(page, { created: last.created, id: last.id });
+    return rows;
+  };
+
+  return {
+    // Periods, all in whole local days: "today" is today so far; "yesterday" the day before;
+    // week, month and three months are the 7, 30 and 90 whole days before today (today itself
+    // is not yet settled), as the settlement overview's presets count them.
+    'order/settlement_summary': withToken('GET', ({ merchant }) => {
+      const t = now();
+      const day = (offset: number) => localMidnight(t, offset);
+      const [quarter, month, week, yesterday, today, tomorrow] = [day(-90), day(-30), day(-7), day(-1), day(0), day(1)];
+      // Disjoint ranges, each read once, then added up into the nested periods.
+      const older = spanTotals(merchant.id, quarter, month);
+      const monthOnly = spanTotals(merchant.id, month, week);
+      const weekOnly = spanTotals(merchant.id, week, yesterday);
+      const yesterdays = spanTotals(merchant.id, yesterday, today);
+      const todayScans = typeTotals(merchant.id, [1, 10], today, tomorrow);
+      const weekTotals = add(weekOnly, yesterdays);
+      const monthTotals = add(monthOnly, weekTotals);
+      const quarterTotals = add(older, monthTotals);
+      return {
+        msg: '获取成功',
+        data: {
+          yesterday_amount: formatFen(yesterdays.fen),
+          today_amount: formatFen(todayScans.fen),
+          today_order_num: todayScans.n,
+          week_amount: formatFen(weekTotals.fen),
+          week_order_num: weekTotals.n,
+          one_month_amount: formatFen(monthTotals.fen),
+          one_month_order_num: monthTotals.n,
+          three_month_amount: formatFen(quarterTotals.fen),
+          three_month_order_num: quarterTotals.n,
+        },
+      };
+    }),
+
+    'order/order_list': withToken('GET', ({ params, merchant }) => {
+      const { s, e } = spanOf(params);
+      const page = integer(params, 'page', '页码', 1, 100_000, 1);
+      const size = integer(params, 'size', '每页条数', 1, 100, 10);
+      if (page * size > MAX_LIST_DEPTH) throw new ApiError('页码超出范围，请缩短查询的时间段');
+      const types = list(params, 'pay_type', '支付类型', 10);
+      const chosen = new Set<number>();
+      for (const v of types ?? PAY_TYPES.map(String)) {
+        const code = Number(v.trim());
+        if (!PAY_TYPES.includes(code) || !/^\d+$/.test(v.trim())) throw new ApiError('支付类型不正确');
+        chosen.add(code);
+      }
+      const totals = chosen.size === PAY_TYPES.length ? spanTotals(merchant.id, s, e) : typeTotals(merchant.id, [...chosen], s, e);
+      const rows = (page - 1) * size >= totals.n ? [] : pageOf(merchant.id, s, e, chosen, page, size);
+      return {
+        msg: '获取成功',
+        data: {
+          total: totals.n,
+          order_amount: formatFen(totals.fen),
+          page,
+          size,
+          rows: rows.map((r) => ({
+            order_id: r.order_no,
+            createtime: formatLocal(r.created),
+            order_amount: formatFen(r.amount_fen),
+            pay_type: r.pay_type,
+          })),
+        },
+      };
+    }),
+
+    'order/settlement_query': withToken('GET', ({ params, merchant }) => {
+      const { s, e } = spanOf(params);
+      let total = 0;
+      const info = CHANNELS.map((c) => {
+        const fen = channelSum(merchant.id, c, s, e);
+        total += fen;
+        return { name: CHANNEL_NAMES[c], amount: formatFen(fen) };
+      });
+      return { msg: '获取成功', data: { amount: formatFen(total), info } };
+    }),
+  };
+}

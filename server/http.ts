@@ -1,0 +1,180 @@
+// The reply envelope, request bodies, errors and endpoint registration, written once for the
+// whole interface under /api/.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
+import { ApiError, formPairs, INVALID_QUERY, type ParsedQuery, type Params } from './input';
+import { BUSY_MSG } from './limiters';
+import type { Merchant } from './statements';
+
+export type Envelope = { code: 0 | 1; msg: string; data: unknown };
+export const envelope = (code: 0 | 1, msg: string, data: unknown = null): Envelope => ({ code, msg, data });
+
+/** What every handler may read. */
+export interface PublicCtx {
+  params: Params;
+  request: FastifyRequest;
+  /** Origin for the links a reply hands out. */
+  origin: string;
+}
+
+/** What a handler behind the token check reads besides: the merchant of the session. */
+export interface TokenCtx extends PublicCtx {
+  merchant: Merchant;
+  token: string;
+}
+
+export interface Result {
+  msg?: string;
+  data?: unknown;
+}
+
+type Method = 'GET' | 'POST';
+type Handler<C> = (ctx: C) => Result | Promise<Result>;
+
+export type Endpoint =
+  | { method: Method; token: false; handle: Handler<PublicCtx> }
+  | { method: Method; token: true; handle: Handler<TokenCtx> };
+
+export type Endpoints = Record<string, Endpoint>;
+
+export const open = (method: Method, handle: Handler<PublicCtx>): Endpoint => ({ method, token: false, handle });
+export const withToken = (method: Method, handle: Handler<TokenCtx>): Endpoint => ({ method, token: true, handle });
+
+export interface Session {
+  merchant: Merchant;
+  token: string;
+}
+
+export interface ApiSetup {
+  authenticate(raw: string | string[] | undefined): Session;
+  /** Admits one request of a token (a release function), or refuses it (null). */
+  admit(token: string): (() => void) | null;
+  originOf(request: FastifyRequest): string;
+}
+
+function frameworkStatus(error: unknown): number {
+  if (typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number') return error.statusCode;
+  return 500;
+}
+
+/** The framework's own refusals (a bad escape in the path, a bad header) as envelopes. */
+export const frameworkOptions = {
+  frameworkErrors(error: unknown, _request: FastifyRequest, reply: FastifyReply) {
+    void reply.code(400).header('cache-control', 'no-store').send(envelope(0, '请求格式不正确'));
+  },
+  // Oversized headers and broken requests end before any route: answer on the socket itself.
+  clientErrorHandler(error: Error & { code?: string }, socket: Duplex) {
+    if (!socket.writable) return;
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const body = JSON.stringify(envelope(0, status === 431 ? '请求头过大' : '请求格式不正确'));
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+        `x-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`,
+    );
+  },
+};
+
+/** Body parsing and the error handler: every failure, ours or the framework's, is an envelope. */
+export function installEnvelope(app: FastifyInstance, log: (line: string) => void): void {
+  app.removeAllContentTypeParsers();
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
+    let raw: string;
+    try {
+      raw = utf8.decode(typeof body === 'string' ? Buffer.from(body) : body);
+    } catch {
+      done(new ApiError('请求内容不是有效的 UTF-8 编码'), undefined);
+      return;
+    }
+    const type = String(req.headers['content-type'] ?? '').toLowerCase();
+    if (type.startsWith('application/x-www-form-urlencoded')) {
+      try {
+        done(null, Object.fromEntries(formPairs(raw)));
+      } catch (e) {
+        done(e instanceof Error ? e : new ApiError('请求格式不正确'), undefined);
+      }
+      return;
+    }
+    if (raw.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(new ApiError('请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.status === 429) reply.header('retry-after', '1');
+      void reply.code(error.status).send(envelope(0, error.message));
+      return;
+    }
+    const status = frameworkStatus(error);
+    if (status === 413) {
+      void reply.code(413).send(envelope(0, '请求内容过大'));
+    } else if (status >= 400 && status < 500) {
+      void reply.code(400).send(envelope(0, '请求格式不正确'));
+    } else {
+      log(`[server] error on ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? error.stack : String(error)}`);
+      void reply.code(500).send(envelope(0, '服务器繁忙，请稍后再试'));
+    }
+  });
+
+  // The interface is called with a header token, never cookies, so any origin may call it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    reply.header('cache-control', 'no-store');
+    if (request.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-allow-headers', 'content-type, token');
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+}
+
+function paramsOf(request: FastifyRequest, method: Method): Params {
+  if (method === 'GET') {
+    const query = request.query as ParsedQuery;
+    if (query[INVALID_QUERY]) throw new ApiError('请求参数不是有效的 UTF-8 编码');
+    return query;
+  }
+  const body: unknown = request.body ?? {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiError('请求内容须为 JSON 对象');
+  return body as Params;
+}
+
+const success = (result: Result) => envelope(1, result.msg ?? '', result.data ?? null);
+
+export function registerEndpoints(app: FastifyInstance, endpoints: Endpoints, setup: ApiSetup): void {
+  for (const [path, ep] of Object.entries(endpoints)) {
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/api/${path}`,
+      handler: async (request, reply) => {
+        if (request.method !== ep.method) {
+          return reply.code(405).header('allow', ep.method).send(envelope(0, `该接口只接受 ${ep.method} 请求`));
+        }
+        const base: PublicCtx = { params: paramsOf(request, ep.method), request, origin: setup.originOf(request) };
+        if (!ep.token) return success(await ep.handle(base));
+        const raw = request.headers.token;
+        const release = setup.admit(String(raw ?? '').slice(0, 128));
+        if (!release) throw new ApiError(BUSY_MSG, 429);
+        try {
+          return success(await ep.handle({ ...base, ...setup.authenticate(raw) }));
+        } finally {
+          release();
+        }
+      },
+    });
+  }
+}
+
+export function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}

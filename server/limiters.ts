@@ -1,0 +1,255 @@
+// Limits on attempts and requests: per key counts, password-check guards, the hashing queue.
+
+/**
+ * Counts events per key in a fixed window; once `max` is reached the key is held until the
+ * window that began with its first event has passed. Keys are independent, so one busy
+ * account or address never holds back another.
+ */
+export class AttemptLimiter {
+  private readonly entries = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+    private readonly capacity = 10_000,
+  ) {}
+
+  private live(key: string): { count: number; since: number } | undefined {
+    const entry = this.entries.get(key);
+    if (entry && this.now() - entry.since >= this.windowMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  retryAfter(key: string): number {
+    const entry = this.live(key);
+    if (!entry || entry.count < this.max) return 0;
+    return entry.since + this.windowMs - this.now();
+  }
+
+  record(key: string): void {
+    const entry = this.live(key);
+    if (entry) {
+      entry.count += 1;
+      return;
+    }
+    while (this.entries.size >= this.capacity) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.entries.delete(oldest);
+    }
+    this.entries.set(key, { count: 1, since: this.now() });
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+export function minutesText(ms: number): string {
+  return `${Math.max(1, Math.ceil(ms / 60_000))}`;
+}
+
+/** A wait as the merchant reads it: seconds below a minute, minutes above. */
+export function waitText(ms: number): string {
+  return ms < 60_000 ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${minutesText(ms)}分钟`;
+}
+
+export const BUSY_MSG = '请求过于频繁，请稍后再试';
+
+export interface GuardPolicy {
+  /** Failures that cost no wait. */
+  free: number;
+  /** Wait after the first failure beyond the free ones; it doubles with each further one. */
+  baseDelayMs: number;
+  maxDelayMs: number;
+  /** Failures are forgotten this long after the last one. */
+  forgetMs: number;
+}
+
+interface GuardEntry {
+  policy: GuardPolicy;
+  failures: number;
+  inFlight: boolean;
+  notBefore: number;
+  last: number;
+}
+
+export type GuardRefusal = { busy: true } | { busy: false; waitMs: number };
+
+/**
+ * Guards password checks. A check takes every key it names (account, address) before the slow
+ * hash, counts as a failure from that moment and is given back when it succeeds; a key takes
+ * one check at a time. Failures beyond the free ones make the key wait, doubling each time,
+ * instead of locking it for a fixed span.
+ */
+export class AttemptGuard {
+  private readonly entries = new Map<string, GuardEntry>();
+
+  // Large, so that a flood of made-up accounts cannot push a real one's failures out.
+  constructor(
+    private readonly now: () => number,
+    private readonly capacity = 200_000,
+  ) {}
+
+  private entry(key: string, policy: GuardPolicy): GuardEntry {
+    const t = this.now();
+    let e = this.entries.get(key);
+    if (e && !e.inFlight && t - e.last >= e.policy.forgetMs) {
+      this.entries.delete(key);
+      e = undefined;
+    }
+    if (!e) {
+      if (this.entries.size >= this.capacity) {
+        for (const [k, v] of this.entries) {
+          if (!v.inFlight) {
+            this.entries.delete(k);
+            break;
+          }
+        }
+      }
+      e = { policy, failures: 0, inFlight: false, notBefore: 0, last: t };
+      this.entries.set(key, e);
+    }
+    return e;
+  }
+
+  private static delayAfter(failures: number, { free, baseDelayMs, maxDelayMs }: GuardPolicy): number {
+    if (failures < free) return 0;
+    return Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(30, failures - free));
+  }
+
+  /** Takes the keys for one check, or says why not; `finish` must follow a taken check. */
+  begin(keys: [key: string, policy: GuardPolicy][]): { ok: true; finish(success: boolean): void } | ({ ok: false } & GuardRefusal) {
+    const t = this.now();
+    const entries = keys.map(([key, policy]) => this.entry(key, policy));
+    if (entries.some((e) => e.inFlight)) return { ok: false, busy: true };
+    const waitMs = Math.max(0, ...entries.map((e) => e.notBefore - t));
+    if (waitMs > 0) return { ok: false, busy: false, waitMs };
+    for (const e of entries) {
+      e.inFlight = true;
+      e.failures += 1;
+      e.last = t;
+    }
+    let done = false;
+    return {
+      ok: true,
+      finish: (success) => {
+        if (done) return;
+        done = true;
+        const end = this.now();
+        for (const e of entries) {
+          e.inFlight = false;
+          e.last = end;
+          if (success) e.failures -= 1;
+          else e.notBefore = end + AttemptGuard.delayAfter(e.failures, e.policy);
+        }
+      },
+    };
+  }
+
+  /** How long a key must still wait; 0 when it may try now. */
+  waitOf(key: string): number {
+    const e = this.entries.get(key);
+    return e ? Math.max(0, e.notBefore - this.now()) : 0;
+  }
+
+  /** Forgets the failures of a key (its password was proved or reset). */
+  clear(key: string): void {
+    const e = this.entries.get(key);
+    if (e && !e.inFlight) this.entries.delete(key);
+    else if (e) e.failures = 0;
+  }
+}
+
+/**
+ * Runs password hashes a few at a time, so that file reads and other work that shares the
+ * thread pool never queue behind them; beyond `maxWaiting` a hash is refused at once.
+ */
+export class HashQueue {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency = 2,
+    private readonly maxWaiting = 16,
+  ) {}
+
+  /** Null when the queue is full; the job has not run then. */
+  run<T>(job: () => Promise<T>): Promise<T> | null {
+    if (this.active >= this.concurrency && this.waiting.length >= this.maxWaiting) return null;
+    return new Promise<void>((resolve) => {
+      if (this.active < this.concurrency) {
+        this.active += 1;
+        resolve();
+      } else {
+        this.waiting.push(resolve);
+      }
+    }).then(async () => {
+      try {
+        return await job();
+      } finally {
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.active -= 1;
+      }
+    });
+  }
+}
+
+export interface RequestPolicy {
+  /** Requests of one key answered at the same time. */
+  concurrent: number;
+  /** Sustained requests per second, and the burst allowed above it. */
+  perSecond: number;
+  burst: number;
+}
+
+/**
+ * Requests per key (a session token): a token bucket for the rate and a count of those in
+ * progress. A refused request costs nothing beyond this check, so one busy client cannot fill
+ * the server's time.
+ */
+export class RequestLimiter {
+  private readonly keys = new Map<string, { tokens: number; at: number; active: number }>();
+
+  constructor(
+    private readonly policy: RequestPolicy,
+    private readonly clock: () => number = () => performance.now(),
+    private readonly capacity = 10_000,
+  ) {}
+
+  /** A release function when admitted, null when refused. */
+  admit(key: string): (() => void) | null {
+    const t = this.clock();
+    let k = this.keys.get(key);
+    if (!k) {
+      if (this.keys.size >= this.capacity) {
+        for (const [name, v] of this.keys) {
+          if (v.active === 0) {
+            this.keys.delete(name);
+            break;
+          }
+        }
+      }
+      k = { tokens: this.policy.burst, at: t, active: 0 };
+      this.keys.set(key, k);
+    }
+    k.tokens = Math.min(this.policy.burst, k.tokens + ((t - k.at) / 1000) * this.policy.perSecond);
+    k.at = t;
+    if (k.tokens < 1 || k.active >= this.policy.concurrent) return null;
+    k.tokens -= 1;
+    k.active += 1;
+    const entry = k;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      entry.active -= 1;
+    };
+  }
+}

@@ -1,0 +1,92 @@
+// Sessions behind the token header, and the attempt limits of login and SMS.
+import type { Session } from './http';
+import { ApiError } from './input';
+import { AttemptGuard, AttemptLimiter, HashQueue, RequestLimiter, type GuardPolicy, type RequestPolicy } from './limiters';
+import { newToken, tokenHash } from './security';
+import type { Statements } from './statements';
+
+export interface SessionTimes {
+  idleMs: number;
+  maxMs: number;
+}
+
+/** A refused token is answered with HTTP 401 and the usual envelope. */
+const refuse = (msg: string) => new ApiError(msg, 401);
+
+export class Sessions {
+  constructor(
+    private readonly q: Statements,
+    private readonly now: () => number,
+    private readonly times: SessionTimes,
+  ) {}
+
+  authenticate(raw: string | string[] | undefined): Session {
+    if (Array.isArray(raw)) throw refuse('登录凭证格式不正确，请重新登录');
+    const token = (raw ?? '').trim();
+    if (token === '') throw refuse('请先登录');
+    if (!/^[0-9a-f]{64}$/.test(token)) throw refuse('登录已失效，请重新登录');
+    const hash = tokenHash(token);
+    const s = this.q.session.get(hash);
+    if (!s) throw refuse('登录已失效，请重新登录');
+    const t = this.now();
+    if (t - s.created_ms >= this.times.maxMs || t - s.last_seen_ms >= this.times.idleMs) {
+      this.q.endSession.run(hash);
+      throw refuse('登录已过期，请重新登录');
+    }
+    if (t - s.last_seen_ms > 30_000) this.q.touchSession.run(t, hash);
+    const merchant = this.q.merchantById.get(s.merchant_id);
+    if (!merchant) throw refuse('登录已失效，请重新登录');
+    return { merchant, token };
+  }
+
+  /** Starts a session and gives its token; stale sessions are swept on the way. */
+  start(merchantId: number): string {
+    const token = newToken();
+    const t = this.now();
+    this.q.dropStaleSessions.run(t - this.times.maxMs, t - this.times.idleMs);
+    this.q.addSession.run(tokenHash(token), merchantId, t, t);
+    return token;
+  }
+
+  end(token: string): void {
+    this.q.endSession.run(tokenHash(token));
+  }
+
+  endOthers(merchantId: number, token: string): void {
+    this.q.endOtherSessions.run(merchantId, tokenHash(token));
+  }
+
+  endAll(merchantId: number): void {
+    this.q.endAllSessions.run(merchantId);
+  }
+}
+
+const HOUR = 3600_000;
+
+/** Password checks per account: five free, then 30 s, 1 min, 2 min … up to 15 min between tries. */
+export const ACCOUNT_POLICY: GuardPolicy = { free: 5, baseDelayMs: 30_000, maxDelayMs: 15 * 60_000, forgetMs: HOUR };
+/** Per address: loose enough that a shop full of tills behind one address is not held back. */
+export const ADDRESS_POLICY: GuardPolicy = { free: 30, baseDelayMs: 30_000, maxDelayMs: 15 * 60_000, forgetMs: HOUR };
+
+/** Per session token: ample for a till (a screen sends a few at once), far below what stalls others. */
+export const TOKEN_POLICY: RequestPolicy = { concurrent: 8, perSecond: 50, burst: 100 };
+
+export interface LimitOptions {
+  token?: RequestPolicy;
+  /** Hashes run at once, and how many may wait beyond them. */
+  hashConcurrency?: number;
+  hashQueue?: number;
+}
+
+export function createLimits(now: () => number, options: LimitOptions = {}) {
+  return {
+    passwords: new AttemptGuard(now),
+    perToken: new RequestLimiter(options.token ?? TOKEN_POLICY),
+    hashes: new HashQueue(options.hashConcurrency, options.hashQueue),
+    smsCooldown: new AttemptLimiter(1, 60_000, now),
+    smsByMobile: new AttemptLimiter(5, 3600_000, now),
+    smsByIp: new AttemptLimiter(20, 3600_000, now),
+  };
+}
+
+export type Limits = ReturnType<typeof createLimits>;
