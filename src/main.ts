@@ -6,7 +6,7 @@ import { createApi } from './api/endpoints';
 import { connectBackKey } from './app/backKey';
 import { launch } from './app/launch';
 import { startLaunchUpdate } from './app/launchUpdate';
-import { registerServiceWorker } from './app/serviceWorker';
+import { registerServiceWorker, reportStarted } from './app/serviceWorker';
 import { Router } from './app/router';
 import { createScreenFactory } from './app/screens';
 import { SessionStore } from './app/session';
@@ -27,6 +27,7 @@ createApp(App, { router, onBackControl: backControl }).mount('#app');
 
 void launch(services, [() => void startLaunchUpdate(services)]).then(() => {
   document.getElementById('splash')?.remove();
+  reportStarted();
   // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
   const target = location.hash.replace(/^#\/?/, '');
   if (target.startsWith('pages/')) {

@@ -160,6 +160,9 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     album: true,
     open: true,
     network: 'wifi',
+    /** Versions that did not start, and the one just rolled back (told once). */
+    failedVersions: [] as string[],
+    rollback: null as string | null,
   };
 
   const platform: Platform = {
@@ -225,6 +228,12 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
         new Promise<InstallResult>((resolve) => {
           installs.push({ file, expectedVersion, answer: async (r) => (resolve(r), flush()) });
         }),
+      failedVersions: async () => [...results.failedVersions],
+      takeRollback: async () => {
+        const version = results.rollback;
+        results.rollback = null;
+        return version;
+      },
     },
     network: { type: async () => results.network },
     keyboard: {

@@ -3,6 +3,7 @@ import { webApp } from './app';
 import { webClock } from './clock';
 import { webDownloader } from './downloader';
 import { webHttp } from './http';
+import { failedVersions, takeRollback } from './packageRecords';
 import { webScanner } from './scanner';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
 import { webStore } from './store';
@@ -22,7 +23,11 @@ export function createWebPlatform(): Platform {
     dialer: webDialer,
     downloader: webDownloader,
     // The package checker and unzipper load only when something is installed.
-    installer: { install: async (file, version) => (await import('./installer')).webInstaller.install(file, version) },
+    installer: {
+      install: async (file, version) => (await import('./installer')).webInstaller.install(file, version),
+      failedVersions,
+      takeRollback,
+    },
     network: webNetwork,
     keyboard: webKeyboard,
     album: webAlbum,
