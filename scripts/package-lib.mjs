@@ -18,7 +18,8 @@ const DEMO_PRIVATE = join(DEMO_KEY_DIR, 'demo-package-key.pem');
 // Already compressed: stored as they are.
 const STORED = /\.(?:png|jpe?g|gif|webp|webm|mp4|mp3|woff2?)$/i;
 
-const spkiBase64 = (key) => createPublicKey(key).export({ type: 'spki', format: 'der' }).toString('base64');
+const spkiBase64 = (key) =>
+  (key.type === 'public' ? key : createPublicKey(key)).export({ type: 'spki', format: 'der' }).toString('base64');
 
 /** The demo private key's path; its public half is derived from it. */
 function demoKey() {
