@@ -71,7 +71,7 @@ function validList(list) {
   if (!list || typeof list.id !== 'string' || !/^[0-9a-f]{8,64}$/.test(list.id) || typeof list.version !== 'string') return null;
   if (!Array.isArray(list.files) || !list.files.some((f) => f && f.url === '/index.html')) return null;
   const ok = list.files.every(
-    (f) => f && typeof f.url === 'string' && /^\/[0-9A-Za-z_./-]+$/.test(f.url) && !NETWORK_ONLY.test(f.url) && /^[0-9a-f]{64}$/.test(f.sha256),
+    (f) => f && typeof f.url === 'string' && /^\/[^?#\s]+$/.test(f.url) && !/\/\.\.?(?:\/|$)/.test(f.url) && !NETWORK_ONLY.test(f.url) && /^[0-9a-f]{64}$/.test(f.sha256),
   );
   return ok ? list : null;
 }

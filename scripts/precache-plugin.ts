@@ -19,7 +19,7 @@ export function precacheList(outDir: string, version: string) {
     .sort()
     .map((name) => {
       const data = readFileSync(join(outDir, name));
-      return { url: `/${name}`, size: data.byteLength, sha256: createHash('sha256').update(data).digest('hex') };
+      return { url: `/${name.split('/').map(encodeURIComponent).join('/')}`, size: data.byteLength, sha256: createHash('sha256').update(data).digest('hex') };
     });
   const id = createHash('sha256')
     .update(version)
