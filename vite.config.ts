@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { buildPublicKey } from './scripts/package-lib.mjs';
-import { precachePlugin } from './scripts/precache-plugin';
+import { precachePlugin } from './scripts/precache-plugin.mjs';
 
 // The dev server forwards /api/ to a local demo server so that the app's default
 // Website (its own origin + "/api/") works in development too.

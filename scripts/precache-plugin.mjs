@@ -4,13 +4,13 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
 
-export const PRECACHE_LIST = 'precache.json';
+const PRECACHE_LIST = 'precache.json';
 // The worker itself, this list, and the compressed copies a server may keep beside the files.
 const LEFT_OUT = /^(?:sw\.js|precache\.json)$|\.(?:br|gz|map)$/;
 
-export function precacheList(outDir: string, version: string) {
+/** The list for the build in `outDir`. */
+function precacheList(outDir, version) {
   const files = readdirSync(outDir, { recursive: true })
     .map((name) => String(name))
     .filter((name) => statSync(join(outDir, name)).isFile())
@@ -29,8 +29,9 @@ export function precacheList(outDir: string, version: string) {
   return { id, version, files };
 }
 
-export function precachePlugin(version: string): Plugin {
-  let config: ResolvedConfig;
+/** @returns {import('vite').Plugin} */
+export function precachePlugin(version) {
+  let config;
   return {
     name: 'cch-precache-list',
     apply: 'build',
