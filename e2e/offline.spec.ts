@@ -75,6 +75,13 @@ test('an installed package still runs in place of the copied build, with or with
   await expect(done).toBeVisible({ timeout: 20_000 });
   await done.getByRole('button', { name: '确定' }).click();
   await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.8');
+  // Once its first screen is up, the new version is the one kept.
+  const kept = () =>
+    page.evaluate(async () => {
+      const record = await (await caches.open('cch-app-meta')).match('/__cch__/current');
+      return record ? ((await record.json()) as { version: string }).version : null;
+    });
+  await expect.poll(kept).toBe('2.0.8');
 
   await context.setOffline(true);
   await page.reload();
