@@ -14,13 +14,22 @@ export function markAppVersion(version: string = __APP_VERSION__): void {
   meta.content = version;
 }
 
-/** Without a secure context (or in development) there is no worker, and packages cannot be installed. */
+let screenUp: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (screenUp = resolve));
+
+/**
+ * Without a secure context (or in development) there is no worker, and packages cannot be
+ * installed. The worker is registered once the first screen is up: on a first visit it copies
+ * the whole build, which should not hold up that screen.
+ */
 export function registerServiceWorker(): void {
   markAppVersion();
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !window.isSecureContext) return;
-  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
-    console.warn('service worker not registered:', error instanceof Error ? error.message : error);
-  });
+  void firstScreen.then(() =>
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
+      console.warn('service worker not registered:', error instanceof Error ? error.message : error);
+    }),
+  );
 }
 
 /**
@@ -28,10 +37,11 @@ export function registerServiceWorker(): void {
  * aside by the worker and the previous one comes back.
  */
 export function reportStarted(version: string = __APP_VERSION__): void {
-  const worker = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
-  if (!worker) return;
   // After the screen stack has rendered: a start page with no screen has not started.
   setTimeout(() => {
-    if (document.querySelector('#app section.screen')) worker.postMessage({ type: 'started', version });
+    if (!document.querySelector('#app section.screen')) return;
+    screenUp();
+    const worker = 'serviceWorker' in navigator ? navigator.serviceWorker.controller : null;
+    worker?.postMessage({ type: 'started', version });
   }, 0);
 }
