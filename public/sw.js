@@ -258,10 +258,9 @@ async function fromCaches(event, path) {
   return (await firstMatch(sources, path)) || fetch(event.request);
 }
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(updateBuild());
-  self.skipWaiting();
-});
+// The copy of the build is made beside the page's own loading, never holding up the worker's
+// start: at the page's request after registration, at each start and after each first screen.
+self.addEventListener('install', () => self.skipWaiting());
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
@@ -270,7 +269,9 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   const data = event.data;
   fallback = null;
-  if (data && data.type === 'started' && typeof data.version === 'string') event.waitUntil(keepTrial(data.version));
+  if (!data) return;
+  if (data.type === 'started' && typeof data.version === 'string') event.waitUntil(keepTrial(data.version).then(updateBuild));
+  else if (data.type === 'refresh') event.waitUntil(updateBuild());
 });
 
 self.addEventListener('fetch', (event) => {

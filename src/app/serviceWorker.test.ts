@@ -77,8 +77,9 @@ function startWorker(server: { files: Files | null; headers?: Record<string, str
   };
   const installed = (async () => {
     listeners.install(extendable());
-    await settle();
     listeners.activate(extendable());
+    // The page asks for the copy once the worker is active.
+    listeners.message({ ...extendable(), data: { type: 'refresh' } });
     await settle();
   })();
 
@@ -129,7 +130,7 @@ function startWorker(server: { files: Files | null; headers?: Record<string, str
 afterEach(() => vi.useRealTimers());
 
 describe('the service worker: the precached build', () => {
-  it('copies the build at install and then starts and opens screens without the network', async () => {
+  it('copies the build when the page asks, and then starts and opens screens without the network', async () => {
     const server = { files: BUILD_7 as Files | null };
     const sw = startWorker(server);
     await sw.ready;

@@ -25,11 +25,13 @@ const firstScreen = new Promise<void>((resolve) => (screenUp = resolve));
 export function registerServiceWorker(): void {
   markAppVersion();
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || !window.isSecureContext) return;
-  void firstScreen.then(() =>
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
+  void firstScreen
+    .then(() => navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`))
+    .then(() => navigator.serviceWorker.ready)
+    .then((registration) => registration.active?.postMessage({ type: 'refresh' }))
+    .catch((error: unknown) => {
       console.warn('service worker not registered:', error instanceof Error ? error.message : error);
-    }),
-  );
+    });
 }
 
 /**
