@@ -39,8 +39,13 @@ function demoKey() {
 
 /** A public key given as base64 SPKI text or as the path of a PEM or base64 file. */
 function readPublicKey(value) {
-  const text = /^[A-Za-z0-9+/=\s]{80,}$/.test(value) ? value : readFileSync(value, 'utf8');
-  const key = text.includes('-----BEGIN') ? createPublicKey(text) : createPublicKey({ key: Buffer.from(text.trim(), 'base64'), format: 'der', type: 'spki' });
+  const text = existsSync(value) ? readFileSync(value, 'utf8') : value;
+  let key;
+  try {
+    key = text.includes('-----BEGIN') ? createPublicKey(text) : createPublicKey({ key: Buffer.from(text.trim(), 'base64'), format: 'der', type: 'spki' });
+  } catch {
+    throw new Error('PACKAGE_PUBLIC_KEY is neither a public key file nor a base64 SPKI public key');
+  }
   if (key.asymmetricKeyType !== 'ec' || key.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {
     throw new Error('PACKAGE_PUBLIC_KEY must be an ECDSA P-256 public key');
   }
