@@ -1,4 +1,8 @@
 import { execFileSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, openLoggedIn, screen, test } from './fixtures';
 
@@ -74,6 +78,25 @@ test.describe('launch-time package update', () => {
     await page.reload();
     await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
   });
+});
+
+test('a package signed with another key is refused before anything is written', async ({ page, request, baseURL }) => {
+  test.setTimeout(90_000);
+  const dir = mkdtempSync(join(tmpdir(), 'cch-other-key-'));
+  const key = join(dir, 'other.pem');
+  writeFileSync(key, generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }));
+  const version = '2.0.10';
+  try {
+    execFileSync('node', ['scripts/package.mjs', '--version', version], { stdio: 'pipe', env: { ...process.env, PACKAGE_SIGNING_KEY: key } });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const record = { version, url: `${baseURL}/packages/chengchuanhui-merchant-${version}.wgt`, content: '来历不明的包' };
+  await offer(request, { android: record, ios: record });
+  await page.goto('/');
+  await dialog(page, '版本更新').getByRole('button', { name: '下载' }).click();
+  await expect(dialog(page, '安装wgt文件失败[-7]：')).toContainText('签名无效');
+  expect(await installedCaches(page)).toEqual([]);
 });
 
 test.describe('dashboard update screen', () => {
