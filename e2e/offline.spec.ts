@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test as base, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { expect, openLoggedIn, screen } from './fixtures';
+import { APP_VERSION, expect, openLoggedIn, screen } from './fixtures';
 import { buildPackage } from './packages';
 
 // The service worker's copy of the build: the app starts and opens screens without a network,
@@ -48,7 +48,7 @@ test.afterEach(async ({ request, context }) => {
 test('with no network the app starts and opens screens it never opened before', async ({ page, context }) => {
   await openLoggedIn(page);
   await expect(screen(page, 'pages/order/order')).toBeVisible();
-  await precached(page, '2.0.7');
+  await precached(page, APP_VERSION);
 
   await context.setOffline(true);
   await page.reload();
@@ -69,7 +69,7 @@ test('an installed package still runs in place of the copied build, with or with
   const record = { version: '2.0.8', url: `${baseURL}${path}`, content: '新版本2.0.8' };
   await offer(request, { android: record, ios: record });
   await page.goto('/');
-  await precached(page, '2.0.7');
+  await precached(page, APP_VERSION);
   await dialog(page, '版本更新').getByRole('button', { name: '下载' }).click();
   const done = dialog(page, '应用资源更新完成！');
   await expect(done).toBeVisible({ timeout: 20_000 });
@@ -110,12 +110,12 @@ test('a newer build on the server is fetched in the background and runs from the
     env: { ...process.env, APP_VERSION: '2.0.9' },
   });
   await page.goto('/');
-  await precached(page, '2.0.7');
+  await precached(page, APP_VERSION);
 
   await deploy(context, dir);
   await page.reload();
   // This start still runs the copy it holds; the new build arrives meanwhile.
-  await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
+  await expect(runningVersion(page)).toHaveAttribute('data-app-version', APP_VERSION);
   await precached(page, '2.0.9');
   await page.reload();
   await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.9');

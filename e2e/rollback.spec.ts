@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { openLoggedIn, screen } from './fixtures';
+import { APP_VERSION, openLoggedIn, screen } from './fixtures';
 import { brokenPackage } from './packages';
 
 // A signed package that cannot start: the page errors it causes are expected here, and nothing else.
@@ -44,8 +44,8 @@ test('a package that does not start gives way to the previous version at the nex
   // The next start.
   const versionChecked = page.waitForResponse('**/api/common/get_shanghu_version');
   await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('data-app-version', '2.0.7');
-  const notice = dialog(page, '更新未能启动，已恢复到 2.0.7');
+  await expect(page.locator('html')).toHaveAttribute('data-app-version', APP_VERSION);
+  const notice = dialog(page, `更新未能启动，已恢复到 ${APP_VERSION}`);
   await expect(notice).toBeVisible();
   await notice.getByRole('button', { name: '确定' }).click();
   await expect(screen(page, 'pages/order/order')).toBeVisible();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, openLoggedIn, screen, test } from './fixtures';
+import { APP_VERSION, expect, openLoggedIn, screen, test } from './fixtures';
 
 // A real resource package of a newer build, made by `npm run package` and served by the demo
 // server; the server's offered versions are set through its test hook.
@@ -39,7 +39,7 @@ test.describe('launch-time package update', () => {
   test('"下载" installs the offered package and the restart runs it', async ({ page, request, baseURL }) => {
     await offer(request, resourcePackage(baseURL!));
     await page.goto('/');
-    await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', APP_VERSION);
     const question = dialog(page, '版本更新');
     await expect(question).toContainText(`新版本${NEXT}：收款更快`);
     await question.getByRole('button', { name: '下载' }).click();
@@ -61,7 +61,7 @@ test.describe('launch-time package update', () => {
     await page.goto('/');
     await dialog(page, '版本更新').getByRole('button', { name: '取消' }).click();
     await page.reload();
-    await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', APP_VERSION);
     await expect(dialog(page, '版本更新')).toBeVisible();
     expect(await installedCaches(page)).toEqual([]);
   });
@@ -76,7 +76,7 @@ test.describe('launch-time package update', () => {
     await failure.getByRole('button', { name: '确定' }).click();
     expect(await installedCaches(page)).toEqual([]);
     await page.reload();
-    await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', APP_VERSION);
   });
 });
 

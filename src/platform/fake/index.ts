@@ -216,7 +216,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
       ...options.system,
     }),
     app: {
-      version: () => options.version ?? '2.0.7',
+      version: () => options.version ?? __APP_VERSION__,
       restart: () => record('restart'),
       quit: () => record('quit'),
       lockPortrait: () => record('lockPortrait'),
