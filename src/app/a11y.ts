@@ -1,0 +1,116 @@
+// Screen-reader and keyboard care for the layers that Vant draws outside the screens: toasts are
+// read out, a dialog or sheet keeps keyboard focus inside while it is open and hands it back to
+// the control that opened it, and Vant's unnamed overlay and dialog labels get names.
+
+const LAYERS = '.van-popup:not(.van-toast), [role="dialog"][aria-modal="true"]';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+
+/** Watches the document for toasts and dialogs; returns the function that stops watching. */
+export function watchLayers(doc: Document = document): () => void {
+  const announcer = doc.createElement('div');
+  announcer.className = 'sr-only';
+  announcer.setAttribute('role', 'status');
+  announcer.setAttribute('aria-live', 'polite');
+  (doc.querySelector('.app-column') ?? doc.body).append(announcer);
+
+  let lastToast = '';
+  let open: HTMLElement | null = null;
+  let opener: HTMLElement | null = null;
+
+  const topLayer = (): HTMLElement | null => {
+    const layers = [...doc.querySelectorAll<HTMLElement>(LAYERS)].filter(shown);
+    return layers[layers.length - 1] ?? null;
+  };
+
+  function mend() {
+    for (const toast of doc.querySelectorAll<HTMLElement>('.van-toast')) {
+      // A toast is a message, not a dialog to move into.
+      if (toast.getAttribute('role') !== 'presentation') {
+        toast.setAttribute('role', 'presentation');
+        toast.removeAttribute('tabindex');
+      }
+    }
+    for (const overlay of doc.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) {
+      overlay.setAttribute('aria-label', '关闭');
+    }
+    // Vant's dialog names its label by text, not by an element id.
+    for (const dialog of doc.querySelectorAll('.van-dialog[aria-labelledby]')) {
+      const ref = dialog.getAttribute('aria-labelledby') ?? '';
+      if (!doc.getElementById(ref)) {
+        dialog.removeAttribute('aria-labelledby');
+        dialog.setAttribute('aria-label', ref);
+      }
+    }
+  }
+
+  function announceToast() {
+    const toast = [...doc.querySelectorAll<HTMLElement>('.van-toast')].find(shown);
+    const text = toast?.textContent?.trim() ?? '';
+    if (text && text !== lastToast) {
+      // Emptied first, so that the same message twice is read twice.
+      announcer.textContent = '';
+      setTimeout(() => (announcer.textContent = text), 50);
+    }
+    lastToast = text;
+  }
+
+  function followLayers() {
+    const top = topLayer();
+    if (top === open) return;
+    if (top) {
+      if (!open) {
+        const active = doc.activeElement;
+        opener = active instanceof HTMLElement && active !== doc.body ? active : null;
+      }
+      open = top;
+      if (!top.contains(doc.activeElement)) {
+        if (!top.hasAttribute('tabindex')) top.setAttribute('tabindex', '-1');
+        top.focus({ preventScroll: true });
+      }
+    } else {
+      open = null;
+      if (opener?.isConnected && (doc.activeElement === doc.body || doc.activeElement === null)) opener.focus({ preventScroll: true });
+      opener = null;
+    }
+  }
+
+  function onKeydown(event: KeyboardEvent) {
+    if (event.key !== 'Tab' || !open) return;
+    const items = [...open.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown);
+    if (items.length === 0) {
+      event.preventDefault();
+      open.focus();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = doc.activeElement;
+    if (!open.contains(active) || (event.shiftKey && (active === first || active === open)) || (!event.shiftKey && active === last)) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    }
+  }
+
+  let queued = false;
+  const observer = new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    // After Vant's transitions have set the layer's display.
+    requestAnimationFrame(() => {
+      queued = false;
+      mend();
+      announceToast();
+      followLayers();
+    });
+  });
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  doc.addEventListener('keydown', onKeydown, true);
+  return () => {
+    observer.disconnect();
+    doc.removeEventListener('keydown', onKeydown, true);
+    announcer.remove();
+  };
+}
