@@ -1,6 +1,6 @@
 // Screen-reader and keyboard care for the layers that Vant draws outside the screens: toasts are
 // read out, a dialog or sheet keeps keyboard focus inside while it is open and hands it back to
-// the control that opened it, and Vant's unnamed overlay and dialog labels get names.
+// the control that opened it, and Vant's overlays, dialog labels and picker choices get names and roles.
 
 const LAYERS = '.van-popup:not(.van-toast), [role="dialog"][aria-modal="true"]';
 const FOCUSABLE =
@@ -35,6 +35,18 @@ export function watchLayers(doc: Document = document): () => void {
     }
     for (const overlay of doc.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) {
       overlay.setAttribute('aria-label', '关闭');
+    }
+    // A picker column is a list of choices; the picker may name its columns (data-columns="年 月 日").
+    for (const picker of doc.querySelectorAll<HTMLElement>('.van-picker')) {
+      const names = (picker.dataset.columns ?? '').split(' ');
+      picker.querySelectorAll('.van-picker-column__wrapper').forEach((column, index) => {
+        column.setAttribute('role', 'listbox');
+        column.setAttribute('aria-label', names[index] || `${index + 1}`);
+        for (const item of column.querySelectorAll('.van-picker-column__item')) {
+          item.setAttribute('role', 'option');
+          item.setAttribute('aria-selected', String(item.classList.contains('van-picker-column__item--selected')));
+        }
+      });
     }
     // Vant's dialog names its label by text, not by an element id.
     for (const dialog of doc.querySelectorAll('.van-dialog[aria-labelledby]')) {
@@ -78,6 +90,13 @@ export function watchLayers(doc: Document = document): () => void {
   }
 
   function onKeydown(event: KeyboardEvent) {
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    if ((event.key === 'Enter' || event.key === ' ') && target?.classList.contains('van-picker-column__item')) {
+      // Vant's picker choices answer taps only.
+      event.preventDefault();
+      target.click();
+      return;
+    }
     if (event.key !== 'Tab' || !open) return;
     const items = [...open.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown);
     if (items.length === 0) {
