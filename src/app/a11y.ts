@@ -91,8 +91,9 @@ export function watchLayers(doc: Document = document): () => void {
 
   function onKeydown(event: KeyboardEvent) {
     const target = event.target instanceof HTMLElement ? event.target : null;
-    if ((event.key === 'Enter' || event.key === ' ') && target?.classList.contains('van-picker-column__item')) {
-      // Vant's picker choices answer taps only.
+    const tapOnly = target?.matches('.van-picker-column__item, [role="button"]:not(button), [role="checkbox"], [role="switch"]');
+    if ((event.key === 'Enter' || event.key === ' ') && tapOnly) {
+      // Vant's cells, ticks, switches and picker choices answer taps only.
       event.preventDefault();
       target.click();
       return;
