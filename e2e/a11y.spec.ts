@@ -202,7 +202,8 @@ function clippedTexts(root: Locator): Promise<string[]> {
     const clips = (el: Element) => /hidden|clip/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
     for (const el of top.querySelectorAll<HTMLElement>('*')) {
       const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
-      if (!text || el.getClientRects().length === 0) continue;
+      // Rows off the screen skip rendering until scrolled to (content-visibility); those on it count.
+      if (!text || !el.checkVisibility({ contentVisibilityAuto: true })) continue;
       const box = el.getBoundingClientRect();
       if (clips(el) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
         cut.push(`${text} (own box)`);
