@@ -177,12 +177,25 @@ test.describe('accessibility', () => {
     }
   });
 
-  test('the update popup', async ({ page, request, baseURL }) => {
-    await offerUpdate(request, { shanghu: { version: '2.0.8', now_url: `${baseURL}/favicon.png`, force: 0, note: '收款更快' } });
+  test('the launch-time update question and the update popup', async ({ page, request, baseURL }) => {
+    const record = { version: '2.0.8', url: `${baseURL}/favicon.png`, content: '新版本：收款更快' };
+    await offerUpdate(request, { android: record, ios: record });
     try {
+      await page.goto('/');
+      const question = page.getByRole('dialog', { name: '版本更新' });
+      await expect(question).toContainText('新版本：收款更快');
+      await expect.poll(() => question.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      await expectAccessible(page, 'update question');
+      await question.getByRole('button', { name: '取消' }).click();
+      await expect(question).toBeHidden();
+
+      await offerUpdate(request, { shanghu: { version: '2.0.8', now_url: `${baseURL}/favicon.png`, force: 0, note: '收款更快' } });
+      // Without motion: no zoom on the way in.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await openLoggedIn(page);
       const update = screen(page, 'pages/app-update');
       await expect(update.getByRole('dialog')).toBeVisible();
+      expect(await update.locator('.update__dialog').evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
       await expectAccessible(page, 'update popup');
     } finally {
       await offerUpdate(request, {});
