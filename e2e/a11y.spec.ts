@@ -13,11 +13,24 @@ async function expectAccessible(page: Page, where: string, disable: string[] = [
   expect(found, `axe on ${where}`).toEqual([]);
 }
 
-/** Opens a screen from the address, as a bookmark would, once its requests have settled. */
+const inFlight = new WeakMap<Page, Set<unknown>>();
+/** Counts the page's open API requests from now on. */
+function trackRequests(page: Page) {
+  const open = new Set<unknown>();
+  inFlight.set(page, open);
+  const api = (url: string) => url.includes('/api/');
+  page.on('request', (r) => void (api(r.url()) && open.add(r)));
+  for (const done of ['requestfinished', 'requestfailed'] as const) page.on(done, (r) => void open.delete(r));
+}
+
+/** Opens a screen from the address, as a bookmark would, once its requests have been answered. */
 async function visit(page: Page, path: string, shown = screen(page, path.split('?')[0])) {
+  if (!inFlight.has(page)) trackRequests(page);
   await page.goto(`/?a11y=${encodeURIComponent(path)}#/${path}`);
   await expect(shown).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await expect.poll(() => inFlight.get(page)?.size, { intervals: [50] }).toBe(0);
+  // The answers drawn.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 /** Screens whose look is the same for both demo merchants. */
@@ -154,8 +167,7 @@ test.describe('accessibility', () => {
   test('the settlement date pickers keep focus inside and give it back', async ({ page }) => {
     await openLoggedIn(page, 'keypad', '#/pages/order/total?TabCur=0');
     const details = screen(page, 'pages/order/total');
-    await expect(details).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await expect(details.locator('.order-row').first()).toBeVisible();
     await expectAccessible(page, 'settlement details');
 
     for (const [button, title] of [
