@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { expect, openLoggedIn, screen, test, type Who } from './fixtures';
 
 // WCAG 2.x A and AA, and axe's landmark and naming practices.
@@ -13,14 +13,15 @@ async function expectAccessible(page: Page, where: string, disable: string[] = [
   expect(found, `axe on ${where}`).toEqual([]);
 }
 
-const inFlight = new WeakMap<Page, Set<unknown>>();
+const inFlight = new WeakMap<Page, Set<Request>>();
 /** Counts the page's open API requests from now on. */
 function trackRequests(page: Page) {
-  const open = new Set<unknown>();
+  const open = new Set<Request>();
   inFlight.set(page, open);
-  const api = (url: string) => url.includes('/api/');
-  page.on('request', (r) => void (api(r.url()) && open.add(r)));
-  for (const done of ['requestfinished', 'requestfailed'] as const) page.on(done, (r) => void open.delete(r));
+  const api = (request: Request) => request.url().includes('/api/');
+  page.on('request', (r) => void (api(r) && open.add(r)));
+  page.on('requestfinished', (r) => void open.delete(r));
+  page.on('requestfailed', (r) => void open.delete(r));
 }
 
 /** Opens a screen from the address, as a bookmark would, once its requests have been answered. */

@@ -92,7 +92,7 @@ export function watchLayers(doc: Document = document): () => void {
   function onKeydown(event: KeyboardEvent) {
     const target = event.target instanceof HTMLElement ? event.target : null;
     const tapOnly = target?.matches('.van-picker-column__item, [role="button"]:not(button), [role="checkbox"], [role="switch"]');
-    if ((event.key === 'Enter' || event.key === ' ') && tapOnly) {
+    if ((event.key === 'Enter' || event.key === ' ') && target && tapOnly) {
       // Vant's cells, ticks, switches and picker choices answer taps only.
       event.preventDefault();
       target.click();
