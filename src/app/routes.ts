@@ -53,7 +53,7 @@ const APP_SCREENS: RouteEntry[] = [
   customBar('pages/order/payfor'),
   customBar('pages/order/payback'),
   screen('pages/order/total', '结算明细', {
-    titleNView: [{ text: '导出', fontSize: '15px', color: '#0081FF', float: 'right' }],
+    titleNView: [{ text: '导出', fontSize: '15px', color: 'var(--app-primary)', float: 'right' }],
   }),
   customBar('pages/order/totalAll'),
   screen('pages/my/myrate', '我的费率'),
