@@ -4,17 +4,31 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
+import { preloadEntry } from './scripts/vite-preload-entry';
+import { svgIcons } from './scripts/vite-svg-icons';
 
 // The dev server forwards /api/ to a local demo server so that the app's default
 // Website (its own origin + "/api/") works in development too.
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    svgIcons(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // The app and the entry screen (the dashboard) load beside the first script.
+    preloadEntry(['src/main.ts', 'src/pages/order/order.ts', 'src/pages/order/order.vue']),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
+    // Every component is written with setup(); the options API would only add weight.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
+  // Pre-bundled, the library would keep its icon font in development.
+  optimizeDeps: { exclude: ['vant'] },
   server: {
     proxy: {
       '/api': demoServer,
@@ -25,5 +39,6 @@ export default defineConfig({
       '/packages': demoServer,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // Pictures stay files: inlined, they would ride in the first screen's script, barely compressible.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
 });

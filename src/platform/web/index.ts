@@ -3,7 +3,6 @@ import { webApp } from './app';
 import { webClock } from './clock';
 import { webDownloader } from './downloader';
 import { webHttp } from './http';
-import { webScanner } from './scanner';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
 import { webStore } from './store';
 import { webSystemInfo } from './system';
@@ -17,7 +16,8 @@ export function createWebPlatform(): Platform {
     ui: webUi,
     systemInfo: webSystemInfo,
     app: webApp,
-    scanner: webScanner,
+    // The camera scanner loads with its first use.
+    scanner: { scanBarcode: async () => (await import('./scanner')).webScanner.scanBarcode() },
     clipboard: webClipboard,
     dialer: webDialer,
     downloader: webDownloader,
