@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { expect, openLoggedIn, screen, test } from './fixtures';
 
 test.describe('start-up', () => {
@@ -44,4 +45,25 @@ test.describe('start-up', () => {
     await context.setOffline(false);
     await expect(banner).toBeHidden();
   });
+});
+
+test('the app can be installed: Chromium finds its manifest complete', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(screen(page, 'pages/login/pwd')).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // Test browsers are private windows, which never install anything; that one is not the app's.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({ name: '澄川汇商户', short_name: '澄川汇商户', display: 'standalone', start_url: '/' });
+  expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+  const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
+  for (const wanted of ['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']) {
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toContain(wanted);
+  }
+  for (const icon of icons) {
+    const png = PNG.sync.read(await (await page.request.get(icon.src)).body());
+    expect(`${png.width}x${png.height}`, icon.src).toBe(icon.sizes);
+  }
 });
