@@ -16,8 +16,9 @@ export default defineConfig({
     svgIcons(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // The app and the entry screen (the dashboard) load beside the first script.
-    preloadEntry(['src/main.ts', 'src/pages/order/order.ts', 'src/pages/order/order.vue']),
+    // The app, with the entry screen inside it, loads beside the first script; without a
+    // session the login screen that opens over it too.
+    preloadEntry({ always: ['src/main.ts'], loggedOut: ['src/pages/login/pwd.ts', 'src/pages/login/pwd.vue'] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -1,29 +1,41 @@
-import { PNG } from 'pngjs';
 import { expect, openLoggedIn, screen, test } from './fixtures';
 
 test.describe('start-up', () => {
   test('a logged-in start asks for the figures once, with every script it runs listed in the page', async ({ page }) => {
-    const scripts: string[] = [];
     const figureRequests: string[] = [];
     page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith('.js')) scripts.push(url.pathname);
-      if (url.pathname === '/api/order/settlement_summary') figureRequests.push(request.headers().token ?? '');
+      if (new URL(request.url()).pathname === '/api/order/settlement_summary') figureRequests.push(request.headers().token ?? '');
+    });
+    // The splash goes when the entry screen is up; what loads later is not on the start-up path.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.readyState === 'loading' || document.getElementById('splash')) return;
+        observer.disconnect();
+        (window as Window & { shownAt?: number }).shownAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
     });
     const summary = page.waitForResponse('**/api/order/settlement_summary');
     const { token } = await openLoggedIn(page);
     const figures = (await (await summary).json()).data;
     await expect(screen(page, 'pages/order/order').getByTestId('yesterday')).toHaveText(String(figures.yesterday_amount || 0));
-
     expect(figureRequests).toEqual([token]);
-    // Nothing the first figure needed was found only after a script had run.
-    const listed = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('script[src], link[rel="modulepreload"]')].map(
-        (el) => new URL('src' in el && el.src ? el.src : (el as HTMLLinkElement).href).pathname,
-      ),
-    );
-    expect(scripts.length).toBeGreaterThan(1);
-    expect(scripts.filter((s) => !listed.includes(s))).toEqual([]);
+
+    // Nothing the entry screen needed was found only after a script had run.
+    const { fetched, listed } = await page.evaluate(() => {
+      const shownAt = (window as Window & { shownAt?: number }).shownAt ?? Infinity;
+      const path = (url: string) => new URL(url).pathname;
+      return {
+        fetched: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= shownAt && path(e.name).endsWith('.js'))
+          .map((e) => path(e.name)),
+        listed: [...document.querySelectorAll('script[src], link[rel="modulepreload"]')].map((el) =>
+          path((el as HTMLScriptElement).src || (el as HTMLLinkElement).href),
+        ),
+      };
+    });
+    expect(fetched.length).toBeGreaterThan(1);
+    expect(fetched.filter((s) => !listed.includes(s))).toEqual([]);
   });
 
   test('a banner says the network is gone while it is, above the screen in view', async ({ page, context }) => {
@@ -63,7 +75,8 @@ test('the app can be installed: Chromium finds its manifest complete', async ({ 
     expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toContain(wanted);
   }
   for (const icon of icons) {
-    const png = PNG.sync.read(await (await page.request.get(icon.src)).body());
-    expect(`${png.width}x${png.height}`, icon.src).toBe(icon.sizes);
+    // A PNG's width and height stand at bytes 16 and 20 of its header.
+    const png = await (await page.request.get(icon.src)).body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
   }
 });

@@ -18,6 +18,7 @@ const OVERRIDES = {
   'favicon.svg': [
     { out: join(ROOT, 'public/favicon.png'), scale: 1 },
     { out: join(ROOT, 'public/icons/icon-512.png'), scale: 512 / 192 },
+    { out: join(ROOT, 'public/icons/favicon-48.png'), scale: 48 / 192 },
   ],
   'icon-maskable.svg': [
     { out: join(ROOT, 'public/icons/maskable-192.png'), scale: 1 },

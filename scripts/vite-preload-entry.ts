@@ -1,6 +1,6 @@
 // Lists the code of the first screens in index.html, so that the browser fetches it together
 // with the first script instead of after it has run.
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 interface Chunk {
   type: 'chunk';
@@ -10,8 +10,17 @@ interface Chunk {
   viteMetadata?: { importedCss: Set<string> };
 }
 
-/** `modules`: source files, relative to the project, whose chunks (and their imports) the first screen runs. */
-export function preloadEntry(modules: string[]): Plugin {
+export interface PreloadOptions {
+  /** Source files (from the project root) whose chunks, with their imports, every start runs. */
+  always: string[];
+  /** Those a start without a stored session runs too; listed for src/boot.ts to preload then. */
+  loggedOut: string[];
+}
+
+/** The id of the data block that lists the logged-out start's files. */
+export const LOGGED_OUT_LIST = 'preload-logged-out';
+
+export function preloadEntry(options: PreloadOptions): Plugin {
   return {
     name: 'preload-entry',
     apply: 'build',
@@ -19,28 +28,35 @@ export function preloadEntry(modules: string[]): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const chunks = Object.values(ctx.bundle).filter((c): c is Chunk & typeof c => c.type === 'chunk') as unknown as Chunk[];
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk') as unknown as Chunk[];
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: Chunk | undefined) => {
-          if (!chunk || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const name of chunk.imports) visit(byName.get(name));
-        };
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId?.replace(/\\/g, '/');
-          if (id && modules.some((m) => id.endsWith(`/${m}`))) visit(chunk);
-        }
         const base = ctx.server?.config.base ?? '/';
-        const present = (file: string) => html.includes(`${base}${file}"`);
+        const filesOf = (modules: string[]) => {
+          const files = new Set<string>();
+          const visit = (chunk: Chunk | undefined) => {
+            if (!chunk || files.has(chunk.fileName)) return;
+            files.add(chunk.fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+            for (const name of chunk.imports) visit(byName.get(name));
+          };
+          for (const chunk of chunks) {
+            const id = chunk.facadeModuleId?.replace(/\\/g, '/');
+            if (id && modules.some((m) => id.endsWith(`/${m}`))) visit(chunk);
+          }
+          return [...files].map((f) => `${base}${f}`).filter((href) => !html.includes(`"${href}"`));
+        };
+        const always = filesOf(options.always);
         // Stylesheets as preloads: the screen's code attaches them when it runs, and the splash
         // paints meanwhile instead of waiting for them.
-        return [
-          ...[...scripts].filter((f) => !present(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
-          ...[...styles].filter((f) => !present(f)).map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
-        ];
+        const tags: HtmlTagDescriptor[] = always.map((href) => ({
+          tag: 'link',
+          attrs: href.endsWith('.css') ? { rel: 'preload', as: 'style', crossorigin: true, href } : { rel: 'modulepreload', crossorigin: true, href },
+          injectTo: 'head',
+        }));
+        const loggedOut = filesOf(options.loggedOut).filter((href) => !always.includes(href));
+        // A data block, never run: the page's scripts stay its own files.
+        tags.push({ tag: 'script', attrs: { type: 'application/json', id: LOGGED_OUT_LIST }, children: JSON.stringify(loggedOut), injectTo: 'head' });
+        return tags;
       },
     },
   };

@@ -11,4 +11,29 @@ import { webStore } from './platform/web/store';
 export const session = new SessionStore(webStore);
 export const api = sendAhead(createApi(new ApiClient(webHttp, webStore, website)), session);
 
-void import('./main');
+void import('./main');// Without a session the login screen opens over the entry screen at once: its files are listed
+// in the page by the build (scripts/vite-preload-entry.ts) for this case.
+if (!session.get('token')) preloadListed('preload-logged-out');
+
+function preloadListed(id: string) {
+  let files: unknown;
+  try {
+    files = JSON.parse(document.getElementById(id)?.textContent ?? '[]');
+  } catch {
+    return;
+  }
+  if (!Array.isArray(files)) return;
+  for (const href of files) {
+    if (typeof href !== 'string') continue;
+    const link = document.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
