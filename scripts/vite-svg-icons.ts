@@ -13,8 +13,10 @@ export function svgIcons(): Plugin {
     async resolveId(source, importer, options) {
       if (!importer?.includes('/node_modules/vant/es/') || !/(Icon\.mjs|index\.css)$/.test(source)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      if (resolved?.id.endsWith('/vant/es/icon/Icon.mjs')) return ICON;
-      if (resolved?.id.endsWith('/vant/es/icon/index.css')) return CSS;
+      // The development server adds a version query to the library's files.
+      const file = resolved?.id.split('?')[0].replace(/\\/g, '/');
+      if (file?.endsWith('/vant/es/icon/Icon.mjs')) return ICON;
+      if (file?.endsWith('/vant/es/icon/index.css')) return CSS;
       return resolved;
     },
   };
