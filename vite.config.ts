@@ -18,7 +18,10 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // The app, with the entry screen inside it, loads beside the first script; without a
     // session the login screen that opens over it too.
-    preloadEntry({ always: ['src/main.ts'], loggedOut: ['src/pages/login/pwd.ts', 'src/pages/login/pwd.vue'] }),
+    preloadEntry({
+      always: ['src/main.ts'],
+      loggedOut: ['src/pages/login/pwd.ts', 'src/pages/login/pwd.vue'],
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -33,6 +33,8 @@ function preloadListed(id: string) {
       link.rel = 'modulepreload';
     }
     link.crossOrigin = '';
+    // Behind the app's own script, which they cannot run without.
+    link.fetchPriority = 'low';
     link.href = href;
     document.head.appendChild(link);
   }
