@@ -65,6 +65,7 @@ const initialCss = refs(/<link[^>]*(?:rel="stylesheet"|as="style")[^>]*\shref="\
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0);
 const chunks = readdirSync(join(STATIC, 'assets'))
   .filter((f) => f.endsWith('.js'))
+  .filter((f) => !initialJs.includes(join(STATIC, 'assets', f)))
   .map((f) => ({ f, size: gz(join(STATIC, 'assets', f)) }))
   .sort((a, b) => b.size - a.size);
 const sizes = { js: sum(initialJs), css: sum(initialCss), biggest: chunks[0] };
@@ -309,13 +310,17 @@ try {
   const mark = (ok) => (ok ? 'ok' : 'MISSED');
   console.log('\n== first screen');
   console.log(`initial JS ${kib(sizes.js)} gz (${initialJs.length} files), initial CSS ${kib(sizes.css)} gz (${initialCss.length} files)`);
-  console.log(`largest chunk ${sizes.biggest.f} ${kib(sizes.biggest.size)} gz`);
-  console.log(`\n== dashboard first figure, median of ${RUNS} (CPU x${CPU}, 150 ms RTT, 1.6 Mbit/s, cache off)`);
-  console.log(`app   ${appMs.toFixed(0)} ms   [${app.map((x) => x.toFixed(0)).join(' ')}]`);
-  console.log(`floor ${floorMs.toFixed(0)} ms   [${floor.map((x) => x.toFixed(0)).join(' ')}]`);
-  console.log(`ratio ${ratio.toFixed(2)}x  (goal <= ${GOALS.ratio}x: ${mark(ratio <= GOALS.ratio)})`);
-  console.log(`\n== keypad tap to next paint, median of ${taps.length} (CPU x${CPU}): ${tapMs.toFixed(0)} ms  (goal <= ${GOALS.tapMs} ms: ${mark(tapMs <= GOALS.tapMs)})`);
-  console.log('\n== Lighthouse (mobile)');
+  console.log(`largest chunk loaded later ${sizes.biggest.f} ${kib(sizes.biggest.size)} gz`);
+  if (app.length) {
+    console.log(`\n== dashboard first figure, median of ${RUNS} (CPU x${CPU}, 150 ms RTT, 1.6 Mbit/s, cache off)`);
+    console.log(`app   ${appMs.toFixed(0)} ms   [${app.map((x) => x.toFixed(0)).join(' ')}]`);
+    console.log(`floor ${floorMs.toFixed(0)} ms   [${floor.map((x) => x.toFixed(0)).join(' ')}]`);
+    console.log(`ratio ${ratio.toFixed(2)}x  (goal <= ${GOALS.ratio}x: ${mark(ratio <= GOALS.ratio)})`);
+  }
+  if (taps.length) {
+    console.log(`\n== keypad tap to next paint, median of ${taps.length} (CPU x${CPU}): ${tapMs.toFixed(0)} ms  (goal <= ${GOALS.tapMs} ms: ${mark(tapMs <= GOALS.tapMs)})`);
+  }
+  if (Object.keys(scores).length) console.log('\n== Lighthouse (mobile)');
   for (const [name, s] of Object.entries(scores)) {
     console.log(`${name.padEnd(13)} performance ${s.performance} (${mark(s.performance >= GOALS.lighthouse)})  accessibility ${s.accessibility}  FCP ${s.fcp}  LCP ${s.lcp}  TBT ${s.tbt}`);
   }
