@@ -85,7 +85,7 @@ test.describe('help centre', () => {
     );
     await openLoggedIn(page, 'keypad', '#/pages/my/page?id=1');
     const article = screen(page, 'pages/my/page');
-    // The app takes the screen path out of the address before it opens the screen.
+    // The address settles once the deep link has opened its screen.
     await expect(article.locator('.custom-bar__title')).toHaveText('外链');
     const url = page.url();
     await article.getByText('去看看').click();
