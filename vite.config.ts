@@ -52,5 +52,11 @@ export default defineConfig({
     },
   },
   // Pictures stay files: inlined, they would ride in the first screen's script, barely compressible.
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    assetsInlineLimit: 0,
+    // The browsers the app runs on preload modules themselves; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
+  },
 });

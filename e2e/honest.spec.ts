@@ -45,7 +45,7 @@ test('the dashboard shows placeholders until its figures come, and the pull-down
   const again = await hold(page, 'order/settlement_summary');
   await pullDown(page);
   await expect.poll(() => again.held.length).toBe(1);
-  const indicator = dash.locator('.van-pull-refresh__head');
+  const indicator = dash.locator('.pull-refresh__head');
   await expect(indicator).toContainText('加载中');
   const reply = page.waitForResponse((r) => r.url().includes('/api/order/settlement_summary'));
   await again.release();

@@ -13,7 +13,7 @@ const settlementQuery = (page: Page) => page.waitForResponse((r) => r.url().incl
 
 const dashboard = (page: Page) => screen(page, 'pages/order/order');
 /** The back arrow of the platform title bar. */
-const barBack = (s: Locator) => s.locator('.screen__bar .van-nav-bar__left');
+const barBack = (s: Locator) => s.locator('.screen__bar .screen__back');
 
 test.describe('from the dashboard', () => {
   test('each row and the yesterday card open their screen, and the back controls return', async ({ page }) => {

@@ -11,11 +11,12 @@ export function svgIcons(): Plugin {
     name: 'svg-icons',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!importer?.includes('/node_modules/vant/es/') || !/(Icon\.mjs|index\.css)$/.test(source)) return null;
+      if (!importer?.includes('/node_modules/vant/es/') || !/(Icon\.mjs|index\.mjs|index\.css)$/.test(source)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       // The development server adds a version query to the library's files.
       const file = resolved?.id.split('?')[0].replace(/\\/g, '/');
-      if (file?.endsWith('/vant/es/icon/Icon.mjs')) return ICON;
+      // The library's icon entry too: its install wrapper would pull the library's utilities into the app's script.
+      if (file?.endsWith('/vant/es/icon/Icon.mjs') || file?.endsWith('/vant/es/icon/index.mjs')) return ICON;
       if (file?.endsWith('/vant/es/icon/index.css')) return CSS;
       return resolved;
     },

@@ -6,7 +6,6 @@ import { connectBackKey } from './app/backKey';
 import { openDeepLink } from './app/deepLink';
 import { launch } from './app/launch';
 import { endRefusedSession } from './app/logout';
-import { registerServiceWorker, reportStarted } from './app/serviceWorker';
 import { Router } from './app/router';
 import { createScreenFactory } from './app/screens';
 import { createWebPlatform } from './platform/web';
@@ -24,9 +23,11 @@ createApp(App, { router, onBackControl: backControl }).mount('#app');
 // The launch-time package update and the service worker wait until the entry screen is up.
 void launch(services).then(() => {
   document.getElementById('splash')?.remove();
-  reportStarted();
+  void import('./app/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
+    reportStarted();
+    registerServiceWorker();
+  });
   void import('./app/launchUpdate').then(({ startLaunchUpdate }) => startLaunchUpdate(services));
-  registerServiceWorker();
   // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
   const target = location.hash.replace(/^#\/?/, '');
   if (target.startsWith('pages/')) {

@@ -14,7 +14,7 @@ export const iconProps = {
 const addUnit = (value: number | string | undefined) =>
   value === undefined || value === '' ? undefined : /^\d+(\.\d+)?$/.test(String(value)) ? `${value}px` : String(value);
 
-export default defineComponent({
+export const Icon = defineComponent({
   name: 'VanIcon',
   props: iconProps,
   setup(props, { slots }) {
@@ -48,3 +48,4 @@ export default defineComponent({
     };
   },
 });
+export default Icon;
