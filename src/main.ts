@@ -20,9 +20,11 @@ onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, 
 const backControl = connectBackKey(router, platform.app);
 createApp(App, { router, onBackControl: backControl }).mount('#app');
 
-// The launch-time package update and the service worker wait until the entry screen is up.
+// The launch-time package update, the service worker and the watcher of toasts and dialogs
+// wait until the entry screen is up.
 void launch(services).then(() => {
   document.getElementById('splash')?.remove();
+  void import('./app/a11y').then(({ watchLayers }) => watchLayers());
   void import('./app/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
     reportStarted();
     registerServiceWorker();
