@@ -1,15 +1,16 @@
 import { markRaw, reactive, type Component } from 'vue';
 import EmptyScreen from '@/components/EmptyScreen.vue';
-import type { AppServices, PageContext } from './page';
+import type { AppServices, PageContext, ScreenDefinition } from './page';
 import type { ScreenFactory, ScreenHooks } from './router';
 import { ScreenTimers } from './timers';
 
-type ModelModule = { default: (ctx: PageContext) => ScreenHooks };
+type ModelModule = { default: ScreenDefinition<ScreenHooks> };
 type ViewModule = { default: Component };
 
 // Each screen's model and view load on first use, so the first screen ships only its own code.
-const models = import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
-const views = import.meta.glob<ViewModule>('../pages/**/*.vue');
+// What a screen is made of besides its pair lives under parts/ and is loaded with it.
+const models = import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/parts/**']);
+const views = import.meta.glob<ViewModule>(['../pages/**/*.vue', '!../pages/**/parts/**']);
 
 export interface ScreenView {
   component: Component;

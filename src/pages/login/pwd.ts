@@ -1,14 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 const BACK_WINDOW_MS = 1000;
 const LOGIN_FAILED = '登录失败，请稍后重试';
 
 const isEmpty = (value: string | null) => value === null || value === '';
 
-export default function createLogin(ctx: PageContext) {
+const createLogin = defineScreen((ctx) => {
   const state = reactive({
     username: null as string | null,
     password: null as string | null,
@@ -64,7 +64,7 @@ export default function createLogin(ctx: PageContext) {
       });
     },
     gofpwd() {
-      void ctx.router.push('fpwd');
+      void ctx.router.push('/pages/login/fpwd');
     },
     goAgreement(id: 23 | 25) {
       void ctx.router.push(`/pages/my/page?id=${id}`);
@@ -82,6 +82,7 @@ export default function createLogin(ctx: PageContext) {
       return true;
     },
   };
-}
+});
+export default createLogin;
 
 export type Login = ReturnType<typeof createLogin>;

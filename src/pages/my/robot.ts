@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 export interface Message {
   my: boolean;
@@ -39,7 +39,7 @@ const replies = (): Message[] => [
   { my: false, msg: '根据您的问题,已为您匹配了下列问题(多个答案模板)', type: 2, questionList: [...QUESTIONS] },
 ];
 
-export default function createRobot(ctx: PageContext) {
+const createRobot = defineScreen((ctx) => {
   const state = reactive({
     msgList: [greeting()] as Message[],
     msg: '',
@@ -144,6 +144,7 @@ export default function createRobot(ctx: PageContext) {
     /** The suggested questions have no answers yet. */
     answer(_index: number) {},
   };
-}
+});
+export default createRobot;
 
 export type Robot = ReturnType<typeof createRobot>;

@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import type { Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
-import { dayText, endOfDay, startOfDay } from './dates';
-import { createLedgerExport } from './ledgerExport';
-import { createPagedOrders, PAGE_SIZE, type OrderLine } from './pagedOrders';
-import { createSpan, spanState } from './span';
+import { dayText, endOfDay, startOfDay } from './parts/dates';
+import { createLedgerExport } from './parts/ledgerExport';
+import { createPagedOrders, PAGE_SIZE, type OrderLine } from './parts/pagedOrders';
+import { createSpan, spanState } from './parts/span';
 
-export default function createTotal(ctx: PageContext) {
+const createTotal = defineScreen((ctx) => {
   const state = reactive({
     ...spanState(ctx.platform.clock.now()),
     size: PAGE_SIZE,
@@ -103,6 +103,7 @@ export default function createTotal(ctx: PageContext) {
       exporter.close();
     },
   };
-}
+});
+export default createTotal;
 
 export type Total = ReturnType<typeof createTotal>;

@@ -1,17 +1,17 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import { asList, asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
-import { dayText, startOfDay } from './dates';
-import { answered, centsOf } from './ledger';
-import { createLedgerExport } from './ledgerExport';
-import { createSettlementChart, shares } from './settlementChart';
-import { createSpan, spanState } from './span';
+import { defineScreen } from '@/app/page';
+import { dayText, startOfDay } from './parts/dates';
+import { answered, centsOf } from './parts/ledger';
+import { createLedgerExport } from './parts/ledgerExport';
+import { createSettlementChart, shares } from './parts/settlementChart';
+import { createSpan, spanState } from './parts/span';
 
 /** The four payment kinds, in the order of the reply's `info` list. */
 const CHANNELS = ['微信', '支付宝', '银联扫码', '刷卡'] as const;
 
-export default function createTotalAll(ctx: PageContext) {
+const createTotalAll = defineScreen((ctx) => {
   const state = reactive({
     ...spanState(ctx.platform.clock.now()),
     info: {} as Rec,
@@ -128,6 +128,7 @@ export default function createTotalAll(ctx: PageContext) {
       exporter.close();
     },
   };
-}
+});
+export default createTotalAll;
 
 export type TotalAll = ReturnType<typeof createTotalAll>;

@@ -3,7 +3,7 @@ import { createTestContext, openPage } from '@/app/testing';
 import { parsePath } from '@/app/router';
 import { createFakePlatform } from '@/platform/fake';
 import { checkUpdate, compareVersions, type UpdateOptions } from './checkUpdate';
-import createDashboard from './order/order';
+import createDashboard from '../order/order';
 
 const offer = (extra: Partial<UpdateOptions> = {}): UpdateOptions => ({
   version: '2.0.8',
