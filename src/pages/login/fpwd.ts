@@ -3,12 +3,11 @@ import { isSuccess, replyText } from '@/api/codes';
 import { defineScreen } from '@/app/page';
 import { settings } from '@/app/settings';
 import type { TimerId } from '@/platform/types';
+import { isEmpty } from '@/pages/parts/fields';
 
 const COUNTDOWN_S = 60;
 const RELAUNCH_DELAY_MS = 1500;
 const CODE_LABEL = '获取验证码';
-
-const isEmpty = (value: string | null) => value === null || value === '';
 
 const createRecovery = defineScreen((ctx) => {
   const state = reactive({

@@ -2,11 +2,10 @@ import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import { defineScreen } from '@/app/page';
+import { isEmpty } from '@/pages/parts/fields';
 
 const BACK_WINDOW_MS = 1000;
 const LOGIN_FAILED = '登录失败，请稍后重试';
-
-const isEmpty = (value: string | null) => value === null || value === '';
 
 const createLogin = defineScreen((ctx) => {
   const state = reactive({

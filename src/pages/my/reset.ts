@@ -1,8 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { defineScreen } from '@/app/page';
-
-const isEmpty = (value: string | null) => value === null || value === '';
+import { isEmpty } from '@/pages/parts/fields';
 
 const createPasswordChange = defineScreen((ctx) => {
   const state = reactive({

@@ -5,7 +5,7 @@ import type { Query } from '@/app/router';
 import { dayText, endOfDay, startOfDay } from './parts/dates';
 import { createLedgerExport } from './parts/ledgerExport';
 import { createPagedOrders, PAGE_SIZE, type OrderLine } from './parts/pagedOrders';
-import { createSpan, spanState } from './parts/span';
+import { createSpan, spanState, withSpan } from './parts/span';
 
 const createTotal = defineScreen((ctx) => {
   const state = reactive({
@@ -39,30 +39,8 @@ const createTotal = defineScreen((ctx) => {
     },
   });
 
-  return {
+  return withSpan(span, {
     state,
-    get pickers() {
-      return span.pickers;
-    },
-    get startDate() {
-      return span.startDate;
-    },
-    get endDate() {
-      return span.endDate;
-    },
-    get startDate1() {
-      return span.startDate1;
-    },
-    get endDate1() {
-      return span.endDate1;
-    },
-    getDate: span.getDate,
-    getDate1: span.getDate1,
-    getCycle: span.getCycle,
-    getNowData: span.getNowData,
-    tabSelect: span.tabSelect,
-    bindDateChange: span.bindDateChange,
-    bindDateChange1: span.bindDateChange1,
     onLoad(query: Query) {
       const preset = Number(query.TabCur);
       if (query.TabCur !== undefined && query.TabCur.trim() !== '' && [0, 1, 2].includes(preset)) span.tabSelect(preset);
@@ -102,7 +80,7 @@ const createTotal = defineScreen((ctx) => {
     onUnload() {
       exporter.close();
     },
-  };
+  });
 });
 export default createTotal;
 
