@@ -98,6 +98,8 @@ test.describe('help centre', () => {
     );
     await openLoggedIn(page, 'keypad', '#/pages/my/page?id=1');
     const article = screen(page, 'pages/my/page');
+    // The app takes the screen path out of the address before it opens the screen.
+    await expect(article.locator('.custom-bar__title')).toHaveText('外链');
     const url = page.url();
     const clicks = await watchClicks(page);
     await article.getByText('去看看').click();

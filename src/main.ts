@@ -8,7 +8,7 @@ import { openDeepLink } from './app/deepLink';
 import { launch } from './app/launch';
 import { endRefusedSession } from './app/logout';
 import { startLaunchUpdate } from './app/launchUpdate';
-import { registerServiceWorker } from './app/serviceWorker';
+import { registerServiceWorker, reportStarted } from './app/serviceWorker';
 import { Router } from './app/router';
 import { createScreenFactory } from './app/screens';
 import { SessionStore } from './app/session';
@@ -31,6 +31,7 @@ createApp(App, { router, onBackControl: backControl }).mount('#app');
 
 void launch(services, [() => void startLaunchUpdate(services)]).then(() => {
   document.getElementById('splash')?.remove();
+  reportStarted();
   // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
   const target = location.hash.replace(/^#\/?/, '');
   if (target.startsWith('pages/')) {

@@ -62,7 +62,7 @@ const APP_SCREENS = [
   screen('pages/my/myrate', '我的费率'),
   screen('pages/my/settingCode', '码牌音响配网设置'),
   screen('pages/my/shopInfo', '商户信息', {
-    titleNView: [{ text: '我的费率', fontSize: '15px', color: '#0081FF', float: 'right' }],
+    titleNView: [{ text: '我的费率', fontSize: '15px', color: 'var(--app-primary)', float: 'right' }],
   }),
   screen('pages/my/info', '个人信息'),
   screen('pages/my/bankCard', '修改结算卡'),
@@ -151,8 +151,9 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#0090fd',
+  // The app's colour tokens (src/styles.css): readable on the white bar.
+  color: 'var(--app-tab-text)',
+  selectedColor: 'var(--app-primary)',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
   items: [

@@ -4,6 +4,7 @@ import { webClock } from './clock';
 import { webDownloader } from './downloader';
 import { webFileShare } from './fileShare';
 import { webHttp } from './http';
+import { failedVersions, takeRollback } from './packageRecords';
 import { webScanner } from './scanner';
 import { webSpeech } from './speech';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
@@ -25,7 +26,11 @@ export function createWebPlatform(): Platform {
     dialer: webDialer,
     downloader: webDownloader,
     // The package checker and unzipper load only when something is installed.
-    installer: { install: async (file, version) => (await import('./installer')).webInstaller.install(file, version) },
+    installer: {
+      install: async (file, version) => (await import('./installer')).webInstaller.install(file, version),
+      failedVersions,
+      takeRollback,
+    },
     network: webNetwork,
     keyboard: webKeyboard,
     album: webAlbum,
