@@ -56,7 +56,7 @@ const APP_SCREENS = [
   customBar('pages/order/payfor'),
   customBar('pages/order/payback'),
   screen('pages/order/total', '结算明细', {
-    titleNView: [{ text: '导出', fontSize: '15px', color: '#0081FF', float: 'right' }],
+    titleNView: [{ text: '导出', fontSize: '15px', color: 'var(--app-primary)', float: 'right' }],
   }),
   customBar('pages/order/totalAll'),
   screen('pages/my/myrate', '我的费率'),

@@ -5,7 +5,6 @@ import { webDownloader } from './downloader';
 import { webFileShare } from './fileShare';
 import { webHttp } from './http';
 import { failedVersions, takeRollback } from './packageRecords';
-import { webScanner } from './scanner';
 import { webSpeech } from './speech';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
 import { webStore } from './store';
@@ -21,7 +20,8 @@ export function createWebPlatform(): Platform {
     ui: webUi,
     systemInfo: webSystemInfo,
     app: webApp,
-    scanner: webScanner,
+    // The camera scanner loads with its first use.
+    scanner: { scanBarcode: async () => (await import('./scanner')).webScanner.scanBarcode() },
     clipboard: webClipboard,
     dialer: webDialer,
     downloader: webDownloader,
