@@ -25,17 +25,17 @@ export interface RouteEntry<P extends string = string> {
 }
 
 // Each entry keeps its path as a literal type: RoutePath is made from them.
-type Window = Partial<Omit<RouteEntry, 'path' | 'title'>>;
+type WindowFlags = Partial<Omit<RouteEntry, 'path' | 'title'>>;
 
-const tab = <P extends string>(path: P, title: string, extra: Window = {}): RouteEntry<P> => ({
+const tab = <P extends string>(path: P, title: string, extra: WindowFlags = {}): RouteEntry<P> => ({
   path,
   title,
   isTabBar: true,
   isQuit: true,
   ...extra,
 });
-const screen = <P extends string>(path: P, title: string, extra: Window = {}): RouteEntry<P> => ({ path, title, ...extra });
-const customBar = <P extends string>(path: P, extra: Window = {}): RouteEntry<P> => ({
+const screen = <P extends string>(path: P, title: string, extra: WindowFlags = {}): RouteEntry<P> => ({ path, title, ...extra });
+const customBar = <P extends string>(path: P, extra: WindowFlags = {}): RouteEntry<P> => ({
   path,
   title: '',
   custom: true,
