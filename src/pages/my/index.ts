@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { replyText } from '@/api/codes';
+import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import { asRecord, asText, type Rec } from '@/api/read';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
@@ -34,7 +34,8 @@ const createManagement = defineScreen((ctx) => {
     gotohelp: push('/pages/my/help'),
     gost: push('/pages/my/systemnotice'),
     check() {
-      void ctx.api.payCheck().then((reply) => {
+      const lost = () => ctx.ui.toast(FAILURE_FALLBACK, { icon: 'none' });
+      void ctx.api.ifNoAnswer(lost).payCheck().then((reply) => {
         ctx.ui.toast(replyText(reply), { icon: 'none' });
       });
     },
