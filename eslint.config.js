@@ -6,6 +6,8 @@ import globals from 'globals';
 // Screen models are plain TypeScript: no DOM, no Vue runtime, no Vant.
 const modelFiles = ['src/pages/**/*.ts'];
 const modelTestFiles = ['src/pages/**/*.test.ts'];
+// Modules beside the screens that are not screens themselves.
+const screenPartFiles = ['src/pages/**/parts/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
@@ -48,6 +50,24 @@ export default tseslint.config(
         ...['window', 'document', 'navigator', 'location', 'localStorage', 'history', 'fetch', 'setTimeout', 'setInterval'].map(
           (name) => ({ name, message: 'Models reach the platform through their context.' }),
         ),
+      ],
+    },
+  },
+  {
+    // Every other module under pages/ is a screen model, found by the shell through its path.
+    files: modelFiles,
+    ignores: [...modelTestFiles, ...screenPartFiles],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program:not(:has(ExportDefaultDeclaration))',
+          message: 'A screen file exports its model as default; a helper goes under parts/.',
+        },
+        {
+          selector: 'Program:not(:has(CallExpression[callee.name="defineScreen"])) > ExportDefaultDeclaration',
+          message: 'A screen model is made through defineScreen (src/app/page.ts).',
+        },
       ],
     },
   },

@@ -3,6 +3,16 @@ import { ACCOUNTS, expect, lastSmsCode, loginOnScreen, openLoggedIn, screen, tes
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
+/** From now on, records for each click that reaches the document whether the app kept its default action. */
+async function watchClicks(page: Page): Promise<() => Promise<boolean[]>> {
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    Object.assign(window, { seenClicks: seen });
+    document.addEventListener('click', (event) => seen.push(event.defaultPrevented));
+  });
+  return () => page.evaluate(() => (window as unknown as { seenClicks: boolean[] }).seenClicks);
+}
+
 async function openHelp(page: Page) {
   const { token } = await openLoggedIn(page);
   await page.locator('.tab-bar').getByText('管理').click();
@@ -68,8 +78,11 @@ test.describe('help centre', () => {
     await expect(body).toContainText('请每天营业前核对收款码上的商户名称');
     await expect(body.locator('script, [onerror]')).toHaveCount(0);
     const url = page.url();
+    const clicks = await watchClicks(page);
     await body.getByText('点击这里查看详情').click();
-    await page.waitForTimeout(500);
+    // The click reached the article, which kept it from following the link; the broken picture is done loading.
+    await expect.poll(clicks).toEqual([true]);
+    await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     expect(page.url()).toBe(url);
     await expect(article).toBeVisible();
     expect(await page.title()).toBe(title);
@@ -88,8 +101,9 @@ test.describe('help centre', () => {
     // The address settles once the deep link has opened its screen.
     await expect(article.locator('.custom-bar__title')).toHaveText('外链');
     const url = page.url();
+    const clicks = await watchClicks(page);
     await article.getByText('去看看').click();
-    await page.waitForTimeout(500);
+    await expect.poll(clicks).toEqual([true]);
     expect(page.url()).toBe(url);
     await expect(article.locator('.custom-bar__title')).toHaveText('外链');
   });

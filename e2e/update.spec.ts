@@ -27,6 +27,9 @@ test.afterEach(async ({ request }) => {
 
 const runningVersion = (page: Page) => page.locator('html');
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+/** The app has handled what it was given: its queued tasks ran and two frames were drawn. */
+const settled = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
 const installedCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('cch-app-v')));
 
@@ -46,13 +49,15 @@ test.describe('launch-time package update', () => {
     const done = dialog(page, '应用资源更新完成！');
     await expect(done).toBeVisible({ timeout: 20_000 });
     expect(await installedCaches(page)).toHaveLength(1);
+    const askedAgain = page.waitForResponse((r) => r.url().includes('/api/common/get_app_version'));
     await done.getByRole('button', { name: '确定' }).click();
 
     await expect(runningVersion(page)).toHaveAttribute('data-app-version', NEXT);
     await expect(screen(page, 'pages/login/pwd')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    // The installed version is the offered one: nothing is offered any more.
-    await page.waitForTimeout(1000);
+    // The installed version is the offered one: the restarted app asks again and offers nothing.
+    await (await askedAgain).finished();
+    await settled(page);
     await expect(dialog(page, '版本更新')).toHaveCount(0);
   });
 
@@ -148,10 +153,19 @@ test.describe('dashboard update screen', () => {
     await openLoggedIn(page);
     const update = screen(page, 'pages/app-update');
     await update.getByRole('button', { name: '关闭' }).click();
-    await expect(screen(page, 'pages/order/order')).toBeVisible();
+    const dashboard = screen(page, 'pages/order/order');
+    await expect(dashboard).toBeVisible();
+    const checked = page.waitForResponse((r) => r.url().includes('/api/common/get_shanghu_version'));
     await page.reload();
-    await expect(screen(page, 'pages/order/order')).toBeVisible();
-    await page.waitForTimeout(800);
+    await expect(dashboard).toBeVisible();
+    await (await checked).finished();
+    // Screens open in the order they were asked for: one opened after the check lies above
+    // anything the check opened, and going back from it shows what lies beneath.
+    await dashboard.getByTestId('row-week').click();
+    const details = screen(page, 'pages/order/total');
+    await expect(details).toBeVisible();
+    await details.locator('.screen__bar .van-nav-bar__left').click();
+    await expect(dashboard).toBeVisible();
     await expect(update).toHaveCount(0);
     expect(await installedCaches(page)).toEqual([]);
   });

@@ -1,4 +1,5 @@
-import type { OrderLine } from '@/pages/order/pagedOrders';
+import type { OrderLine } from '@/pages/order/parts/pagedOrders';
+import { defineScreen } from '@/app/page';
 
 // The badges and tags of the ledger: a row's pay kind, and a state as text.
 
@@ -14,8 +15,9 @@ const TAGS = [
   { text: '处理中', type: 'primary' },
 ] as const;
 
-export default function createTag() {
+const createTag = defineScreen(() => {
   return { badgeRows: BADGE_ROWS, tags: TAGS };
-}
+});
+export default createTag;
 
 export type Tag = ReturnType<typeof createTag>;

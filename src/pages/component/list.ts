@@ -1,4 +1,5 @@
-import type { OrderLine } from '@/pages/order/pagedOrders';
+import type { OrderLine } from '@/pages/order/parts/pagedOrders';
+import { defineScreen } from '@/app/page';
 
 // Lists as the ledger and the management screens use them.
 
@@ -15,8 +16,9 @@ const CELLS = [
   { title: '设置', value: '' },
 ];
 
-export default function createList() {
+const createList = defineScreen(() => {
   return { orders: ORDERS, cells: CELLS };
-}
+});
+export default createList;
 
 export type List = ReturnType<typeof createList>;

@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
 import { buildPath } from '@/app/router';
-import { readEntries } from '../my/helpContent';
+import { readEntries } from '@/pages/my/parts/helpContent';
 
-export default function createAgreements(ctx: PageContext) {
+const createAgreements = defineScreen((ctx) => {
   const state = reactive({
     categoryid: null as string | null,
     title: null as string | null,
@@ -27,6 +27,7 @@ export default function createAgreements(ctx: PageContext) {
       void ctx.router.push(buildPath('/pages/my/page', { id }));
     },
   };
-}
+});
+export default createAgreements;
 
 export type Agreements = ReturnType<typeof createAgreements>;

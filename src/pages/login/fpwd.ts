@@ -1,16 +1,15 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import { settings } from '@/app/settings';
 import type { TimerId } from '@/platform/types';
+import { isEmpty } from '@/pages/parts/fields';
 
 const COUNTDOWN_S = 60;
 const RELAUNCH_DELAY_MS = 1500;
 const CODE_LABEL = '获取验证码';
 
-const isEmpty = (value: string | null) => value === null || value === '';
-
-export default function createRecovery(ctx: PageContext) {
+const createRecovery = defineScreen((ctx) => {
   const state = reactive({
     mobile: null as string | null,
     code: null as string | null,
@@ -91,6 +90,7 @@ export default function createRecovery(ctx: PageContext) {
       void ctx.router.back();
     },
   };
-}
+});
+export default createRecovery;
 
 export type Recovery = ReturnType<typeof createRecovery>;

@@ -1,14 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
+import { isEmpty } from '@/pages/parts/fields';
 
 const BACK_WINDOW_MS = 1000;
 const LOGIN_FAILED = '登录失败，请稍后重试';
 
-const isEmpty = (value: string | null) => value === null || value === '';
-
-export default function createLogin(ctx: PageContext) {
+const createLogin = defineScreen((ctx) => {
   const state = reactive({
     username: null as string | null,
     password: null as string | null,
@@ -69,7 +68,7 @@ export default function createLogin(ctx: PageContext) {
       });
     },
     gofpwd() {
-      void ctx.router.push('fpwd');
+      void ctx.router.push('/pages/login/fpwd');
     },
     goAgreement(id: 23 | 25) {
       void ctx.router.push(`/pages/my/page?id=${id}`);
@@ -87,6 +86,7 @@ export default function createLogin(ctx: PageContext) {
       return true;
     },
   };
-}
+});
+export default createLogin;
 
 export type Login = ReturnType<typeof createLogin>;

@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { asText, equalsNumber, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 const isRecord = (value: unknown): value is Rec =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-export default function createSpeaker(ctx: PageContext) {
+const createSpeaker = defineScreen((ctx) => {
   const state = reactive({
     pic: '',
     changes: false,
@@ -49,6 +49,7 @@ export default function createSpeaker(ctx: PageContext) {
       });
     },
   };
-}
+});
+export default createSpeaker;
 
 export type Speaker = ReturnType<typeof createSpeaker>;

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
-export default function createLimits(ctx: PageContext) {
+const createLimits = defineScreen((ctx) => {
   /** `info` holds the whole reply; the figures are in its `data`. */
   const state = reactive({ info: {} as Rec });
 
@@ -24,6 +24,7 @@ export default function createLimits(ctx: PageContext) {
       });
     },
   };
-}
+});
+export default createLimits;
 
 export type Limits = ReturnType<typeof createLimits>;

@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import { buildPath } from '@/app/router';
-import { configValue, HOURS, readCategories, readEntries, type Category } from './helpContent';
+import { configValue, HOURS, readCategories, readEntries, type Category } from './parts/helpContent';
 
-export default function createHelp(ctx: PageContext) {
+const createHelp = defineScreen((ctx) => {
   const state = reactive({
     info: {} as Rec,
     mobile: null as string | null,
@@ -55,6 +55,7 @@ export default function createHelp(ctx: PageContext) {
       ctx.platform.dialer.call(number);
     },
   };
-}
+});
+export default createHelp;
 
 export type Help = ReturnType<typeof createHelp>;

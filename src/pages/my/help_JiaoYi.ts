@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
-import { hotlineLines, QUESTIONS } from './helpQuestions';
+import { defineScreen } from '@/app/page';
+import { hotlineLines, QUESTIONS } from './parts/helpQuestions';
 
-export default function createHelpJiaoYi(ctx: PageContext) {
+const createHelpJiaoYi = defineScreen((ctx) => {
   const state = reactive({ questions: [...QUESTIONS.JiaoYi] });
   return {
     state,
@@ -11,6 +11,7 @@ export default function createHelpJiaoYi(ctx: PageContext) {
       void ctx.router.push('/pages/my/die');
     },
   };
-}
+});
+export default createHelpJiaoYi;
 
 export type HelpJiaoYi = ReturnType<typeof createHelpJiaoYi>;

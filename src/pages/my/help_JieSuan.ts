@@ -1,13 +1,14 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
-import { hotlineLines, QUESTIONS } from './helpQuestions';
+import { defineScreen } from '@/app/page';
+import { hotlineLines, QUESTIONS } from './parts/helpQuestions';
 
-export default function createHelpJieSuan(_ctx: PageContext) {
+const createHelpJieSuan = defineScreen(() => {
   const state = reactive({ questions: [...QUESTIONS.JieSuan] });
   return {
     state,
     hotlines: hotlineLines(),
   };
-}
+});
+export default createHelpJieSuan;
 
 export type HelpJieSuan = ReturnType<typeof createHelpJieSuan>;

@@ -1,13 +1,14 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
-import { hotlineLines, QUESTIONS } from './helpQuestions';
+import { defineScreen } from '@/app/page';
+import { hotlineLines, QUESTIONS } from './parts/helpQuestions';
 
-export default function createHelpJinJian(_ctx: PageContext) {
+const createHelpJinJian = defineScreen(() => {
   const state = reactive({ questions: [...QUESTIONS.JinJian] });
   return {
     state,
     hotlines: hotlineLines(),
   };
-}
+});
+export default createHelpJinJian;
 
 export type HelpJinJian = ReturnType<typeof createHelpJinJian>;

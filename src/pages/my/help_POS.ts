@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
-import { hotlineLines, QUESTIONS } from './helpQuestions';
+import { defineScreen } from '@/app/page';
+import { hotlineLines, QUESTIONS } from './parts/helpQuestions';
 
-export default function createHelpPOS(ctx: PageContext) {
+const createHelpPOS = defineScreen((ctx) => {
   const state = reactive({ questions: [...QUESTIONS.POS] });
   return {
     state,
@@ -11,6 +11,7 @@ export default function createHelpPOS(ctx: PageContext) {
       void ctx.router.push('/pages/my/die');
     },
   };
-}
+});
+export default createHelpPOS;
 
 export type HelpPOS = ReturnType<typeof createHelpPOS>;

@@ -1,17 +1,18 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
+import type { NavTarget } from '@/app/routes';
 import { settings } from '@/app/settings';
 
-export default function createManagement(ctx: PageContext) {
+const createManagement = defineScreen((ctx) => {
   const state = reactive({
     info: {} as Rec,
     /** A reply has come; until then the header shows a placeholder, not a name. */
     loaded: false,
   });
 
-  const push = (path: string) => () => void ctx.router.push(path);
+  const push = (path: NavTarget) => () => void ctx.router.push(path);
 
   return {
     state,
@@ -39,6 +40,7 @@ export default function createManagement(ctx: PageContext) {
       });
     },
   };
-}
+});
+export default createManagement;
 
 export type Management = ReturnType<typeof createManagement>;

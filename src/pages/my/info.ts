@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import { settings } from '@/app/settings';
 
-export default function createPersonalInfo(ctx: PageContext) {
+const createPersonalInfo = defineScreen((ctx) => {
   const state = reactive({ info: {} as Rec, menuBorder: false, menuArrow: false, menuCard: false });
 
   return {
@@ -23,6 +23,7 @@ export default function createPersonalInfo(ctx: PageContext) {
       void ctx.router.push('/pages/my/changePhone');
     },
   };
-}
+});
+export default createPersonalInfo;
 
 export type PersonalInfo = ReturnType<typeof createPersonalInfo>;

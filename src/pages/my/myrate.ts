@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 /** A rate as sent, followed by "%"; a missing rate leaves "%" alone. */
 const percent = (value: unknown) => `${asText(value)}%`;
 
-export default function createRates(ctx: PageContext) {
+const createRates = defineScreen((ctx) => {
   const state = reactive({ info: {} as Rec, card: {} as Rec, unionScan: {} as Rec, unionScan2: {} as Rec });
 
   return {
@@ -34,6 +34,7 @@ export default function createRates(ctx: PageContext) {
       });
     },
   };
-}
+});
+export default createRates;
 
 export type Rates = ReturnType<typeof createRates>;

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
 
-export default function createArticle(ctx: PageContext) {
+const createArticle = defineScreen((ctx) => {
   const state = reactive({ info: {} as Rec });
 
   return {
@@ -27,6 +27,7 @@ export default function createArticle(ctx: PageContext) {
       void ctx.router.back();
     },
   };
-}
+});
+export default createArticle;
 
 export type Article = ReturnType<typeof createArticle>;

@@ -1,10 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
+import { isEmpty } from '@/pages/parts/fields';
 
-const isEmpty = (value: string | null) => value === null || value === '';
-
-export default function createPasswordChange(ctx: PageContext) {
+const createPasswordChange = defineScreen((ctx) => {
   const state = reactive({
     oldpassword: null as string | null,
     newpassword: null as string | null,
@@ -39,6 +38,7 @@ export default function createPasswordChange(ctx: PageContext) {
       });
     },
   };
-}
+});
+export default createPasswordChange;
 
 export type PasswordChange = ReturnType<typeof createPasswordChange>;

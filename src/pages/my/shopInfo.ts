@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
-export default function createShopInfo(ctx: PageContext) {
+const createShopInfo = defineScreen((ctx) => {
   const state = reactive({ info: {} as Rec, menuBorder: false, menuArrow: false, menuCard: false });
 
   return {
@@ -32,6 +32,7 @@ export default function createShopInfo(ctx: PageContext) {
       void ctx.router.push('/pages/my/bankCard');
     },
   };
-}
+});
+export default createShopInfo;
 
 export type ShopInfo = ReturnType<typeof createShopInfo>;

@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 const HELP_DELAY_MS = 1500;
 
-export default function createFeedback(ctx: PageContext) {
+const createFeedback = defineScreen((ctx) => {
   const state = reactive({
     title: '',
     safetyStatement: '',
@@ -41,6 +41,7 @@ export default function createFeedback(ctx: PageContext) {
       });
     },
   };
-}
+});
+export default createFeedback;
 
 export type Feedback = ReturnType<typeof createFeedback>;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openPage } from '@/app/testing';
 import type { PendingRequest } from '@/platform/fake';
-import * as updates from '../checkUpdate';
+import * as updates from '../parts/checkUpdate';
 import createDashboard from './order';
 
 const withToken = { store: { token: 't1' } };

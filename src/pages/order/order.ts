@@ -2,8 +2,9 @@ import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText, type Rec } from '@/api/read';
 import { loginGuard } from '@/app/guard';
-import type { PageContext } from '@/app/page';
-import { checkUpdate, type UpdateOptions } from '../checkUpdate';
+import { defineScreen } from '@/app/page';
+import type { NavTarget } from '@/app/routes';
+import { checkUpdate, type UpdateOptions } from '../parts/checkUpdate';
 
 const UPDATE_CHECK_DELAY_MS = 200;
 
@@ -15,7 +16,7 @@ function orFallback(value: unknown, fallback: string): string {
 
 const count = (value: unknown) => `交易${orFallback(value, '0')}笔`;
 
-export default function createDashboard(ctx: PageContext) {
+const createDashboard = defineScreen((ctx) => {
   const state = reactive({
     info: {} as Rec,
     /** Figures have come; until then placeholders show, never a zero day. */
@@ -91,7 +92,7 @@ export default function createDashboard(ctx: PageContext) {
     onPullDownRefresh() {
       loadFigures(() => ctx.stopPullDownRefresh());
     },
-    go(path: string) {
+    go(path: NavTarget) {
       void ctx.router.push(path);
     },
     gotosearch() {
@@ -107,6 +108,7 @@ export default function createDashboard(ctx: PageContext) {
       void ctx.platform.scanner.scanBarcode();
     },
   };
-}
+});
+export default createDashboard;
 
 export type Dashboard = ReturnType<typeof createDashboard>;

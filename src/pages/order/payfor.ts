@@ -1,14 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import { asText, equalsNumber, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
-import { dayOf, formatFull, midnight } from './dates';
-import { createPagedOrders, PAGE_SIZE, type OrderLine } from './pagedOrders';
+import { dayOf, formatFull, midnight } from './parts/dates';
+import { createPagedOrders, PAGE_SIZE, type OrderLine } from './parts/pagedOrders';
 
 /** Payment types asked for by each tab: scan payments, and card payments. */
 const PAY_TYPES: readonly (readonly number[])[] = [[1, 10, 30], [30]];
 
-export default function createPayfor(ctx: PageContext) {
+const createPayfor = defineScreen((ctx) => {
   const now = () => ctx.platform.clock.now();
   const state = reactive({
     TabCur: 0,
@@ -79,6 +79,7 @@ export default function createPayfor(ctx: PageContext) {
       void ctx.router.switchTab('/pages/order/order');
     },
   };
-}
+});
+export default createPayfor;
 
 export type Payfor = ReturnType<typeof createPayfor>;

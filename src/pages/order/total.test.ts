@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { endOfDay, startOfDay } from './dates';
+import { endOfDay, startOfDay } from './parts/dates';
 import createTotal from './total';
 
 const NOW = new Date(2019, 2, 5, 10, 0).getTime();

@@ -1,13 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import type { Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
-import { dayText, endOfDay, startOfDay } from './dates';
-import { createLedgerExport } from './ledgerExport';
-import { createPagedOrders, PAGE_SIZE, type OrderLine } from './pagedOrders';
-import { createSpan, spanState } from './span';
+import { dayText, endOfDay, startOfDay } from './parts/dates';
+import { createLedgerExport } from './parts/ledgerExport';
+import { createPagedOrders, PAGE_SIZE, type OrderLine } from './parts/pagedOrders';
+import { createSpan, spanState, withSpan } from './parts/span';
 
-export default function createTotal(ctx: PageContext) {
+const createTotal = defineScreen((ctx) => {
   const state = reactive({
     ...spanState(ctx.platform.clock.now()),
     size: PAGE_SIZE,
@@ -39,30 +39,8 @@ export default function createTotal(ctx: PageContext) {
     },
   });
 
-  return {
+  return withSpan(span, {
     state,
-    get pickers() {
-      return span.pickers;
-    },
-    get startDate() {
-      return span.startDate;
-    },
-    get endDate() {
-      return span.endDate;
-    },
-    get startDate1() {
-      return span.startDate1;
-    },
-    get endDate1() {
-      return span.endDate1;
-    },
-    getDate: span.getDate,
-    getDate1: span.getDate1,
-    getCycle: span.getCycle,
-    getNowData: span.getNowData,
-    tabSelect: span.tabSelect,
-    bindDateChange: span.bindDateChange,
-    bindDateChange1: span.bindDateChange1,
     onLoad(query: Query) {
       const preset = Number(query.TabCur);
       if (query.TabCur !== undefined && query.TabCur.trim() !== '' && [0, 1, 2].includes(preset)) span.tabSelect(preset);
@@ -102,7 +80,8 @@ export default function createTotal(ctx: PageContext) {
     onUnload() {
       exporter.close();
     },
-  };
-}
+  });
+});
+export default createTotal;
 
 export type Total = ReturnType<typeof createTotal>;

@@ -3,7 +3,7 @@ import { openPage } from '@/app/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { startOfDay } from './dates';
 import { bucketLabel, CHART_CONCURRENCY, chartBuckets, shares } from './settlementChart';
-import createTotalAll from './totalAll';
+import createTotalAll from '../totalAll';
 
 // Runs under Asia/Shanghai and America/New_York, whose clocks move on 10 March 2019 (23 h)
 // and 3 November 2019 (25 h).

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { createFakePlatform } from '@/platform/fake';
 import { endOfDay, fromPicker, parseDay, pickerValues, startOfDay } from './dates';
-import createPayfor from './payfor';
-import createTotal from './total';
-import createTotalAll from './totalAll';
+import createPayfor from '../payfor';
+import createTotal from '../total';
+import createTotalAll from '../totalAll';
 
 // Runs under Asia/Shanghai and under America/New_York, whose clocks move on
 // 10 March 2019 (a 23-hour day) and 3 November 2019 (a 25-hour day).

@@ -4,8 +4,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { FileToShare } from '@/platform/types';
 import { startOfDay } from './dates';
 import { buildCsv, csvField, EXPORT_PAGE_SIZE, MAX_EXPORT_ORDERS } from './ledgerExport';
-import createTotal from './total';
-import createTotalAll from './totalAll';
+import createTotal from '../total';
+import createTotalAll from '../totalAll';
 
 const NOW = new Date(2026, 11, 23, 10, 0).getTime();
 const open = async () => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { createFakePlatform, type PendingRequest } from '@/platform/fake';
 import { createTestContext } from '@/app/testing';
-import createCollect from './index';
-import createPaymentCode from './scan1';
+import createCollect from '../index';
+import createPaymentCode from '../scan1';
 
 type Row = { order_id: string; createtime: string; order_amount: string; pay_type: number };
 const row = (n: number, amount: string, pay_type = 1): Row => ({

@@ -5,7 +5,7 @@ import { asList, asRecord, asText, equalsNumber } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import type { SessionStore } from '@/app/session';
 import type { TimerId } from '@/platform/types';
-import { dayOf, midnight } from '@/pages/order/dates';
+import { dayOf, midnight } from '@/pages/order/parts/dates';
 
 /** One payment the server recorded after the screen came to the front, as the server wrote it. */
 export interface Arrival {
