@@ -1,17 +1,5 @@
-import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
-import { hotlineLines, QUESTIONS } from './parts/helpQuestions';
+import { closableHelpTopic } from './parts/helpQuestions';
 
-const createHelpJiaoYi = defineScreen((ctx) => {
-  const state = reactive({ questions: [...QUESTIONS.JiaoYi] });
-  return {
-    state,
-    hotlines: hotlineLines(),
-    gotoDie() {
-      void ctx.router.push('/pages/my/die');
-    },
-  };
-});
+const createHelpJiaoYi = defineScreen((ctx) => closableHelpTopic(ctx, 'JiaoYi'));
 export default createHelpJiaoYi;
-
-export type HelpJiaoYi = ReturnType<typeof createHelpJiaoYi>;

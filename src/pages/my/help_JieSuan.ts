@@ -1,14 +1,5 @@
-import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
-import { hotlineLines, QUESTIONS } from './parts/helpQuestions';
+import { helpTopic } from './parts/helpQuestions';
 
-const createHelpJieSuan = defineScreen(() => {
-  const state = reactive({ questions: [...QUESTIONS.JieSuan] });
-  return {
-    state,
-    hotlines: hotlineLines(),
-  };
-});
+const createHelpJieSuan = defineScreen(() => helpTopic('JieSuan'));
 export default createHelpJieSuan;
-
-export type HelpJieSuan = ReturnType<typeof createHelpJieSuan>;

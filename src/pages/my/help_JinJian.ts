@@ -1,14 +1,5 @@
-import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
-import { hotlineLines, QUESTIONS } from './parts/helpQuestions';
+import { helpTopic } from './parts/helpQuestions';
 
-const createHelpJinJian = defineScreen(() => {
-  const state = reactive({ questions: [...QUESTIONS.JinJian] });
-  return {
-    state,
-    hotlines: hotlineLines(),
-  };
-});
+const createHelpJinJian = defineScreen(() => helpTopic('JinJian'));
 export default createHelpJinJian;
-
-export type HelpJinJian = ReturnType<typeof createHelpJinJian>;
