@@ -1,4 +1,6 @@
 import { reactive } from '@vue/reactivity';
+import type { Received } from '@/api/read';
+import type { ArticleSummary } from '@/api/types';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
 import { buildPath } from '@/app/router';
@@ -8,7 +10,7 @@ export default function createAgreements(ctx: PageContext) {
   const state = reactive({
     categoryid: null as string | null,
     title: null as string | null,
-    list: [] as unknown[],
+    list: [] as Received<ArticleSummary>[],
   });
 
   return {

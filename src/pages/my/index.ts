@@ -1,12 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import { replyText } from '@/api/codes';
-import { asRecord, asText, type Rec } from '@/api/read';
+import { asRecord, asText, type Fields } from '@/api/read';
+import type { UserCentre } from '@/api/types';
 import type { PageContext } from '@/app/page';
 import { settings } from '@/app/settings';
 
 export default function createManagement(ctx: PageContext) {
   const state = reactive({
-    info: {} as Rec,
+    info: {} as Fields<UserCentre>,
     /** A reply has come; until then the header shows a placeholder, not a name. */
     loaded: false,
   });

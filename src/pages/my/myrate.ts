@@ -1,12 +1,18 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, asText, type Rec } from '@/api/read';
+import { asRecord, asText, type Fields } from '@/api/read';
+import type { CardRates, RateTable, UnionScanRates } from '@/api/types';
 import type { PageContext } from '@/app/page';
 
 /** A rate as sent, followed by "%"; a missing rate leaves "%" alone. */
 const percent = (value: unknown) => `${asText(value)}%`;
 
 export default function createRates(ctx: PageContext) {
-  const state = reactive({ info: {} as Rec, card: {} as Rec, unionScan: {} as Rec, unionScan2: {} as Rec });
+  const state = reactive({
+    info: {} as Fields<RateTable>,
+    card: {} as Fields<CardRates>,
+    unionScan: {} as Fields<UnionScanRates>,
+    unionScan2: {} as Fields<UnionScanRates>,
+  });
 
   return {
     state,

@@ -1,10 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, asText, type Rec } from '@/api/read';
+import { asRecord, asText, type Fields } from '@/api/read';
+import type { Article as ArticleRecord } from '@/api/types';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
 
 export default function createArticle(ctx: PageContext) {
-  const state = reactive({ info: {} as Rec });
+  const state = reactive({ info: {} as Fields<ArticleRecord> });
 
   return {
     state,

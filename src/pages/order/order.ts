@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
-import { asRecord, asText, type Rec } from '@/api/read';
+import { asRecord, asText, type Fields } from '@/api/read';
+import type { SettlementSummary } from '@/api/types';
 import { loginGuard } from '@/app/guard';
 import type { PageContext } from '@/app/page';
 import { checkUpdate, type UpdateOptions } from '../checkUpdate';
@@ -17,7 +18,7 @@ const count = (value: unknown) => `交易${orFallback(value, '0')}笔`;
 
 export default function createDashboard(ctx: PageContext) {
   const state = reactive({
-    info: {} as Rec,
+    info: {} as Fields<SettlementSummary>,
     /** Figures have come; until then placeholders show, never a zero day. */
     loaded: false,
     /** Why the last load brought no figures; what is shown stays, and a pull-down tries again. */
@@ -38,7 +39,7 @@ export default function createDashboard(ctx: PageContext) {
         const data = reply.data;
         // An error page or a refusal without figures is not a day without takings.
         if (data === null || typeof data !== 'object' || Array.isArray(data)) return fail(replyText(reply, '数据加载失败'));
-        state.info = data as Rec;
+        state.info = asRecord(data);
         state.loaded = true;
         state.failure = null;
         done();

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import { asText, equalsNumber, type Rec } from '@/api/read';
+import { asText, equalsNumber, type Fields } from '@/api/read';
+import type { OrderPage } from '@/api/types';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
 import { dayOf, formatFull, midnight } from './dates';
@@ -15,7 +16,7 @@ export default function createPayfor(ctx: PageContext) {
     type: [{ name: '扫码' }, { name: '刷卡' }],
     way: '1' as string,
     date: formatFull(dayOf(now())),
-    info: {} as Rec,
+    info: {} as Fields<OrderPage>,
     list: [] as OrderLine[],
     size: PAGE_SIZE,
     page: 1,

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import type { Rec } from '@/api/read';
+import type { Fields } from '@/api/read';
+import type { OrderPage } from '@/api/types';
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
 import { dayText, endOfDay, startOfDay } from './dates';
@@ -12,7 +13,7 @@ export default function createTotal(ctx: PageContext) {
     ...spanState(ctx.platform.clock.now()),
     size: PAGE_SIZE,
     page: 1,
-    info: { rows: [] } as Rec,
+    info: { rows: [] } as Fields<OrderPage>,
     list: [] as OrderLine[],
   });
 

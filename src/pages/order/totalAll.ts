@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
-import { asList, asRecord, asText, type Rec } from '@/api/read';
+import { asList, asRecord, asText, type Fields } from '@/api/read';
+import type { SettlementTotals } from '@/api/types';
 import type { PageContext } from '@/app/page';
 import { dayText, startOfDay } from './dates';
 import { answered, centsOf } from './ledger';
@@ -14,7 +15,7 @@ const CHANNELS = ['微信', '支付宝', '银联扫码', '刷卡'] as const;
 export default function createTotalAll(ctx: PageContext) {
   const state = reactive({
     ...spanState(ctx.platform.clock.now()),
-    info: {} as Rec,
+    info: {} as Fields<SettlementTotals>,
   });
 
   let latest = 0;
