@@ -1,5 +1,6 @@
 // The merchant interface through real HTTP, on a pinned clock and hand-made orders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINT_PATHS, ENDPOINT_TABLE, type EndpointPath } from '../src/api/contract';
 import { localDate, seconds, startTestServer, type TestServer } from './test-helpers';
 
 let t: TestServer;
@@ -56,12 +57,12 @@ function expectShape(value: unknown, shape: Record<string, Kind | Record<string,
 describe('wire format of every endpoint', () => {
   const span = `s_time=${seconds(today)}&e_time=${seconds(tomorrow)}`;
   const rate = { t1Debit: 'text', t1Credit: 'text' } as const;
-  const cases: [string, 'GET' | 'POST', string | Record<string, unknown> | undefined, Parameters<typeof expectShape>[1] | 'null' | 'list' | 'url'][] = [
-    ['user/user_center', 'GET', undefined, { true_name: 'text', username: 'text', mobile: 'digits' }],
-    ['user/user_info', 'GET', undefined, { merchantName: 'text', merchantId: 'digits', holder: 'text', mobile: 'digits', bankCardNo: 'digits', address: 'text' }],
+  // The method each is called with is the table's.
+  const cases: [EndpointPath, string | Record<string, unknown> | undefined, Parameters<typeof expectShape>[1] | 'null' | 'list' | 'url'][] = [
+    ['user/user_center', undefined, { true_name: 'text', username: 'text', mobile: 'digits' }],
+    ['user/user_info', undefined, { merchantName: 'text', merchantId: 'digits', holder: 'text', mobile: 'digits', bankCardNo: 'digits', address: 'text' }],
     [
       'user/user_rate',
-      'GET',
       undefined,
       {
         weixin: 'text',
@@ -71,14 +72,13 @@ describe('wire format of every endpoint', () => {
         unionScan2: rate,
       },
     ],
-    ['index/getEDu', 'GET', undefined, { once: 'amount', day: 'amount', dayNum: 'int', month: 'amount' }],
-    ['Sound/index', 'GET', undefined, { topic: 'digits', status: 'int' }],
-    ['pay/check', 'GET', undefined, 'null'],
-    ['user/get_qrcode', 'GET', undefined, 'url'],
-    ['order/get_tdcode', 'POST', { pay_way: 'WXZF', amount: '12.5' }, { jspay_url: 'url' }],
+    ['index/getEDu', undefined, { once: 'amount', day: 'amount', dayNum: 'int', month: 'amount' }],
+    ['Sound/index', undefined, { topic: 'digits', status: 'int' }],
+    ['pay/check', undefined, 'null'],
+    ['user/get_qrcode', undefined, 'url'],
+    ['order/get_tdcode', { pay_way: 'WXZF', amount: '12.5' }, { jspay_url: 'url' }],
     [
       'order/settlement_summary',
-      'GET',
       undefined,
       {
         yesterday_amount: 'amount',
@@ -92,25 +92,24 @@ describe('wire format of every endpoint', () => {
         three_month_order_num: 'int',
       },
     ],
-    ['order/order_list', 'GET', `${span}&page=1&size=10`, { total: 'int', order_amount: 'amount', rows: 'list' }],
-    ['order/settlement_query', 'GET', span, { amount: 'amount', info: 'list' }],
-    ['common/get_config', 'GET', 'config_name=gongzhonghao', { value: 'text' }],
-    ['index/category_classify', 'POST', undefined, { categrouplist: 'list', hot: 'list' }],
-    ['index/withlist', 'GET', 'categoryid=6', 'list'],
-    ['index/with', 'GET', 'withid=23', { title: 'text', content: 'text' }],
-    ['index/retroactionlist', 'POST', { title: '标题', content: '内容' }, 'null'],
-    ['index/retroaction', 'POST', undefined, 'list'],
-    ['common/get_shanghu_version', 'GET', undefined, { version: 'text', now_url: 'text', force: 'int', note: 'text' }],
+    ['order/order_list', `${span}&page=1&size=10`, { total: 'int', order_amount: 'amount', rows: 'list' }],
+    ['order/settlement_query', span, { amount: 'amount', info: 'list' }],
+    ['common/get_config', 'config_name=gongzhonghao', { value: 'text' }],
+    ['index/category_classify', undefined, { categrouplist: 'list', hot: 'list' }],
+    ['index/withlist', 'categoryid=6', 'list'],
+    ['index/with', 'withid=23', { title: 'text', content: 'text' }],
+    ['index/retroactionlist', { title: '标题', content: '内容' }, 'null'],
+    ['index/retroaction', undefined, 'list'],
+    ['common/get_shanghu_version', undefined, { version: 'text', now_url: 'text', force: 'int', note: 'text' }],
     [
       'common/get_app_version',
-      'GET',
       undefined,
       { android_user_ys: { version: 'text', url: 'text', content: 'text' }, ios_user_ys: { version: 'text', url: 'text', content: 'text' } },
     ],
-    ['Sound/binding', 'POST', { topic: '860012345678901' }, 'null'],
+    ['Sound/binding', { topic: '860012345678901' }, 'null'],
   ];
 
-  it.each(cases)('%s (%s)', async (path, method, params, shape) => {
+  it.each(cases.map(([path, ...rest]) => [path, ENDPOINT_TABLE[path].method, ...rest] as const))('%s (%s)', async (path, method, params, shape) => {
     const r = method === 'GET' ? await t.get(path, params as string | undefined, token) : await t.post(path, params, token);
     expect(r.status).toBe(200);
     expect(r.code).toBe(1);
@@ -155,26 +154,7 @@ describe('wire format of every endpoint', () => {
 });
 
 describe('token checks', () => {
-  const tokenEndpoints: [string, 'GET' | 'POST'][] = [
-    ['user/logout', 'GET'],
-    ['user/savepwd', 'POST'],
-    ['order/get_tdcode', 'POST'],
-    ['user/get_qrcode', 'GET'],
-    ['order/settlement_summary', 'GET'],
-    ['order/order_list', 'GET'],
-    ['order/settlement_query', 'GET'],
-    ['user/user_center', 'GET'],
-    ['user/user_info', 'GET'],
-    ['user/user_rate', 'GET'],
-    ['index/getEDu', 'GET'],
-    ['pay/check', 'GET'],
-    ['Sound/index', 'GET'],
-    ['Sound/binding', 'POST'],
-    ['common/get_config', 'GET'],
-    ['index/category_classify', 'POST'],
-    ['index/retroactionlist', 'POST'],
-    ['index/retroaction', 'POST'],
-  ];
+  const tokenEndpoints = ENDPOINT_PATHS.filter((path) => ENDPOINT_TABLE[path].token).map((path) => [path, ENDPOINT_TABLE[path].method] as const);
   const params = { oldpassword: 'demo1234', newpassword: 'x1234567', pay_way: 'WXZF', amount: '1', topic: '1', title: 'a', content: 'b' };
 
   it.each(tokenEndpoints)('%s refuses a missing, empty, malformed or unknown token with 401', async (path, method) => {
@@ -377,5 +357,17 @@ describe('bad input is refused with a clear message and changes nothing', () => 
     expect([missing.status, await missing.json()]).toEqual([404, { code: 0, msg: '接口不存在', data: null }]);
     const wrong = await fetch(`${t.url}/api/order/get_tdcode`, { headers: { token } });
     expect([wrong.status, (await wrong.json()).code]).toEqual([405, 0]);
+  });
+
+  it('every endpoint of the table is served, with its own method only', async () => {
+    const before = t.snapshot();
+    const answers: [string, number, string | null][] = [];
+    for (const path of ENDPOINT_PATHS) {
+      const { method } = ENDPOINT_TABLE[path];
+      const res = await fetch(`${t.url}/api/${path}`, { method: method === 'GET' ? 'POST' : 'GET', headers: { token } });
+      answers.push([path, res.status, res.headers.get('allow')]);
+    }
+    expect(answers).toEqual(ENDPOINT_PATHS.map((path) => [path, 405, ENDPOINT_TABLE[path].method]));
+    expect(t.snapshot()).toBe(before);
   });
 });

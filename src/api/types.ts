@@ -1,7 +1,7 @@
 // The records of the merchant interface: what a request sends and what a reply carries in
-// `data`. The server must send these; the app may meet any of them missing or malformed, so it
-// reads them only through the readers in read.ts. Fields marked "also sent" are part of the
-// demo server's answer but no screen reads them.
+// `data`. A server sends at least these fields (the demo server sends a few more that no screen
+// reads); the app may meet any of them missing or malformed, so it reads them only through the
+// readers in read.ts.
 
 // Requests
 
@@ -76,13 +76,7 @@ export interface FeedbackRequest {
 // Replies
 
 export interface LoginResult {
-  userinfo: {
-    token: string;
-    /** Also sent. */
-    username?: string;
-    true_name?: string;
-    mobile?: string;
-  };
+  userinfo: { token: string };
   channel_id: number | string;
 }
 
@@ -111,15 +105,10 @@ export interface OrderPage {
   total: number;
   order_amount: string;
   rows: OrderRow[];
-  /** Also sent: the page and size answered. */
-  page?: number;
-  size?: number;
 }
 
 export interface ChannelTotal {
   amount: string;
-  /** Also sent. */
-  name?: string;
 }
 
 export interface SettlementTotals {
@@ -203,8 +192,6 @@ export interface HelpCatalogue {
 export interface Article {
   title: string;
   content: string;
-  /** Also sent. */
-  id?: string | number;
 }
 
 export interface ConfigValue {
