@@ -1,7 +1,7 @@
 import type { Http, Store } from '@/platform/types';
 import type { Method, ParamsShape, ParamValue } from './contract';
 import { parseJson } from './json';
-import type { Received } from './read';
+import { isRecord, type Received } from './read';
 
 /**
  * The reply envelope, as received: any field may be missing or of another type. `data` is
@@ -45,7 +45,7 @@ export function encodeQuery<Q extends ParamsShape<Q>>(params: Q): string {
 function parseReply(body: string): ApiReply {
   try {
     const parsed = parseJson(body);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiReply) : {};
+    return isRecord(parsed) ? (parsed as ApiReply) : {};
   } catch {
     return {};
   }

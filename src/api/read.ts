@@ -26,12 +26,19 @@ export type Fields<T> = { readonly [K in keyof T]?: Received<T[K]> };
 
 type Element<T> = T extends readonly (infer E)[] ? E : unknown;
 
+/** An object that is not a list. */
+export function isRecord(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The value's fields, or none when it is not a record. */
 export function asRecord<T>(value: Received<T> | undefined): Fields<T>;
 export function asRecord(value: unknown): Rec;
 export function asRecord(value: unknown): Rec {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Rec) : {};
+  return isRecord(value) ? (value as Rec) : {};
 }
 
+/** The value's entries, or none when it is not a list. */
 export function asList<T>(value: Received<T> | undefined): Received<Element<T>>[];
 export function asList(value: unknown): unknown[];
 export function asList(value: unknown): unknown[] {

@@ -1,10 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import { asRecord, asText, equalsNumber, type Fields } from '@/api/read';
+import { asRecord, asText, equalsNumber, isRecord, type Fields } from '@/api/read';
 import type { SpeakerState } from '@/api/types';
 import type { PageContext } from '@/app/page';
-
-const isRecord = (value: unknown): boolean => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export default function createSpeaker(ctx: PageContext) {
   const state = reactive({

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
-import { asRecord, asText, type Fields } from '@/api/read';
+import { asRecord, asText, isRecord, type Fields } from '@/api/read';
 import type { SettlementSummary } from '@/api/types';
 import { loginGuard } from '@/app/guard';
 import type { PageContext } from '@/app/page';
@@ -38,7 +38,7 @@ export default function createDashboard(ctx: PageContext) {
       .then((reply) => {
         const data = reply.data;
         // An error page or a refusal without figures is not a day without takings.
-        if (data === null || typeof data !== 'object' || Array.isArray(data)) return fail(replyText(reply, '数据加载失败'));
+        if (!isRecord(data)) return fail(replyText(reply, '数据加载失败'));
         state.info = asRecord(data);
         state.loaded = true;
         state.failure = null;

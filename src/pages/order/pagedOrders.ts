@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { ApiReply } from '@/api/client';
 import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import type { Api } from '@/api/endpoints';
-import { asRecord, asText, equalsNumber, type Fields, type Received } from '@/api/read';
+import { asRecord, asText, equalsNumber, isRecord, type Fields, type Received } from '@/api/read';
 import type { OrderPage, OrderRow } from '@/api/types';
 import type { PageContext } from '@/app/page';
 
@@ -61,7 +61,7 @@ export function createPagedOrders(
   function append(data: Fields<OrderPage>, rows: Received<OrderRow>[]) {
     state.info = data;
     for (const item of rows) {
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
+      if (!isRecord(item)) continue;
       const row = asRecord(item);
       const id = asText(row.order_id);
       // Offset pages shift when an order arrives while paging; the same order is listed once.
