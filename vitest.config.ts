@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import pkg from './package.json' with { type: 'json' };
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
-const define = { __APP_VERSION__: JSON.stringify('2.0.7') };
+const define = { __APP_VERSION__: JSON.stringify(pkg.version), __PACKAGE_PUBLIC_KEY__: JSON.stringify('') };
 
 // Date logic runs under two zones, one of them with daylight saving.
 export default defineConfig({

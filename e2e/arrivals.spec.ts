@@ -1,11 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expect, openLoggedIn, screen, test } from './fixtures';
+import { APP_VERSION, expect, openLoggedIn, screen, test } from './fixtures';
 
 // The demo server offers a newer version, whose update screen would cover the till.
 const offerVersions = async (request: APIRequestContext, versions: Record<string, unknown>) =>
   expect((await request.post('/__test__/versions', { data: { reset: true, ...versions } })).status()).toBe(200);
-test.beforeEach(({ request }) => offerVersions(request, { shanghu: { version: '2.0.7' } }));
+test.beforeEach(({ request }) => offerVersions(request, { shanghu: { version: APP_VERSION } }));
 test.afterEach(({ request }) => offerVersions(request, {}));
 
 const till = (page: Page) => screen(page, 'pages/index/index');

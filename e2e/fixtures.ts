@@ -1,6 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
+/** The version this repository builds, as package.json names it. */
+export const APP_VERSION: string = JSON.parse(readFileSync('package.json', 'utf8')).version;
+
 /** The demo server's seeded merchants (see server/README.md). */
 export const ACCOUNTS = {
   keypad: { account: 'demo01', password: process.env.DEMO_PASSWORD ?? 'demo1234' },

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { expect, openLoggedIn, screen, test } from './fixtures';
 
 const GALLERY: [path: string, content: string][] = [
@@ -29,7 +30,7 @@ const GALLERY: [path: string, content: string][] = [
 ];
 
 test.describe('style-kit gallery', () => {
-  test('every gallery screen opens by address with its title and content', async ({ page }) => {
+  test('every gallery screen opens by address with its content and passes the accessibility checks', async ({ page }) => {
     await openLoggedIn(page);
     await expect(screen(page, 'pages/order/order')).toBeVisible();
     for (const [index, [path, content]] of GALLERY.entries()) {
@@ -37,13 +38,18 @@ test.describe('style-kit gallery', () => {
       await page.goto(`/?start=${index}#/${path}`);
       const view = screen(page, path);
       await expect(view.getByText(content, { exact: false }).first()).toBeVisible();
+      // Colours are judged once the entrance motions have ended (the spinners never do).
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
+      await expectAccessible(page, path);
     }
   });
 
   test('the design tokens are read from the app style sheets', async ({ page }) => {
     await openLoggedIn(page, 'keypad', '#/pages/basics/design');
     const colours = screen(page, 'pages/basics/design').getByTestId('tokens-colour');
-    await expect(colours.getByText('--app-blue', { exact: true })).toBeVisible();
+    await expect(colours.getByText('--app-primary', { exact: true })).toBeVisible();
     await expect(colours.locator('li')).not.toHaveCount(0);
   });
 

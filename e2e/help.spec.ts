@@ -85,6 +85,8 @@ test.describe('help centre', () => {
     );
     await openLoggedIn(page, 'keypad', '#/pages/my/page?id=1');
     const article = screen(page, 'pages/my/page');
+    // The address settles once the deep link has opened its screen.
+    await expect(article.locator('.custom-bar__title')).toHaveText('外链');
     const url = page.url();
     await article.getByText('去看看').click();
     await page.waitForTimeout(500);
@@ -161,10 +163,10 @@ test.describe('feedback and robot', () => {
     await input.fill('怎么退款');
     await input.press('Enter');
     await expect(input).toHaveValue('');
-    await expect(robot.locator('.robot__bubble--mine')).toHaveText('怎么退款');
+    await expect(robot.locator('.chat-row__bubble--mine')).toHaveText('怎么退款');
     await expect(robot.getByTestId('typing')).toBeVisible();
     await expect(robot.getByTestId('typing')).toBeHidden({ timeout: 4000 });
-    await expect(robot.locator('.robot__row[data-type]')).toHaveCount(4);
+    await expect(robot.locator('.chat-row[data-type]')).toHaveCount(4);
     await expect(robot.getByText('单消息模板')).toBeVisible();
 
     const extra = robot.getByText('人工客服');

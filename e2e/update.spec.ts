@@ -1,6 +1,10 @@
 import { execFileSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, openLoggedIn, screen, test } from './fixtures';
+import { APP_VERSION, expect, openLoggedIn, screen, test } from './fixtures';
 
 // A real resource package of a newer build, made by `npm run package` and served by the demo
 // server; the server's offered versions are set through its test hook.
@@ -35,7 +39,7 @@ test.describe('launch-time package update', () => {
   test('"下载" installs the offered package and the restart runs it', async ({ page, request, baseURL }) => {
     await offer(request, resourcePackage(baseURL!));
     await page.goto('/');
-    await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', APP_VERSION);
     const question = dialog(page, '版本更新');
     await expect(question).toContainText(`新版本${NEXT}：收款更快`);
     await question.getByRole('button', { name: '下载' }).click();
@@ -57,7 +61,7 @@ test.describe('launch-time package update', () => {
     await page.goto('/');
     await dialog(page, '版本更新').getByRole('button', { name: '取消' }).click();
     await page.reload();
-    await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', APP_VERSION);
     await expect(dialog(page, '版本更新')).toBeVisible();
     expect(await installedCaches(page)).toEqual([]);
   });
@@ -72,8 +76,27 @@ test.describe('launch-time package update', () => {
     await failure.getByRole('button', { name: '确定' }).click();
     expect(await installedCaches(page)).toEqual([]);
     await page.reload();
-    await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.7');
+    await expect(runningVersion(page)).toHaveAttribute('data-app-version', APP_VERSION);
   });
+});
+
+test('a package signed with another key is refused before anything is written', async ({ page, request, baseURL }) => {
+  test.setTimeout(90_000);
+  const dir = mkdtempSync(join(tmpdir(), 'cch-other-key-'));
+  const key = join(dir, 'other.pem');
+  writeFileSync(key, generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }));
+  const version = '2.0.10';
+  try {
+    execFileSync('node', ['scripts/package.mjs', '--version', version], { stdio: 'pipe', env: { ...process.env, PACKAGE_SIGNING_KEY: key } });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const record = { version, url: `${baseURL}/packages/chengchuanhui-merchant-${version}.wgt`, content: '来历不明的包' };
+  await offer(request, { android: record, ios: record });
+  await page.goto('/');
+  await dialog(page, '版本更新').getByRole('button', { name: '下载' }).click();
+  await expect(dialog(page, '安装wgt文件失败[-7]：')).toContainText('签名无效');
+  expect(await installedCaches(page)).toEqual([]);
 });
 
 test.describe('dashboard update screen', () => {

@@ -1,17 +1,15 @@
 // Builds a resource package (".wgt") of the app: the web build made with a newer APP_VERSION,
-// zipped under www/ beside a manifest that names its version and every file's size and SHA-256.
+// zipped under www/ beside a manifest that names its version and every file's size and SHA-256,
+// signed with the operator's key (PACKAGE_SIGNING_KEY) or the demo key.
 //   npm run package [-- --version 2.0.8] [--out packages]
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
-import { zipSync } from 'fflate';
+import { PACKAGE_ID, packFiles, signingKey, writePackage } from './package-lib.mjs';
 
-const PACKAGE_ID = 'chengchuanhui-merchant';
-const VERSION = /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/;
-// Already compressed: stored as they are.
-const STORED = /\.(?:png|jpe?g|gif|webp|webm|mp4|mp3|woff2?)$/i;
+// Dotted numbers, so that the app can tell that it is newer than the running version.
+const VERSION = /^\d{1,9}(?:\.\d{1,9}){0,5}$/;
 
 function option(name) {
   const args = process.argv.slice(2);
@@ -39,36 +37,29 @@ function filesUnder(dir) {
 const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
 const version = option('version') ?? nextVersion(pkg.version);
 if (!VERSION.test(version)) {
-  console.error(`invalid version "${version}": letters, digits, ".", "_" and "-", at most 32`);
+  console.error(`invalid version "${version}": dotted numbers such as 2.0.8`);
   process.exit(2);
 }
 const outDir = resolve(option('out') ?? 'packages');
+const signer = signingKey();
 
 const buildDir = mkdtempSync(join(tmpdir(), 'cch-package-'));
 try {
+  // The new build carries the key its own successors are checked with: the signer's, unless
+  // PACKAGE_PUBLIC_KEY names the next key (a key change).
   const build = spawnSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, APP_VERSION: version },
+    env: { ...process.env, APP_VERSION: version, PACKAGE_PUBLIC_KEY: process.env.PACKAGE_PUBLIC_KEY || signer.publicKey },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const entries = {};
-  const files = {};
-  for (const path of filesUnder(buildDir)) {
-    const name = relative(buildDir, path).split(sep).join('/');
-    const data = readFileSync(path);
-    files[name] = { size: data.byteLength, sha256: createHash('sha256').update(data).digest('hex') };
-    entries[`www/${name}`] = [new Uint8Array(data), { level: STORED.test(name) ? 0 : 9 }];
-  }
-  if (!files['index.html']) throw new Error('the build has no index.html');
-  const manifest = { id: PACKAGE_ID, version, files };
-  entries['manifest.json'] = [new TextEncoder().encode(JSON.stringify(manifest, null, 2)), { level: 9 }];
-
-  mkdirSync(outDir, { recursive: true });
+  const files = new Map();
+  for (const path of filesUnder(buildDir)) files.set(relative(buildDir, path).split(sep).join('/'), readFileSync(path));
+  const archive = packFiles(files, version, signer.key);
   const target = join(outDir, `${PACKAGE_ID}-${version}.wgt`);
-  const archive = zipSync(entries, { mtime: new Date() });
-  writeFileSync(target, archive);
-  console.log(`${target}  (version ${version}, ${Object.keys(files).length} files, ${(archive.byteLength / 1024).toFixed(0)} KiB)`);
+  writePackage(target, archive);
+  const key = signer.demo ? 'the demo key' : signer.path;
+  console.log(`${target}  (version ${version}, ${files.size} files, ${(archive.byteLength / 1024).toFixed(0)} KiB, signed with ${key})`);
 } finally {
   rmSync(buildDir, { recursive: true, force: true });
 }

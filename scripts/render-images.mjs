@@ -2,7 +2,7 @@
 //   assets-src/<name>.svg        -> src/static/<name>.png
 //   assets-src/image/<name>.svg  -> src/static/image/<name>.png
 // A few files differ in format, destination or scale (see OVERRIDES).
-// Usage: node scripts/render-images.mjs
+// Usage: node scripts/render-images.mjs [name.svg ...]   (only the named files, when given)
 import { readFileSync, readdirSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,8 +13,17 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'assets-src');
 const OUT = join(ROOT, 'src/static');
 
+// A list renders one picture several times: the app icons of the web manifest.
 const OVERRIDES = {
-  'favicon.svg': { out: join(ROOT, 'public/favicon.png'), scale: 1 },
+  'favicon.svg': [
+    { out: join(ROOT, 'public/favicon.png'), scale: 1 },
+    { out: join(ROOT, 'public/icons/icon-512.png'), scale: 512 / 192 },
+    { out: join(ROOT, 'public/icons/favicon-48.png'), scale: 48 / 192 },
+  ],
+  'icon-maskable.svg': [
+    { out: join(ROOT, 'public/icons/maskable-192.png'), scale: 1 },
+    { out: join(ROOT, 'public/icons/maskable-512.png'), scale: 512 / 192 },
+  ],
   'buzhou.svg': { format: 'jpeg', scale: 1 },
 };
 
@@ -46,10 +55,14 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
 });
 const canShrink = hasImageMagick();
+const only = process.argv.slice(2);
+const jobs = listSvgs(SRC)
+  .sort()
+  .map((file) => ({ file, rel: relative(SRC, file).split('\\').join('/') }))
+  .filter(({ rel }) => only.length === 0 || only.includes(rel))
+  .flatMap(({ file, rel }) => [OVERRIDES[rel] || {}].flat().map((opt) => ({ file, rel, opt })));
 try {
-  for (const file of listSvgs(SRC).sort()) {
-    const rel = relative(SRC, file).split('\\').join('/');
-    const opt = OVERRIDES[rel] || {};
+  for (const { file, rel, opt } of jobs) {
     const text = readFileSync(file, 'utf8');
     const { width, height } = svgSize(text);
     // Small icons get 2x pixels; large illustrations are already drawn at display density.

@@ -1,8 +1,12 @@
 // Settings of the demo server, read from the environment. Version offers live here so that
 // a newer resource package or app version can be offered by setting variables alone.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-export const INSTALLED_APP_VERSION = '2.0.7';
+/** The version of the app this repository builds: package.json is its one source. */
+export const INSTALLED_APP_VERSION: string = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8'),
+).version;
 
 export interface MerchantVersion {
   version: string;

@@ -1,5 +1,7 @@
 /// <reference types="vite/client" />
 declare const __APP_VERSION__: string;
+/** Base64 SPKI of the ECDSA P-256 key that signs resource packages. */
+declare const __PACKAGE_PUBLIC_KEY__: string;
 
 interface ImportMetaEnv {
   /** Base address of the merchant server; defaults to this origin + "/api/". */

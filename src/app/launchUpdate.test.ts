@@ -8,8 +8,9 @@ const PACKAGES = {
   ios_user_ys: { version: '2.0.9', url: 'https://merchant.example/packages/i-2.0.9.wgt', content: '苹果资源更新' },
 };
 
-async function launchWith(body: unknown, osName = 'Android') {
+async function launchWith(body: unknown, osName = 'Android', failedVersions: string[] = []) {
   const fake = createFakePlatform({ version: '2.0.7', system: { osName } });
+  fake.results.failedVersions = failedVersions;
   const { ctx } = createTestContext({ fake });
   const finished = startLaunchUpdate(ctx);
   await flush();
@@ -61,6 +62,33 @@ describe('the launch-time offer', () => {
     await finished;
     expect(fake.downloads[0].started).toBe(false);
     expect(fake.ui.waitings).toEqual([]);
+  });
+});
+
+describe('after an installed version did not start', () => {
+  it('says which version runs again before anything else, once', async () => {
+    const fake = createFakePlatform({ version: '2.0.7' });
+    fake.results.rollback = '2.0.8';
+    const { ctx } = createTestContext({ fake });
+    void startLaunchUpdate(ctx);
+    await flush();
+    expect(fake.ui.alerts.map((a) => a.message)).toEqual(['更新未能启动，已恢复到 2.0.7']);
+    expect(fake.requestsTo('common/get_app_version')).toEqual([]);
+    await fake.ui.alerts[0].close();
+    expect(fake.requestsTo('common/get_app_version')).toHaveLength(1);
+
+    void startLaunchUpdate(ctx);
+    await flush();
+    expect(fake.ui.alerts).toHaveLength(1);
+  });
+
+  it.each([
+    ['the version that failed', ['2.0.8'], false],
+    ['a newer one than the version that failed', ['2.0.6', '2.0.7.1'], true],
+  ])('offers %s: %s', async (_name, failed, offered) => {
+    const { fake } = await launchWith({ code: 1, data: PACKAGES }, 'Android', failed);
+    await flush();
+    expect(fake.ui.confirms).toHaveLength(offered ? 1 : 0);
   });
 });
 

@@ -11,13 +11,16 @@ export function downloadingTitle(event: Pick<DownloadEvent, 'downloadedSize' | '
 }
 
 /**
- * Once per start: offers the server's current resource package for this platform when its
- * version differs from the installed one, then downloads, installs and restarts.
- * Nothing is kept between starts, so a declined update is offered again next time.
+ * Once per start: first says so when the version installed last time did not start and the
+ * previous one came back; then offers the server's current resource package for this platform
+ * when its version differs from the installed one, and downloads, installs and restarts.
+ * A declined update is offered again next time; a version that did not start is not.
  */
 export async function startLaunchUpdate(services: AppServices): Promise<void> {
   const { api, platform } = services;
   const { ui } = platform;
+  const rolledBack = await platform.installer.takeRollback();
+  if (rolledBack !== null) await ui.alert(`更新未能启动，已恢复到 ${platform.app.version()}`);
   const reply = await api.appVersion();
   if (!isSuccess(reply)) return;
   const installed = platform.app.version();
@@ -28,6 +31,7 @@ export async function startLaunchUpdate(services: AppServices): Promise<void> {
   const url = asText(record.url);
   // A record without a version or an address offers nothing that could be installed.
   if (version === '' || url === '' || version === installed) return;
+  if ((await platform.installer.failedVersions()).includes(version)) return;
 
   const task = platform.downloader.create(url);
   const accepted = await ui.confirm({ title: '版本更新', message: asText(record.content), confirmText: '下载' });

@@ -53,13 +53,13 @@ const APP_SCREENS: RouteEntry[] = [
   customBar('pages/order/payfor'),
   customBar('pages/order/payback'),
   screen('pages/order/total', '结算明细', {
-    titleNView: [{ text: '导出', fontSize: '15px', color: '#0081FF', float: 'right' }],
+    titleNView: [{ text: '导出', fontSize: '15px', color: 'var(--app-primary)', float: 'right' }],
   }),
   customBar('pages/order/totalAll'),
   screen('pages/my/myrate', '我的费率'),
   screen('pages/my/settingCode', '码牌音响配网设置'),
   screen('pages/my/shopInfo', '商户信息', {
-    titleNView: [{ text: '我的费率', fontSize: '15px', color: '#0081FF', float: 'right' }],
+    titleNView: [{ text: '我的费率', fontSize: '15px', color: 'var(--app-primary)', float: 'right' }],
   }),
   screen('pages/my/info', '个人信息'),
   screen('pages/my/bankCard', '修改结算卡'),
@@ -140,8 +140,9 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#7A7E83',
-  selectedColor: '#0090fd',
+  // The app's colour tokens (src/styles.css): readable on the white bar.
+  color: 'var(--app-tab-text)',
+  selectedColor: 'var(--app-primary)',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
   items: [

@@ -8,8 +8,16 @@ type ModelModule = { default: (ctx: PageContext) => ScreenHooks };
 type ViewModule = { default: Component };
 
 // Each screen's model and view load on first use, so the first screen ships only its own code.
-const models = import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts']);
-const views = import.meta.glob<ViewModule>('../pages/**/*.vue');
+// The entry screen (the dashboard) ships inside the app's script: a slow network pays per file.
+const entryModel = import.meta.glob<ModelModule>('../pages/order/order.ts', { eager: true });
+const entryView = import.meta.glob<ViewModule>('../pages/order/order.vue', { eager: true });
+const ready = <T>(modules: Record<string, T>) =>
+  Object.fromEntries(Object.entries(modules).map(([key, module]) => [key, async () => module]));
+const models = {
+  ...import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/order/order.ts']),
+  ...ready(entryModel),
+};
+const views = { ...import.meta.glob<ViewModule>(['../pages/**/*.vue', '!../pages/order/order.vue']), ...ready(entryView) };
 
 export interface ScreenView {
   component: Component;

@@ -1,76 +1,255 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { CACHE_PREFIX, CURRENT_KEY, META_CACHE } from '@/platform/web/installer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CACHE_PREFIX, CURRENT_KEY, FAILED_KEY, META_CACHE, TRIAL_KEY } from '@/platform/web/packageRecords';
 
-// The worker in public/sw.js, run against a small Cache Storage and a network that records
-// what reaches it.
+// The worker in public/sw.js, run against a small Cache Storage and a server whose files a test
+// can change or take away.
 const ORIGIN = 'http://127.0.0.1:4310';
 const source = readFileSync(new URL('../../public/sw.js', import.meta.url), 'utf8');
+const sha = (body: string) => createHash('sha256').update(body).digest('hex');
 
-function startWorker(installed?: { cache: string; files: Record<string, string> }) {
+type Files = Record<string, string>;
+
+/** Real time passing, whether or not the test's timers are fake. */
+const pause = (ms: number) =>
+  new Promise<void>((resolve) => {
+    const end = Date.now() + ms;
+    const tick = () => (Date.now() >= end ? resolve() : setImmediate(tick));
+    tick();
+  });
+
+/** A build as the server holds it, with its precache.json. */
+function build(version: string, files: Files): Files {
+  const list = Object.entries(files).map(([url, body]) => ({ url, size: body.length, sha256: sha(body) }));
+  return { ...files, '/precache.json': JSON.stringify({ id: sha(version + JSON.stringify(list)).slice(0, 20), version, files: list }) };
+}
+
+const BUILD_7 = build('2.0.7', { '/index.html': 'index 2.0.7', '/assets/main-7.js': 'main 2.0.7', '/assets/screen-7.js': 'screen 2.0.7' });
+const BUILD_9 = build('2.0.9', { '/index.html': 'index 2.0.9', '/assets/main-9.js': 'main 2.0.9' });
+const PACKAGE_8 = { '/index.html': 'index 2.0.8', '/assets/main-8.js': 'main 2.0.8' };
+
+function startWorker(server: { files: Files | null; headers?: Record<string, string> }) {
   const stores = new Map<string, Map<string, Response>>();
-  const open = async (name: string) => {
-    if (!stores.has(name)) stores.set(name, new Map());
-    const store = stores.get(name)!;
-    return {
-      match: async (key: string) => store.get(new URL(key, ORIGIN).href)?.clone(),
-      put: async (key: string, response: Response) => void store.set(new URL(key, ORIGIN).href, response),
-    };
+  const key = (request: string | { url: string }) => new URL(typeof request === 'string' ? request : request.url, ORIGIN).pathname;
+  const caches = {
+    async open(name: string) {
+      if (!stores.has(name)) stores.set(name, new Map());
+      const store = stores.get(name)!;
+      return {
+        match: async (request: string) => store.get(key(request))?.clone(),
+        put: async (request: string, response: Response) => void store.set(key(request), response),
+        delete: async (request: string) => store.delete(key(request)),
+      };
+    },
+    has: async (name: string) => stores.has(name),
+    delete: async (name: string) => stores.delete(name),
+    keys: async () => [...stores.keys()],
   };
-  const caches = { open };
   const network: string[] = [];
-  const fetch = async (request: { url: string }) => (network.push(request.url), new Response('network'));
+  const fetch = async (request: string | { url: string }) => {
+    const path = key(request) === '/' ? '/index.html' : key(request);
+    network.push(path);
+    if (!server.files) throw new TypeError('Failed to fetch');
+    const body = server.files[path];
+    return body === undefined ? new Response('not found', { status: 404 }) : new Response(body, { headers: server.headers });
+  };
   const listeners: Record<string, (event: unknown) => void> = {};
+  const navigated: string[] = [];
   const self = {
     location: { origin: ORIGIN },
-    clients: { claim: async () => undefined },
+    clients: {
+      claim: async () => undefined,
+      get: async (id: string) => ({ id, url: `${ORIGIN}/`, navigate: async (url: string) => void navigated.push(`${id} ${url}`) }),
+    },
     skipWaiting: () => undefined,
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] = fn),
   };
   new Function('self', 'caches', 'fetch', source)(self, caches, fetch);
 
-  const ready = (async () => {
-    if (installed) {
-      const files = await open(installed.cache);
-      for (const [path, body] of Object.entries(installed.files)) await files.put(path, new Response(body));
-      await (await open(META_CACHE)).put(CURRENT_KEY, new Response(JSON.stringify({ version: '2.0.8', cache: installed.cache })));
-    }
-    let wait: Promise<unknown> = Promise.resolve();
-    listeners.activate({ waitUntil: (p: Promise<unknown>) => (wait = p) });
-    await wait;
+  const lifetimes: Promise<unknown>[] = [];
+  const extendable = () => ({ waitUntil: (p: Promise<unknown>) => void lifetimes.push(p) });
+  /** Lets the worker finish what it started in the background (a build refresh, a rollback). */
+  const settle = async () => {
+    // A trial's watch lasts until its time limit: that one is not waited for.
+    for (let i = 0; i < 10 && lifetimes.length; i++) await Promise.race([Promise.all(lifetimes.splice(0)), pause(150)]);
+    await pause(20);
+  };
+  const installed = (async () => {
+    listeners.install(extendable());
+    listeners.activate(extendable());
+    // The page asks for the copy once the worker is active.
+    listeners.message({ ...extendable(), data: { type: 'refresh' } });
+    await settle();
   })();
 
+  let clients = 0;
   /** What the page gets: the worker's answer, or null when the request went past it. */
-  async function request(path: string, mode: 'navigate' | 'cors' = 'cors', method = 'GET') {
-    await ready;
+  async function request(path: string, mode: 'navigate' | 'cors' = 'cors', options: { method?: string; clientId?: string } = {}) {
+    await installed;
     let answer: Promise<Response> | null = null;
-    listeners.fetch({ request: { url: `${ORIGIN}${path}`, mode, method }, respondWith: (p: Promise<Response>) => (answer = p) });
-    return answer ? await (answer as Promise<Response>).then((r) => r.text()) : null;
+    const resultingClientId = mode === 'navigate' ? `client-${++clients}` : '';
+    listeners.fetch({
+      ...extendable(),
+      request: { url: `${ORIGIN}${path}`, mode, method: options.method ?? 'GET' },
+      clientId: options.clientId ?? '',
+      resultingClientId,
+      respondWith: (p: Promise<Response>) => (answer = p),
+    });
+    if (!answer) return null;
+    return (answer as Promise<Response>).then(async (r) => ({ body: await r.text(), headers: r.headers, clientId: resultingClientId }));
   }
-  return { request, network };
+  const text = async (path: string, mode: 'navigate' | 'cors' = 'cors') => (await request(path, mode))?.body ?? null;
+  /** A start: the start page, then its script from the same page. */
+  async function start() {
+    const page = await request('/', 'navigate');
+    const minor = page?.body.match(/2\.0\.(\d)/)?.[1];
+    const script = await request(`/assets/main-${minor}.js`, 'cors', { clientId: page?.clientId });
+    return { page: page?.body, script: script?.body, clientId: page?.clientId };
+  }
+  function message(data: unknown) {
+    listeners.message({ ...extendable(), data });
+    return settle();
+  }
+  async function meta(record: string) {
+    const response = await (await caches.open(META_CACHE)).match(record);
+    return response ? response.json() : null;
+  }
+  /** Puts a package on trial, as the installer does. */
+  async function install(version: string, files: Files) {
+    await installed;
+    const name = `${CACHE_PREFIX}${version}-x`;
+    const cache = await caches.open(name);
+    for (const [path, body] of Object.entries(files)) await cache.put(path, new Response(body));
+    await (await caches.open(META_CACHE)).put(TRIAL_KEY, new Response(JSON.stringify({ version, cache: name, installedAt: 1 })));
+    return name;
+  }
+  return { request, text, start, message, meta, install, settle, network, navigated, stores, ready: installed };
 }
 
-describe('the service worker', () => {
-  it('leaves everything to the network while no package is installed', async () => {
-    const { request, network } = startWorker();
-    expect(await request('/assets/index-old.js')).toBeNull();
-    expect(await request('/api/order/settlement_summary')).toBeNull();
-    expect(await request('/', 'navigate')).toBe('network');
-    expect(network).toEqual([`${ORIGIN}/`]);
+afterEach(() => vi.useRealTimers());
+
+describe('the service worker: the precached build', () => {
+  it('copies the build when the page asks, and then starts and opens screens without the network', async () => {
+    const server = { files: BUILD_7 as Files | null };
+    const sw = startWorker(server);
+    await sw.ready;
+    server.files = null;
+    expect(await sw.start()).toMatchObject({ page: 'index 2.0.7', script: 'main 2.0.7' });
+    expect(await sw.text('/assets/screen-7.js')).toBe('screen 2.0.7');
+    // Server routes are never answered by the worker, and nothing unlisted is kept.
+    expect(await sw.request('/api/order/settlement_summary')).toBeNull();
+    expect(await sw.request('/checkout/abc', 'navigate')).toBeNull();
+    expect(await sw.request('/pay/k1', 'navigate')).toBeNull();
+    expect(await sw.request('/assets/main-7.js', 'cors', { method: 'POST' })).toBeNull();
+    await expect(sw.text('/assets/unlisted.js')).rejects.toThrow('Failed to fetch');
   });
 
-  it('serves the installed package, and only its files', async () => {
-    const { request, network } = startWorker({
-      cache: `${CACHE_PREFIX}2.0.8-x1`,
-      files: { '/index.html': 'new index', '/assets/index-new.js': 'new code' },
-    });
-    expect(await request('/', 'navigate')).toBe('new index');
-    expect(await request('/index.html?from=restart', 'navigate')).toBe('new index');
-    expect(await request('/assets/index-new.js')).toBe('new code');
-    expect(await request('/assets/index-old.js')).toBe('network');
-    expect(await request('/api/common/get_app_version')).toBeNull();
-    expect(await request('/checkout/abc', 'navigate')).toBeNull();
-    expect(await request('/assets/index-new.js', 'cors', 'POST')).toBeNull();
-    expect(network).toEqual([`${ORIGIN}/assets/index-old.js`]);
+  it('leaves the start to the network while no build could be copied', async () => {
+    const sw = startWorker({ files: { '/index.html': 'index from the network' } });
+    expect(await sw.text('/', 'navigate')).toBe('index from the network');
+  });
+
+  it('keeps serving the copied build, fetches a newer one in the background and uses it from the next start', async () => {
+    const server = { files: BUILD_7 };
+    const sw = startWorker(server);
+    await sw.ready;
+    server.files = BUILD_9;
+    expect((await sw.start()).page).toBe('index 2.0.7');
+    await sw.settle();
+    expect(await sw.meta('/__cch__/build')).toMatchObject({ version: '2.0.9' });
+    expect(await sw.start()).toMatchObject({ page: 'index 2.0.9', script: 'main 2.0.9' });
+  });
+
+  it('does not switch to a build whose files do not match its list', async () => {
+    const server = { files: BUILD_7 };
+    const sw = startWorker(server);
+    await sw.ready;
+    server.files = { ...BUILD_9, '/assets/main-9.js': 'changed meanwhile' };
+    await sw.start();
+    await sw.settle();
+    expect((await sw.start()).page).toBe('index 2.0.7');
+  });
+});
+
+describe('the service worker: installed packages', () => {
+  it('runs a package just installed, keeps it once it has started, and prefers it to an older build', async () => {
+    const server = { files: BUILD_7 as Files | null, headers: { 'Content-Security-Policy': "script-src 'self'" } };
+    const sw = startWorker(server);
+    const name = await sw.install('2.0.8', PACKAGE_8);
+    const first = await sw.request('/', 'navigate');
+    expect(first?.body).toBe('index 2.0.8');
+    // The package's start page keeps the server's policy.
+    expect(first?.headers.get('content-security-policy')).toBe("script-src 'self'");
+    await sw.message({ type: 'started', version: '2.0.8' });
+    expect(await sw.meta(CURRENT_KEY)).toEqual({ version: '2.0.8', cache: name });
+    expect(await sw.meta(TRIAL_KEY)).toBeNull();
+
+    server.files = null;
+    expect(await sw.start()).toMatchObject({ page: 'index 2.0.8', script: 'main 2.0.8' });
+    // Files only the build has still come from its copy.
+    expect(await sw.text('/assets/screen-7.js')).toBe('screen 2.0.7');
+  });
+
+  it('gives way to a newer build on the server', async () => {
+    const server = { files: BUILD_7 };
+    const sw = startWorker(server);
+    await sw.install('2.0.8', PACKAGE_8);
+    await sw.start();
+    await sw.message({ type: 'started', version: '2.0.8' });
+    server.files = BUILD_9;
+    expect((await sw.start()).page).toBe('index 2.0.8');
+    await sw.settle();
+    expect((await sw.start()).page).toBe('index 2.0.9');
+    expect(await sw.meta(CURRENT_KEY)).toBeNull();
+  });
+
+  it('returns to the previous version at the next start when the new one never showed a screen', async () => {
+    const sw = startWorker({ files: BUILD_7 });
+    const name = await sw.install('2.0.8', PACKAGE_8);
+    expect((await sw.start()).page).toBe('index 2.0.8');
+    // Another version's "started" does not keep it.
+    await sw.message({ type: 'started', version: '2.0.7' });
+    expect(await sw.start()).toMatchObject({ page: 'index 2.0.7', script: 'main 2.0.7' });
+    expect(await sw.meta(FAILED_KEY)).toEqual({ versions: ['2.0.8'], notice: '2.0.8' });
+    expect(sw.stores.has(name)).toBe(false);
+    expect((await sw.start()).page).toBe('index 2.0.7');
+  });
+
+  it('returns to the kept package, not the build, when a newer package fails', async () => {
+    const sw = startWorker({ files: BUILD_7 });
+    await sw.install('2.0.8', PACKAGE_8);
+    await sw.start();
+    await sw.message({ type: 'started', version: '2.0.8' });
+    await sw.install('2.0.9', { '/index.html': 'index 2.0.9 broken' });
+    expect((await sw.start()).page).toBe('index 2.0.9 broken');
+    expect((await sw.start()).page).toBe('index 2.0.8');
+    expect(await sw.meta(FAILED_KEY)).toEqual({ versions: ['2.0.9'], notice: '2.0.9' });
+  });
+
+  it('reloads a page that shows no screen within the time limit into the previous version', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sw = startWorker({ files: BUILD_7 });
+    await sw.install('2.0.8', PACKAGE_8);
+    const { clientId } = await sw.start();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(sw.navigated).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_500);
+    await sw.settle();
+    expect(sw.navigated).toEqual([`${clientId} ${ORIGIN}/`]);
+    expect(await sw.meta(FAILED_KEY)).toMatchObject({ notice: '2.0.8' });
+    expect((await sw.start()).page).toBe('index 2.0.7');
+  });
+
+  it('keeps a version that shows its screen in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sw = startWorker({ files: BUILD_7 });
+    await sw.install('2.0.8', PACKAGE_8);
+    await sw.start();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await sw.message({ type: 'started', version: '2.0.8' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sw.navigated).toEqual([]);
+    expect((await sw.start()).page).toBe('index 2.0.8');
   });
 });

@@ -24,6 +24,9 @@ export const settings = {
   operatorAddress: env.VITE_OPERATOR_ADDRESS || '浙江省杭州市西湖区澄川路88号',
 };
 
+/** The key resource packages are signed with (base64 SPKI); a package it does not verify never runs. */
+export const packagePublicKey = (): string => __PACKAGE_PUBLIC_KEY__;
+
 export const appIdentity = {
   name: '澄川汇商户',
   description: '澄川汇商户端',

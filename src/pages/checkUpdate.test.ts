@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, openPage } from '@/app/testing';
 import { parsePath } from '@/app/router';
 import { createFakePlatform } from '@/platform/fake';
-import { checkUpdate, compareVersions, type UpdateOptions } from './checkUpdate';
+import { compareVersions } from '@/app/versions';
+import { checkUpdate, type UpdateOptions } from './checkUpdate';
 import createDashboard from './order/order';
 
 const offer = (extra: Partial<UpdateOptions> = {}): UpdateOptions => ({
@@ -15,8 +16,10 @@ const offer = (extra: Partial<UpdateOptions> = {}): UpdateOptions => ({
   ...extra,
 });
 
-function run(options: UpdateOptions, store: Record<string, string> = {}, extra?: { manual?: boolean }) {
-  const t = createTestContext({ store, fake: createFakePlatform({ version: '2.0.7' }) });
+function run(options: UpdateOptions, store: Record<string, string> = {}, extra?: { manual?: boolean }, failed: string[] = []) {
+  const fake = createFakePlatform({ version: '2.0.7' });
+  fake.results.failedVersions = failed;
+  const t = createTestContext({ store, fake });
   return checkUpdate(t.ctx, options, extra).then((result) => ({ result, pushes: t.navigations.filter((n) => n.op === 'push') }));
 }
 
@@ -38,6 +41,13 @@ describe('checkUpdate decisions (installed 2.0.7)', () => {
     expect(pushes.length).toBe(opened ? 1 : 0);
     // Nothing is said on an automatic check: the dashboard would toast it on every start.
     expect(result.msg ?? '').toBe('');
+  });
+
+  it('never offers a version that was installed and did not start, even compulsory or asked for', async () => {
+    expect((await run(offer(), {}, undefined, ['2.0.8'])).pushes).toHaveLength(0);
+    expect((await run(offer({ force: 1 }), {}, undefined, ['2.0.8'])).pushes).toHaveLength(0);
+    expect((await run(offer(), {}, { manual: true }, ['2.0.8'])).result.msg).toBe('当前已是最新版本');
+    expect((await run(offer({ version: '2.0.9' }), {}, undefined, ['2.0.8'])).pushes).toHaveLength(1);
   });
 
   it('hands the record over as JSON that the screen receives unchanged', async () => {

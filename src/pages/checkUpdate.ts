@@ -1,6 +1,7 @@
 import { asText, equalsNumber } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import { buildPath } from '@/app/router';
+import { compareVersions } from '@/app/versions';
 
 /** What the dashboard hands to the update check, and what the update screen receives as JSON. */
 export interface UpdateOptions {
@@ -27,22 +28,6 @@ export type UpdateCheckContext = Pick<PageContext, 'router' | 'session' | 'platf
 
 export const UPDATE_SCREEN = '/pages/app-update';
 
-/**
- * Orders dotted version texts ("2.0.10" after "2.0.9"). Undefined when either is not made of
- * numbers, in which case only a difference can be seen.
- */
-export function compareVersions(a: string, b: string): number | undefined {
-  const pattern = /^\d+(?:\.\d+)*$/;
-  if (!pattern.test(a) || !pattern.test(b)) return undefined;
-  const x = a.split('.').map(Number);
-  const y = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
-
 /** The offer is worth the merchant's attention: a version newer than the one running. */
 function isNewer(offered: string, installed: string): boolean {
   const order = compareVersions(offered, installed);
@@ -55,6 +40,7 @@ function isNewer(offered: string, installed: string): boolean {
  *   when they differ) and there is an address to get it from.
  * - A version the merchant closed before (`update_ignore`) is not offered again, unless the
  *   update is compulsory (`force` other than 0).
+ * - A version that was installed and did not start is never offered again.
  * - `silent` 0 opens the update screen; any other value only reports the new version in `msg`.
  * - No `msg` when there is nothing to do (the dashboard would show it on every start), except
  *   for a check the merchant asked for.
@@ -68,6 +54,7 @@ export async function checkUpdate(
   const url = asText(options.now_url).trim();
   const upToDate: UpdateCheckResult = extra?.manual ? { msg: '当前已是最新版本' } : {};
   if (version === '' || url === '' || !isNewer(version, ctx.platform.app.version())) return upToDate;
+  if ((await ctx.platform.installer.failedVersions()).includes(version)) return upToDate;
   const optional = equalsNumber(options.force, 0);
   if (optional && !extra?.manual && version === asText(ctx.session.get('update_ignore'))) return {};
   if (options.silent !== 0) return { msg: `发现新版本V${version}` };

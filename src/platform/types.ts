@@ -109,6 +109,10 @@ export type InstallResult = { ok: true } | { ok: false; code: number; message: s
 
 export interface Installer {
   install(file: DownloadedFile, expectedVersion?: string): Promise<InstallResult>;
+  /** Versions that were installed but did not start; they are not offered again. */
+  failedVersions(): Promise<string[]>;
+  /** Once after an installed version did not start and the previous one came back: that version; else null. */
+  takeRollback(): Promise<string | null>;
 }
 
 export interface AppControl {

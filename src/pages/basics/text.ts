@@ -6,7 +6,7 @@ const SCALE = [
   { name: '标题', size: 17, weight: 600, sample: '交易查询' },
   { name: '正文', size: 15, weight: 400, sample: '今日扫码收款' },
   { name: '说明', size: 13, weight: 400, sample: '结算时间以实际到账为准' },
-  { name: '小字', size: 12, weight: 400, sample: '版本 2.0.7' },
+  { name: '小字', size: 12, weight: 400, sample: `版本 ${__APP_VERSION__}` },
 ];
 
 export default function createText() {

@@ -168,6 +168,9 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     speech: true,
     shareFiles: true,
     share: 'shared' as ShareOutcome,
+    /** Versions that did not start, and the one just rolled back (told once). */
+    failedVersions: [] as string[],
+    rollback: null as string | null,
   };
 
   const platform: Platform = {
@@ -213,7 +216,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
       ...options.system,
     }),
     app: {
-      version: () => options.version ?? '2.0.7',
+      version: () => options.version ?? __APP_VERSION__,
       restart: () => record('restart'),
       quit: () => record('quit'),
       lockPortrait: () => record('lockPortrait'),
@@ -233,6 +236,12 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
         new Promise<InstallResult>((resolve) => {
           installs.push({ file, expectedVersion, answer: async (r) => (resolve(r), flush()) });
         }),
+      failedVersions: async () => [...results.failedVersions],
+      takeRollback: async () => {
+        const version = results.rollback;
+        results.rollback = null;
+        return version;
+      },
     },
     network: { type: async () => results.network },
     keyboard: {

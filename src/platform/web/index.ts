@@ -4,7 +4,7 @@ import { webClock } from './clock';
 import { webDownloader } from './downloader';
 import { webFileShare } from './fileShare';
 import { webHttp } from './http';
-import { webScanner } from './scanner';
+import { failedVersions, takeRollback } from './packageRecords';
 import { webSpeech } from './speech';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
 import { webStore } from './store';
@@ -20,12 +20,17 @@ export function createWebPlatform(): Platform {
     ui: webUi,
     systemInfo: webSystemInfo,
     app: webApp,
-    scanner: webScanner,
+    // The camera scanner loads with its first use.
+    scanner: { scanBarcode: async () => (await import('./scanner')).webScanner.scanBarcode() },
     clipboard: webClipboard,
     dialer: webDialer,
     downloader: webDownloader,
     // The package checker and unzipper load only when something is installed.
-    installer: { install: async (file, version) => (await import('./installer')).webInstaller.install(file, version) },
+    installer: {
+      install: async (file, version) => (await import('./installer')).webInstaller.install(file, version),
+      failedVersions,
+      takeRollback,
+    },
     network: webNetwork,
     keyboard: webKeyboard,
     album: webAlbum,

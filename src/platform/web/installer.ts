@@ -1,15 +1,12 @@
-import { website } from '@/app/settings';
+import { packagePublicKey, website } from '@/app/settings';
 import type { DownloadedFile, Installer, InstallResult } from '../types';
+import { webApp } from './app';
+import { CACHE_PREFIX, CURRENT_KEY, failedVersions, readRecord, takeRollback, TRIAL_KEY, writeRecord } from './packageRecords';
 import { checkSource, INSTALL_CODES, verifyPackage } from './wgt';
-
-// Where an installed package lives. public/sw.js reads the same names: keep them in step.
-export const CACHE_PREFIX = 'cch-app-v';
-export const META_CACHE = 'cch-app-meta';
-export const CURRENT_KEY = '/__cch__/current';
 
 const READY_TIMEOUT_MS = 10000;
 
-const TYPES: Record<string, string> = {
+const TYPES = new Map(Object.entries({
   html: 'text/html; charset=utf-8',
   js: 'text/javascript; charset=utf-8',
   mjs: 'text/javascript; charset=utf-8',
@@ -30,10 +27,10 @@ const TYPES: Record<string, string> = {
   webm: 'video/webm',
   mp4: 'video/mp4',
   txt: 'text/plain; charset=utf-8',
-};
+}));
 
 export function contentType(path: string): string {
-  return TYPES[path.split('.').pop()?.toLowerCase() ?? ''] ?? 'application/octet-stream';
+  return TYPES.get(path.split('.').pop()?.toLowerCase() ?? '') ?? 'application/octet-stream';
 }
 
 const fail = (code: number, message: string): InstallResult => ({ ok: false, code, message });
@@ -46,22 +43,16 @@ async function activeWorker(): Promise<ServiceWorker | null> {
   return registration?.active ?? null;
 }
 
-async function readCurrent(): Promise<string | null> {
-  const record = await (await caches.open(META_CACHE)).match(CURRENT_KEY);
-  if (!record) return null;
-  try {
-    const { cache } = (await record.json()) as { cache?: unknown };
-    return typeof cache === 'string' ? cache : null;
-  } catch {
-    return null;
-  }
-}
+const cacheOf = (record: Record<string, unknown> | null) => (typeof record?.cache === 'string' ? record.cache : null);
 
-/** Writes every file first; only a complete copy becomes the current version. */
+/**
+ * Writes every file first; only a complete copy is put on trial, and the version that runs now
+ * stays in place until the new one has started (public/sw.js decides at the next start).
+ */
 async function putInPlace(version: string, files: Map<string, Uint8Array>): Promise<void> {
   // A fresh cache each time, so that a broken-off copy never mixes with a working one.
   const name = `${CACHE_PREFIX}${version}-${Date.now().toString(36)}`;
-  const previous = await readCurrent();
+  const current = cacheOf(await readRecord(CURRENT_KEY));
   try {
     const cache = await caches.open(name);
     for (const [path, data] of files) {
@@ -72,11 +63,10 @@ async function putInPlace(version: string, files: Map<string, Uint8Array>): Prom
     await caches.delete(name);
     throw error;
   }
-  const record = JSON.stringify({ version, cache: name, installedAt: Date.now() });
-  await (await caches.open(META_CACHE)).put(CURRENT_KEY, new Response(record, { headers: { 'Content-Type': 'application/json' } }));
-  // The version still running may load a screen's code before the restart: keep its files until then.
+  await writeRecord(TRIAL_KEY, { version, cache: name, installedAt: Date.now() });
+  // An earlier trial that never ran goes; the kept version stays for the running app and for a rollback.
   for (const key of await caches.keys()) {
-    if (key.startsWith(CACHE_PREFIX) && key !== name && key !== previous) await caches.delete(key);
+    if (key.startsWith(CACHE_PREFIX) && key !== name && key !== current) await caches.delete(key);
   }
 }
 
@@ -95,7 +85,11 @@ export const webInstaller: Installer = {
     const worker = await activeWorker();
     if (!worker) return fail(INSTALL_CODES.unsupported, '当前浏览器不支持安装资源包');
 
-    const verdict = await verifyPackage(new Uint8Array(await file.file.arrayBuffer()), expectedVersion ?? '');
+    const verdict = await verifyPackage(new Uint8Array(await file.file.arrayBuffer()), {
+      offered: expectedVersion ?? '',
+      running: webApp.version(),
+      publicKey: packagePublicKey(),
+    });
     if (!verdict.ok) return verdict;
     try {
       await putInPlace(verdict.version, verdict.files);
@@ -105,4 +99,6 @@ export const webInstaller: Installer = {
     worker.postMessage({ type: 'installed' });
     return { ok: true };
   },
+  failedVersions,
+  takeRollback,
 };

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { webInstaller } from './installer';
+import { contentType, webInstaller } from './installer';
 import { checkSource, INSTALL_CODES, referencedFiles, verifyPackage } from './wgt';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -24,7 +24,17 @@ function buildFiles(): Record<string, Uint8Array> {
   };
 }
 
-/** A package as scripts/package.mjs writes it, with hooks to spoil it. */
+const operator = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+const stranger = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+const PUBLIC_KEY = operator.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+const EXPECT = { offered: '2.0.8', running: '2.0.7', publicKey: PUBLIC_KEY };
+const signed = (manifest: Uint8Array, key: KeyObject = operator.privateKey) =>
+  text(sign('sha256', manifest, { key, dsaEncoding: 'ieee-p1363' }).toString('base64'));
+
+const manifestFor = (listed: Record<string, Uint8Array>, version = '2.0.8', id = 'chengchuanhui-merchant') =>
+  JSON.stringify({ id, version, files: Object.fromEntries(Object.entries(listed).map(([p, d]) => [p, { size: d.byteLength, sha256: sha(d) }])) });
+
+/** A package as scripts/package-lib.mjs writes it, with hooks to spoil it. */
 function archive(
   options: {
     version?: string;
@@ -32,23 +42,33 @@ function archive(
     files?: Record<string, Uint8Array>;
     listed?: Record<string, Uint8Array>;
     extra?: Zippable;
+    /** Written into the manifest as it stands, e.g. with a "__proto__" key. */
+    manifestText?: string;
+    signature?: (manifest: Uint8Array) => Uint8Array | undefined;
   } = {},
 ) {
   const files = options.files ?? buildFiles();
-  const listed = options.listed ?? files;
-  const manifest = {
-    id: options.id ?? 'chengchuanhui-merchant',
-    version: options.version ?? '2.0.8',
-    files: Object.fromEntries(Object.entries(listed).map(([p, d]) => [p, { size: d.byteLength, sha256: sha(d) }])),
-  };
-  const entries: Zippable = { 'manifest.json': text(JSON.stringify(manifest)), ...options.extra };
+  const manifest = manifestFor(options.listed ?? files, options.version, options.id);
+  const manifestBytes = text(options.manifestText ?? manifest);
+  const signature = (options.signature ?? signed)(manifestBytes);
+  const entries: Zippable = { 'manifest.json': manifestBytes, ...options.extra };
+  if (signature) entries['manifest.sig'] = signature;
   for (const [path, data] of Object.entries(files)) entries[`www/${path}`] = data;
   return zipSync(entries);
 }
 
+/** A signed manifest whose files object has an own "__proto__" key, as JSON.parse makes it. */
+function withProtoKey(extraListed: Record<string, Uint8Array> = {}) {
+  const files = buildFiles();
+  const listed = Object.fromEntries(Object.entries({ ...files, ...extraListed }).map(([p, d]) => [p, { size: d.byteLength, sha256: sha(d) }]));
+  const entry = JSON.stringify({ size: 1, sha256: sha(text('x')) });
+  const body = JSON.stringify(listed).replace(/^\{/, `{"__proto__":${entry},`);
+  return `{"id":"chengchuanhui-merchant","version":"2.0.8","files":${body}}`;
+}
+
 describe('verifying a package', () => {
-  it('accepts a whole package of the offered version and yields its files', async () => {
-    const verdict = await verifyPackage(archive(), '2.0.8');
+  it('accepts a whole package, signed by the operator, of the offered newer version, and yields its files', async () => {
+    const verdict = await verifyPackage(archive(), EXPECT);
     expect(verdict.ok).toBe(true);
     if (!verdict.ok) return;
     expect(verdict.version).toBe('2.0.8');
@@ -60,29 +80,51 @@ describe('verifying a package', () => {
   const tampered = buildFiles();
   const missingAsset = buildFiles();
   delete missingAsset['assets/index-abc.css'];
+  const evil = { ...buildFiles(), 'index.html': text(INDEX + '<script src="/assets/chunk-def.js"></script>'), 'assets/chunk-def.js': text('steal()') };
+  const { broken, wrongVersion, badSignature } = INSTALL_CODES;
 
   it.each([
-    ['a truncated download', good.slice(0, good.byteLength - 40), INSTALL_CODES.broken],
-    ['only its first half', good.slice(0, good.byteLength >> 1), INSTALL_CODES.broken],
-    ['bytes that are no archive', text('<html>502 Bad Gateway</html>'), INSTALL_CODES.broken],
-    ['nothing', new Uint8Array(0), INSTALL_CODES.broken],
-    ['another version', archive({ version: '2.0.9' }), INSTALL_CODES.wrongVersion],
-    ['another app', archive({ id: 'someone-else' }), INSTALL_CODES.broken],
-    ['a file changed after packing', archive({ files: { ...tampered, 'assets/chunk-def.js': text('evil()') }, listed: tampered }), INSTALL_CODES.broken],
-    ['a listed file missing', archive({ files: missingAsset, listed: buildFiles() }), INSTALL_CODES.broken],
-    ['a start page that loads a file it lacks', archive({ files: missingAsset }), INSTALL_CODES.broken],
-    ['a file outside the app', archive({ extra: { 'www/../sw.js': text('x') } }), INSTALL_CODES.broken],
-    ['a file not in the manifest', archive({ extra: { 'www/assets/extra.js': text('x') } }), INSTALL_CODES.broken],
-    ['no manifest', zipSync({ 'www/index.html': text(INDEX) }), INSTALL_CODES.broken],
-  ])('refuses %s', async (_name, bytes, code) => {
-    const verdict = await verifyPackage(bytes, '2.0.8');
+    ['a truncated download', good.slice(0, good.byteLength - 40), broken],
+    ['only its first half', good.slice(0, good.byteLength >> 1), broken],
+    ['bytes that are no archive', text('<html>502 Bad Gateway</html>'), broken],
+    ['nothing', new Uint8Array(0), broken],
+    ['files changed and the manifest recomputed, not signed again', archive({ files: evil, signature: () => signed(text(manifestFor(buildFiles()))) }), badSignature],
+    ['a manifest re-signed by another key', archive({ files: evil, signature: (m) => signed(m, stranger.privateKey) }), badSignature],
+    ['no signature', archive({ signature: () => undefined }), badSignature],
+    ['a signature that is not base64', archive({ signature: () => text('not a signature!') }), badSignature],
+    ['an empty signature', archive({ signature: () => text('') }), badSignature],
+    ['an older version', archive({ version: '2.0.6' }), wrongVersion],
+    ['the running version again', archive({ version: '2.0.7' }), wrongVersion],
+    ['a version other than the offered one', archive({ version: '2.0.9' }), wrongVersion],
+    ['another app', archive({ id: 'someone-else' }), broken],
+    ['a file changed after packing', archive({ files: { ...tampered, 'assets/chunk-def.js': text('evil()') }, listed: tampered }), broken],
+    ['a listed file missing', archive({ files: missingAsset, listed: buildFiles() }), broken],
+    ['a start page that loads a file it lacks', archive({ files: missingAsset }), broken],
+    ['a file outside the app', archive({ extra: { 'www/../sw.js': text('x') } }), broken],
+    ['a file beside www/', archive({ extra: { 'sw.js': text('x') } }), broken],
+    ['a file not in the manifest', archive({ extra: { 'www/assets/extra.js': text('x') } }), broken],
+    ...['constructor', '__proto__', 'toString', 'assets/hasOwnProperty'].map(
+      (name) => [`an unlisted file named ${name}`, archive({ extra: { [`www/${name}`]: text('x') } }), broken, `未登记的文件 www/${name}`] as const,
+    ),
+    ['an unlisted file once the manifest has a "__proto__" key', archive({ manifestText: withProtoKey(), extra: { 'www/size': text('x') } }), broken, 'www/size'],
+    ['a "__proto__" entry the archive lacks', archive({ manifestText: withProtoKey() }), broken, '缺少文件 __proto__'],
+    ['no manifest', zipSync({ 'www/index.html': text(INDEX) }), broken],
+  ] as [string, Uint8Array, number, string?][])('refuses %s', async (_name, bytes, code, why) => {
+    const verdict = await verifyPackage(bytes, EXPECT);
     expect(verdict).toMatchObject({ ok: false, code });
+    if (!verdict.ok) expect(verdict.message).toContain(why ?? '');
     if (!verdict.ok) expect(verdict.message).not.toBe('');
   });
 
-  it('refuses when no valid version was offered', async () => {
-    expect(await verifyPackage(archive({ version: '' }), '')).toMatchObject({ ok: false, code: INSTALL_CODES.wrongVersion });
-    expect(await verifyPackage(archive({ version: '../x' }), '../x')).toMatchObject({ ok: false, code: INSTALL_CODES.wrongVersion });
+  it('refuses when no valid version was offered, or the build carries no key', async () => {
+    expect(await verifyPackage(archive({ version: '' }), { ...EXPECT, offered: '' })).toMatchObject({ ok: false, code: wrongVersion });
+    expect(await verifyPackage(archive({ version: '../x' }), { ...EXPECT, offered: '../x' })).toMatchObject({ ok: false, code: wrongVersion });
+    expect(await verifyPackage(archive(), { ...EXPECT, publicKey: '' })).toMatchObject({ ok: false, code: badSignature });
+  });
+
+  it('counts versions by number', async () => {
+    const verdict = await verifyPackage(archive({ version: '2.0.10' }), { ...EXPECT, offered: '2.0.10', running: '2.0.9' });
+    expect(verdict.ok).toBe(true);
   });
 
   it('finds the local files a start page loads', () => {
@@ -113,6 +155,11 @@ describe('the web installer', () => {
     const result = await webInstaller.install({ status: 200, fileName: 'app-2.0.8.apk', file: new Blob(['x']), url: 'http://127.0.0.1/app-2.0.8.apk' }, '2.0.8');
     expect(result).toMatchObject({ ok: false, code: INSTALL_CODES.notInstallable });
     if (!result.ok) expect(result.message).toContain('浏览器无法安装');
+  });
+
+  it('types files by their own extension only', () => {
+    expect(contentType('assets/a.js')).toBe('text/javascript; charset=utf-8');
+    expect(contentType('x.constructor')).toBe('application/octet-stream');
   });
 
   it('refuses a package from another origin before opening it', async () => {

@@ -1,9 +1,13 @@
-// Resource packages (".wgt") for the web build: a zip holding manifest.json and the built app
-// under www/. Nothing here touches the DOM, so a package can be judged from its bytes alone.
+// Resource packages (".wgt") for the web build: a zip holding the built app under www/, a
+// manifest.json naming its version and every file's size and SHA-256, and manifest.sig, the
+// operator's ECDSA P-256 signature of manifest.json (scripts/package-lib.mjs writes them).
+// Nothing here touches the DOM, so a package can be judged from its bytes alone.
 import { unzipSync } from 'fflate';
+import { compareVersions } from '@/app/versions';
 
 export const PACKAGE_ID = 'chengchuanhui-merchant';
 export const MANIFEST_NAME = 'manifest.json';
+export const SIGNATURE_NAME = 'manifest.sig';
 export const ROOT = 'www/';
 export const ENTRY = 'index.html';
 
@@ -18,7 +22,18 @@ const SAFE_PATH = /^[0-9A-Za-z_-][0-9A-Za-z._-]*(?:\/[0-9A-Za-z_-][0-9A-Za-z._-]
 export interface PackageManifest {
   id: string;
   version: string;
-  files: Record<string, { size: number; sha256: string }>;
+  /** A Map, so that names such as "constructor" or "__proto__" are only what the package says. */
+  files: Map<string, { size: number; sha256: string }>;
+}
+
+/** What a package is checked against. */
+export interface PackageExpectations {
+  /** The version the server offered. */
+  offered: string;
+  /** The version running now; a package must be newer. */
+  running: string;
+  /** Base64 SPKI of the ECDSA P-256 key that signs packages. */
+  publicKey: string;
 }
 
 export type PackageVerdict =
@@ -32,6 +47,7 @@ export const INSTALL_CODES = {
   broken: -4,
   wrongVersion: -5,
   storage: -6,
+  badSignature: -7,
 } as const;
 
 const broken = (message: string): PackageVerdict => ({ ok: false, code: INSTALL_CODES.broken, message });
@@ -65,26 +81,6 @@ export function checkSource(sourceUrl: string | undefined, website: string): Pac
   return { ok: false, code: INSTALL_CODES.foreignSource, message: '更新包必须通过 HTTPS 下载' };
 }
 
-function readManifest(bytes: Uint8Array | undefined): PackageManifest | null {
-  if (!bytes) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    return null;
-  }
-  if (parsed === null || typeof parsed !== 'object') return null;
-  const { id, version, files } = parsed as Record<string, unknown>;
-  if (typeof id !== 'string' || typeof version !== 'string' || files === null || typeof files !== 'object') return null;
-  const entries: PackageManifest['files'] = {};
-  for (const [path, entry] of Object.entries(files as Record<string, unknown>)) {
-    const { size, sha256 } = (entry ?? {}) as Record<string, unknown>;
-    if (typeof size !== 'number' || typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return null;
-    entries[path] = { size, sha256 };
-  }
-  return { id, version, files: entries };
-}
-
 async function sha256(bytes: Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -102,54 +98,114 @@ export function referencedFiles(html: string): string[] {
   return [...found];
 }
 
+function readManifest(bytes: Uint8Array): PackageManifest | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object') return null;
+  const { id, version, files } = parsed as Record<string, unknown>;
+  if (typeof id !== 'string' || typeof version !== 'string' || files === null || typeof files !== 'object') return null;
+  const entries: PackageManifest['files'] = new Map();
+  for (const [path, entry] of Object.entries(files as Record<string, unknown>)) {
+    const { size, sha256 } = (entry ?? {}) as Record<string, unknown>;
+    if (typeof size !== 'number' || typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return null;
+    entries.set(path, { size, sha256 });
+  }
+  return { id, version, files: entries };
+}
+
+function fromBase64(text: string): Uint8Array | null {
+  const clean = text.trim();
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(clean) || clean.length % 4 !== 0) return null;
+  return Uint8Array.from(atob(clean), (c) => c.charCodeAt(0));
+}
+
+/** True only when `signature` (base64 r‖s) is the signing key's signature of the manifest's bytes. */
+async function signedByOperator(manifest: Uint8Array, signature: Uint8Array, publicKey: string): Promise<boolean> {
+  const spki = fromBase64(publicKey);
+  const raw = fromBase64(new TextDecoder().decode(signature));
+  if (!spki || !raw || raw.byteLength !== 64) return false;
+  try {
+    const key = await crypto.subtle.importKey('spki', spki as Uint8Array<ArrayBuffer>, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
+    return await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, raw as Uint8Array<ArrayBuffer>, manifest as Uint8Array<ArrayBuffer>);
+  } catch {
+    return false;
+  }
+}
+
+/** Entry names a package may hold: its manifest, its signature and plain relative paths under www/. */
+function allowedName(name: string): boolean {
+  if (name === MANIFEST_NAME || name === SIGNATURE_NAME || name === ROOT) return true;
+  if (!name.startsWith(ROOT)) return false;
+  const path = name.slice(ROOT.length).replace(/\/$/, '');
+  return path.length <= 200 && SAFE_PATH.test(path);
+}
+
 /**
- * Opens a downloaded package and checks it completely: the archive is whole, it is this app's
- * package of the offered version, every file is the one its manifest lists, and the start page
- * finds everything it loads. Only a package that passes may be put in place.
+ * Opens a downloaded package and checks it completely: the archive is whole, its manifest is
+ * signed by the operator's key, it is this app's package of the offered version and newer than
+ * the running one, every file is the one the manifest lists, and the start page finds everything
+ * it loads. Only a package that passes may be put in place.
  */
-export async function verifyPackage(bytes: Uint8Array, expectedVersion: string): Promise<PackageVerdict> {
-  if (!isVersionText(expectedVersion)) {
+export async function verifyPackage(bytes: Uint8Array, expected: PackageExpectations): Promise<PackageVerdict> {
+  const { offered, running } = expected;
+  if (!isVersionText(offered)) {
     return { ok: false, code: INSTALL_CODES.wrongVersion, message: '更新信息中的版本号无效' };
   }
   if (bytes.byteLength === 0 || bytes.byteLength > MAX_ARCHIVE_BYTES) return broken('更新包大小异常');
 
   let total = 0;
   let count = 0;
-  let entries: Record<string, Uint8Array>;
+  let stray: string | undefined;
+  const entries = new Map<string, Uint8Array>();
   try {
-    entries = unzipSync(bytes, {
+    const unzipped = unzipSync(bytes, {
       filter(file) {
         total += file.originalSize;
         count += 1;
         if (total > MAX_CONTENT_BYTES || count > MAX_FILES) throw new Error('too large');
-        return true;
+        if (!allowedName(file.name)) stray ??= file.name;
+        return stray === undefined;
       },
     });
+    for (const name of Object.keys(unzipped)) entries.set(name, unzipped[name]);
   } catch {
     return broken('更新包已损坏或不完整');
   }
+  if (stray !== undefined) return broken(`更新包含有不允许的文件名 ${stray.slice(0, 80)}`);
 
-  const manifest = readManifest(entries[MANIFEST_NAME]);
+  const manifestBytes = entries.get(MANIFEST_NAME);
+  const signature = entries.get(SIGNATURE_NAME);
+  if (!manifestBytes) return broken('更新包缺少清单');
+  if (!signature) return { ok: false, code: INSTALL_CODES.badSignature, message: '更新包没有签名' };
+  if (!(await signedByOperator(manifestBytes, signature, expected.publicKey))) {
+    return { ok: false, code: INSTALL_CODES.badSignature, message: '更新包签名无效，不是本应用发布的版本' };
+  }
+
+  const manifest = readManifest(manifestBytes);
   if (!manifest || manifest.id !== PACKAGE_ID) return broken('更新包不是本应用的资源包');
-  if (manifest.version !== expectedVersion) {
-    return {
-      ok: false,
-      code: INSTALL_CODES.wrongVersion,
-      message: `更新包版本(${manifest.version.slice(0, 32)})与提供的版本(${expectedVersion})不一致`,
-    };
+  const version = manifest.version.slice(0, 32);
+  if (manifest.version !== offered) {
+    return { ok: false, code: INSTALL_CODES.wrongVersion, message: `更新包版本(${version})与提供的版本(${offered})不一致` };
+  }
+  if (!((compareVersions(manifest.version, running) ?? 0) > 0)) {
+    return { ok: false, code: INSTALL_CODES.wrongVersion, message: `更新包版本(${version})不比当前版本(${running})新` };
   }
 
   const files = new Map<string, Uint8Array>();
-  for (const [name, data] of Object.entries(entries)) {
-    if (name === MANIFEST_NAME || name.endsWith('/')) continue;
-    const path = name.startsWith(ROOT) ? name.slice(ROOT.length) : '';
-    if (!SAFE_PATH.test(path) || !(path in manifest.files)) return broken(`更新包含有未登记的文件 ${name.slice(0, 80)}`);
+  for (const [name, data] of entries) {
+    if (name === MANIFEST_NAME || name === SIGNATURE_NAME || name.endsWith('/')) continue;
+    const path = name.slice(ROOT.length);
+    if (!manifest.files.has(path)) return broken(`更新包含有未登记的文件 ${name.slice(0, 80)}`);
     files.set(path, data);
   }
-  for (const [path, expected] of Object.entries(manifest.files)) {
+  for (const [path, listed] of manifest.files) {
     const data = files.get(path);
     if (!data) return broken(`更新包缺少文件 ${path.slice(0, 80)}`);
-    if (data.byteLength !== expected.size || (await sha256(data)) !== expected.sha256) {
+    if (data.byteLength !== listed.size || (await sha256(data)) !== listed.sha256) {
       return broken(`更新包文件校验失败 ${path.slice(0, 80)}`);
     }
   }

@@ -1,0 +1,82 @@
+import { expect, openLoggedIn, screen, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('a logged-in start asks for the figures once, with every script it runs listed in the page', async ({ page }) => {
+    const figureRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/order/settlement_summary') figureRequests.push(request.headers().token ?? '');
+    });
+    // The splash goes when the entry screen is up; what loads later is not on the start-up path.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.readyState === 'loading' || document.getElementById('splash')) return;
+        observer.disconnect();
+        (window as Window & { shownAt?: number }).shownAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const summary = page.waitForResponse('**/api/order/settlement_summary');
+    const { token } = await openLoggedIn(page);
+    const figures = (await (await summary).json()).data;
+    await expect(screen(page, 'pages/order/order').getByTestId('yesterday')).toHaveText(String(figures.yesterday_amount || 0));
+    expect(figureRequests).toEqual([token]);
+
+    // Nothing the entry screen needed was found only after a script had run.
+    const { fetched, listed } = await page.evaluate(() => {
+      const shownAt = (window as Window & { shownAt?: number }).shownAt ?? Infinity;
+      const path = (url: string) => new URL(url).pathname;
+      return {
+        fetched: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= shownAt && path(e.name).endsWith('.js'))
+          .map((e) => path(e.name)),
+        listed: [...document.querySelectorAll('script[src], link[rel="modulepreload"]')].map((el) =>
+          path((el as HTMLScriptElement).src || (el as HTMLLinkElement).href),
+        ),
+      };
+    });
+    expect(fetched.length).toBeGreaterThan(1);
+    expect(fetched.filter((s) => !listed.includes(s))).toEqual([]);
+  });
+
+  test('a banner says the network is gone while it is, above the screen in view', async ({ page, context }) => {
+    // Offline only once the start-up's own requests are answered, so that none of them fails.
+    const versionCheck = page.waitForResponse('**/api/common/get_shanghu_version');
+    await openLoggedIn(page);
+    await versionCheck;
+    const dashboard = screen(page, 'pages/order/order');
+    await expect(dashboard.getByTestId('yesterday')).toBeVisible();
+    const banner = page.getByRole('status').filter({ hasText: '网络未连接' });
+    await expect(banner).toBeHidden();
+
+    await context.setOffline(true);
+    await expect(banner).toBeVisible();
+    const bannerBox = await banner.boundingBox();
+    const titleBox = await dashboard.getByText('交易查询').first().boundingBox();
+    expect(titleBox!.y).toBeGreaterThanOrEqual(bannerBox!.y + bannerBox!.height);
+
+    await context.setOffline(false);
+    await expect(banner).toBeHidden();
+  });
+});
+
+test('the app can be installed: Chromium finds its manifest complete', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(screen(page, 'pages/login/pwd')).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // Test browsers are private windows, which never install anything; that one is not the app's.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+
+  const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({ name: '澄川汇商户', short_name: '澄川汇商户', display: 'standalone', start_url: '/' });
+  expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+  const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
+  for (const wanted of ['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']) {
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toContain(wanted);
+  }
+  for (const icon of icons) {
+    // A PNG's width and height stand at bytes 16 and 20 of its header.
+    const png = await (await page.request.get(icon.src)).body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+});
