@@ -154,3 +154,20 @@ describe('back key', () => {
     expect(await router.backKey()).toBe('left');
   });
 });
+
+describe('a screen whose code cannot be fetched', () => {
+  it('opens nothing and leaves the stack as it was; the next try opens it', async () => {
+    let offline = true;
+    const router = new Router(async (route) => {
+      if (offline && route.path === 'pages/my/info') throw new TypeError('Failed to fetch dynamically imported module');
+      return { hooks: {}, view: null, dispose: () => undefined };
+    });
+    await router.switchTab('/pages/order/order');
+    expect(await router.push('/pages/my/info')).toBe(false);
+    expect(await router.relaunch('/pages/my/info')).toBe(false);
+    expect([router.state.currentTab?.route.path, router.state.stack.length]).toEqual(['pages/order/order', 0]);
+    offline = false;
+    expect(await router.push('/pages/my/info')).toBe(true);
+    expect(router.top?.route.path).toBe('pages/my/info');
+  });
+});

@@ -139,6 +139,7 @@ export class Router implements Navigator {
       // A second tap on the same control, or a second guard, must not stack the same screen twice.
       if (this.isTop(path, query)) return false;
       const screen = await this.create(route, query);
+      if (!screen) return false;
       call(this.top, 'onHide');
       this.state.stack.push(screen);
       this.changed();
@@ -155,7 +156,8 @@ export class Router implements Navigator {
       if (!route?.isTabBar) return false;
       let tab = this.state.tabs.find((s) => s.route.path === path);
       const created = !tab;
-      if (!tab) tab = await this.create(route, {});
+      if (!tab) tab = (await this.create(route, {})) ?? undefined;
+      if (!tab) return false;
       this.closeStack();
       if (this.state.currentTab !== tab) call(this.state.currentTab, 'onHide');
       if (created) this.state.tabs.push(tab);
@@ -173,6 +175,7 @@ export class Router implements Navigator {
       const route = findRoute(path);
       if (!route) return false;
       const screen = await this.create(route, route.isTabBar ? {} : query);
+      if (!screen) return false;
       this.closeStack();
       for (const tab of this.state.tabs.splice(0)) this.close(tab);
       this.state.currentTab = undefined;
@@ -230,10 +233,16 @@ export class Router implements Navigator {
     screen.dispose();
   }
 
-  private async create(route: RouteEntry, query: Query): Promise<Screen> {
+  /** Null when the screen could not be made (its code could not be fetched): nothing changes. */
+  private async create(route: RouteEntry, query: Query): Promise<Screen | null> {
     const id = this.nextId++;
-    const made = await this.factory(route, query, id);
-    return { ...made, id, route, query };
+    try {
+      const made = await this.factory(route, query, id);
+      return { ...made, id, route, query };
+    } catch (error) {
+      console.warn(`${route.path} could not be opened`, error instanceof Error ? error.message : error);
+      return null;
+    }
   }
 
   private run<T>(operation: () => Promise<T>): Promise<T> {

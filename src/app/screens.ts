@@ -19,6 +19,8 @@ const models = {
 };
 const views = { ...import.meta.glob<ViewModule>(['../pages/**/*.vue', '!../pages/order/order.vue']), ...ready(entryView) };
 
+export const SCREEN_UNAVAILABLE = '网络异常，请稍后重试';
+
 export interface ScreenView {
   component: Component;
   model: ScreenHooks;
@@ -36,7 +38,13 @@ export function createScreenFactory(services: AppServices): ScreenFactory {
       timers,
       stopPullDownRefresh: () => void (chrome.refreshing = false),
     };
-    const [modelModule, viewModule] = await Promise.all([models[`${key}.ts`]?.(), views[`${key}.vue`]?.()]);
+    const [modelModule, viewModule] = await Promise.all([models[`${key}.ts`]?.(), views[`${key}.vue`]?.()]).catch(
+      (error: unknown) => {
+        // Its code could not be fetched (no network and no stored copy): say so instead of doing nothing.
+        services.platform.ui.toast(SCREEN_UNAVAILABLE);
+        throw error;
+      },
+    );
     const model = modelModule && viewModule ? modelModule.default(ctx) : {};
     const view: ScreenView = {
       component: markRaw(viewModule && modelModule ? viewModule.default : EmptyScreen),

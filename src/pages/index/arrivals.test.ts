@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { createFakePlatform, type PendingRequest } from '@/platform/fake';
+import { createTestContext } from '@/app/testing';
 import createCollect from './index';
 import createPaymentCode from './scan1';
 
@@ -100,6 +101,8 @@ describe('payments received on the collect screens', () => {
     await t.advance(3_000);
     const earlier = t.last();
     t.page.onHide();
+    // Away for longer than a hand-over between collect screens: a new visit, a new baseline.
+    await t.advance(61_000);
     t.page.onShow();
     // The new visit waits for the earlier request to end: one request at a time.
     expect(t.polls()).toHaveLength(2);
@@ -237,5 +240,35 @@ describe('payments received on the collect screens', () => {
       await fake.clock.advance(60_000);
       expect(polls()).toHaveLength(2);
     }
+  });
+
+  it('goes on across a quick move between collect screens, so a payment made meanwhile is not lost', async () => {
+    const { ctx, fake } = createTestContext({ store: { token: 't1', channel: 1 } });
+    const polls = () => fake.requestsTo('order/order_list');
+    const code = createPaymentCode(ctx);
+    code.onLoad({ money: '12.5' });
+    code.onShow();
+    await fake.clock.advance(0);
+    await polls()[0].respond(page1(A));
+    await fake.clock.advance(3_000);
+    await polls()[1].respond(page1(B, A));
+    // The customer pays just after the last look; the cashier goes back to the keypad at once.
+    code.onUnload();
+    const keypad = createCollect(ctx);
+    keypad.onLoad();
+    keypad.onShow();
+    await fake.clock.advance(0);
+    await polls()[2].respond(page1(C, B, A));
+    expect(keypad.arrivals.lines.map((l) => l.order_amount)).toEqual(['12.50', '3.20']);
+    expect(fake.spoken).toEqual(['收款到账3.20元', '收款到账12.50元']);
+
+    // Away for longer: the next visit starts from a new baseline and an empty strip.
+    keypad.onHide();
+    await fake.clock.advance(61_000);
+    keypad.onShow();
+    await fake.clock.advance(0);
+    await polls()[3].respond(page1(D, C, B, A));
+    expect(keypad.arrivals.lines).toEqual([]);
+    expect(fake.spoken).toHaveLength(2);
   });
 });

@@ -22,6 +22,21 @@ export const MAX_LINES = 5;
 const PAGE_SIZE = 10;
 const SCAN_AND_CARD: readonly number[] = [1, 10, 30];
 const CARD_PAYMENT = 30;
+/**
+ * A cashier who leaves one collect screen for another (the code screen back to the keypad, a
+ * glance at the ledger) within this long keeps the same watch: a payment that landed meanwhile
+ * is still an arrival, and the strip stays.
+ */
+export const HANDOVER_MS = 60000;
+
+interface Handover {
+  token: string;
+  known: Set<string>;
+  lines: Arrival[];
+  at: number;
+}
+// One per session store, that is per app: the collect screens hand their watch to each other.
+const handovers = new WeakMap<SessionStore, Handover>();
 
 /** The "交易语音播报" switch as stored on the phone; on until the merchant turns it off. */
 export function announcesAloud(session: SessionStore): boolean {
@@ -56,7 +71,8 @@ function rowsOf(reply: ApiReply<OrderPage>): Arrival[] | null {
  * Watches today's orders while a collect screen is in front, the page is visible and a session
  * is stored. The server sends no push and a payment link names no order, so the only honest
  * signal is an order number that was not on the list when the watch began: the first answer of
- * each watch is its baseline, and every number that turns up later is a payment received.
+ * each watch is its baseline, and every number that turns up later is a payment received. A watch
+ * that another collect screen left shortly before goes on where it stopped.
  * Nothing here reads the phone's clock except to name today; one request is out at a time.
  */
 export function createArrivals(ctx: PageContext) {
@@ -135,12 +151,25 @@ export function createArrivals(ctx: PageContext) {
       .then(settle);
   }
 
-  /** A fresh watch: a new baseline, failures forgotten. */
-  function begin() {
+  /** A watch from `from` (null: a fresh one, with a new baseline), failures forgotten. */
+  function begin(from: Set<string> | null = null) {
     round++;
-    known = null;
+    known = from;
     failures = 0;
     poll();
+  }
+
+  function handOver() {
+    if (watching && known !== null) {
+      handovers.set(ctx.session, { token, known, lines: state.lines, at: ctx.platform.clock.now() });
+    }
+  }
+
+  function takeOver(): Handover | null {
+    const handover = handovers.get(ctx.session);
+    handovers.delete(ctx.session);
+    const recent = handover && handover.token === token && ctx.platform.clock.now() - handover.at <= HANDOVER_MS;
+    return recent ? handover : null;
   }
 
   function onVisibility(visible: boolean) {
@@ -155,6 +184,7 @@ export function createArrivals(ctx: PageContext) {
   }
 
   function stop() {
+    handOver();
     watching = false;
     round++;
     ctx.timers.clearTimeout(timer);
@@ -171,10 +201,12 @@ export function createArrivals(ctx: PageContext) {
       state.lines = [];
       token = asText(ctx.session.get('token'));
       if (token === '') return;
+      const handover = takeOver();
       watching = true;
       hidden = !ctx.platform.visibility.visible();
       unsubscribe = ctx.platform.visibility.onChange(onVisibility);
-      begin();
+      state.lines = handover?.lines ?? [];
+      begin(handover?.known ?? null);
     },
     /** The screen left the front or closed. */
     stop,

@@ -154,4 +154,20 @@ describe('payment code', () => {
     page.goBack();
     expect(navigations).toEqual([{ op: 'back', path: undefined }]);
   });
+
+  it('says "未支付成功" only under a code, and no longer once payments have arrived', async () => {
+    const { page, requests, fake } = await open();
+    expect(page.claimsUnpaid).toBe(false);
+    await requests()[0].respond({ code: 0, msg: '超出单笔限额20000.00元' });
+    expect([page.failed, page.claimsUnpaid]).toEqual([true, false]);
+    page.reset();
+    await requests()[1].respond(link('ZFBZF'));
+    expect(page.claimsUnpaid).toBe(true);
+
+    const orders = (...ids: string[]) => ({ code: 1, data: { total: ids.length, rows: ids.map((order_id) => ({ order_id, createtime: '2026-12-23 10:00:00', order_amount: '12.50', pay_type: 1 })) } });
+    await fake.lastRequest('order/order_list')!.respond(orders('CC1'));
+    await fake.clock.advance(3000);
+    await fake.lastRequest('order/order_list')!.respond(orders('CC2', 'CC1'));
+    expect([page.showsCode, page.claimsUnpaid]).toEqual([true, false]);
+  });
 });

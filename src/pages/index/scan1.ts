@@ -70,6 +70,13 @@ export default function createPaymentCode(ctx: PageContext) {
     get failed() {
       return state.failure !== null;
     },
+    /**
+     * "未支付成功" under the code, as long as nothing says otherwise: the app cannot tell that this
+     * code was paid, but once payments arrived it does not claim that it was not.
+     */
+    get claimsUnpaid() {
+      return this.showsCode && arrivals.state.lines.length === 0;
+    },
     onLoad(query: Query) {
       if (query.money !== undefined) state.money = query.money;
       reset();

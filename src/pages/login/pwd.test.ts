@@ -62,13 +62,13 @@ describe('login request', () => {
     expect([page.state.username, page.state.password]).toEqual(['demo', 'secret']);
   });
 
-  it('is busy while the request is out: further taps send nothing until an answer or its failure', async () => {
+  it('is busy while the request is out: further taps send nothing until an answer or its failure, which it says', async () => {
     const { page, fake } = await filled('demo', 'secret', true);
     page.login();
     page.login();
     expect([fake.requests.length, page.state.busy]).toEqual([1, true]);
     await fake.requests[0].fail();
-    expect([page.state.busy, fake.ui.toasts]).toEqual([false, []]);
+    expect([page.state.busy, fake.ui.toasts.map((t) => t.text)]).toEqual([false, ['网络异常，请稍后重试']]);
     page.login();
     await fake.requests[1].respond({ code: 0, msg: '密码错误' });
     expect([fake.requests.length, page.state.busy]).toEqual([2, false]);

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { isSuccess, replyText } from '@/api/codes';
+import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/app/page';
 
@@ -41,7 +41,12 @@ export default function createLogin(ctx: PageContext) {
       }
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api.ifNoAnswer(done).login(username!, password!).then((reply) => {
+      // A tap that came to nothing says so: the merchant can try again.
+      const lost = () => {
+        done();
+        ctx.ui.toast(FAILURE_FALLBACK, { duration: 2000 });
+      };
+      void ctx.api.ifNoAnswer(lost).login(username!, password!).then((reply) => {
         done();
         const data = asRecord(reply.data);
         const token = asText(asRecord(data.userinfo).token);

@@ -69,7 +69,7 @@ describe('management home', () => {
     ]);
     page.check();
     await fake.lastRequest('pay/check')!.fail();
-    expect(fake.ui.toasts).toHaveLength(2);
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(['暂无支付权限', '支付权限正常', '网络异常，请稍后重试']);
     // a reply without a msg (an error page) still says something
     page.check();
     await fake.lastRequest('pay/check')!.respond('<html>502</html>', 502);

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { replyText } from '@/api/codes';
+import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import { asRecord, asText, type Fields } from '@/api/read';
 import type { UserCentre } from '@/api/types';
 import type { PageContext } from '@/app/page';
@@ -34,7 +34,8 @@ export default function createManagement(ctx: PageContext) {
     gotohelp: push('/pages/my/help'),
     gost: push('/pages/my/systemnotice'),
     check() {
-      void ctx.api.payCheck().then((reply) => {
+      const lost = () => ctx.ui.toast(FAILURE_FALLBACK, { icon: 'none' });
+      void ctx.api.ifNoAnswer(lost).payCheck().then((reply) => {
         ctx.ui.toast(replyText(reply), { icon: 'none' });
       });
     },
