@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { RateTable } from '../src/api/types';
 import { ARTICLES, CATEGORIES, CONFIG_SEED } from './content';
 import { compactLocal, dayKey, localMidnight } from './time';
 
@@ -179,7 +180,7 @@ export interface MerchantSeed {
   merchant_mobile: string;
   bank_card_no: string;
   address: string;
-  rates: unknown;
+  rates: RateTable;
   limits: { once: number; day: number; dayNum: number; month: number };
   speaker: { topic: string; status: number };
 }

@@ -1,9 +1,10 @@
 // The dashboard figures, the order lists and the settlement overview.
+import type { Span } from '../../src/api/types';
 import { Lru } from '../cache';
 import { CHANNELS, type Channel } from '../db';
 import type { Deps } from '../deps';
-import { withToken, type Endpoints } from '../http';
-import { ApiError, integer, list, type Params } from '../input';
+import { withToken, type Handlers, type Incoming } from '../http';
+import { ApiError, integer, list } from '../input';
 import { formatFen } from '../money';
 import { addTotals as add } from '../figures';
 import type { OrderRow } from '../statements';
@@ -13,7 +14,7 @@ const CHANNEL_NAMES: Record<Channel, string> = { weixin: '微信', alipay: '支�
 
 const flags = (types: Set<number>): [number, number, number] => [types.has(1) ? 1 : 0, types.has(10) ? 1 : 0, types.has(30) ? 1 : 0];
 
-const spanOf = (params: Params) => ({
+const spanOf = (params: Incoming<Span>) => ({
   s: integer(params, 's_time', '开始时间', 0, 253402300799),
   e: integer(params, 'e_time', '结束时间', 0, 253402300799),
 });
@@ -24,7 +25,7 @@ const PAY_TYPES = [1, 10, 30];
 
 type Cursor = { created: number; id: number };
 
-export function ledgerEndpoints({ q, now, figures }: Deps): Endpoints {
+export function ledgerEndpoints({ q, now, figures }: Deps) {
   const rev = (m: number) => figures.revision(m);
   const spanTotals = (m: number, s: number, e: number) => figures.span(m, s, e);
   const typeTotals = (m: number, types: number[], s: number, e: number) => add(...types.map((payType) => figures.span(m, s, e, { payType })));
@@ -125,5 +126,5 @@ export function ledgerEndpoints({ q, now, figures }: Deps): Endpoints {
       });
       return { msg: '获取成功', data: { amount: formatFen(total), info } };
     }),
-  };
+  } satisfies Handlers;
 }

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { PayWay } from '@/api/endpoints';
+import type { PayWay } from '@/api/types';
 import { replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import { defineScreen } from '@/app/page';

@@ -1,5 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
+import type { Received } from '@/api/read';
+import type { ArticleSummary } from '@/api/types';
 import type { Query } from '@/app/router';
 import { buildPath } from '@/app/router';
 import { readEntries } from '@/pages/my/parts/helpContent';
@@ -8,7 +10,7 @@ const createAgreements = defineScreen((ctx) => {
   const state = reactive({
     categoryid: null as string | null,
     title: null as string | null,
-    list: [] as unknown[],
+    list: [] as Received<ArticleSummary>[],
   });
 
   return {

@@ -1,16 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import { asText, equalsNumber, type Rec } from '@/api/read';
+import { asRecord, asText, equalsNumber, isRecord, type Fields } from '@/api/read';
 import { defineScreen } from '@/app/page';
-
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+import type { SpeakerState } from '@/api/types';
 
 const createSpeaker = defineScreen((ctx) => {
   const state = reactive({
     pic: '',
     changes: false,
-    info: {} as Rec,
+    info: {} as Fields<SpeakerState>,
     /** A binding is on its way; taps on the button are ignored. */
     busy: false,
   });
@@ -21,9 +19,10 @@ const createSpeaker = defineScreen((ctx) => {
       void ctx.api.soundIndex().then((reply) => {
         // Without a binding record the screen cannot tell whether a device is bound, so it offers none.
         if (!isRecord(reply.data)) return;
-        state.info = reply.data;
-        const topic = asText(reply.data.topic);
-        if (topic !== '' && equalsNumber(reply.data.status, 1)) state.pic = topic;
+        const info = asRecord(reply.data);
+        state.info = info;
+        const topic = asText(info.topic);
+        if (topic !== '' && equalsNumber(info.status, 1)) state.pic = topic;
         else state.changes = true;
       });
     },

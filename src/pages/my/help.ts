@@ -1,12 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, type Rec } from '@/api/read';
+import { asRecord, type Fields } from '@/api/read';
 import { defineScreen } from '@/app/page';
+import type { HelpCatalogue } from '@/api/types';
 import { buildPath } from '@/app/router';
 import { configValue, HOURS, readCategories, readEntries, type Category } from './parts/helpContent';
 
 const createHelp = defineScreen((ctx) => {
   const state = reactive({
-    info: {} as Rec,
+    info: {} as Fields<HelpCatalogue>,
     mobile: null as string | null,
     phone: null as string | null,
   });

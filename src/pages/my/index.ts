@@ -1,13 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, replyText } from '@/api/codes';
-import { asRecord, asText, type Rec } from '@/api/read';
+import { asRecord, asText, type Fields } from '@/api/read';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
+import type { UserCentre } from '@/api/types';
 import { settings } from '@/app/settings';
 
 const createManagement = defineScreen((ctx) => {
   const state = reactive({
-    info: {} as Rec,
+    info: {} as Fields<UserCentre>,
     /** A reply has come; until then the header shows a placeholder, not a name. */
     loaded: false,
   });

@@ -1,10 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, asText, type Rec } from '@/api/read';
+import { asRecord, asText, type Fields } from '@/api/read';
 import { defineScreen } from '@/app/page';
 import { settings } from '@/app/settings';
+import type { UserCentre } from '@/api/types';
 
 const createPersonalInfo = defineScreen((ctx) => {
-  const state = reactive({ info: {} as Rec, menuBorder: false, menuArrow: false, menuCard: false });
+  const state = reactive({ info: {} as Fields<UserCentre>, menuBorder: false, menuArrow: false, menuCard: false });
 
   return {
     state,

@@ -1,10 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, asText, type Rec } from '@/api/read';
+import { asRecord, asText, type Fields } from '@/api/read';
 import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
+import type { Article as ArticleRecord } from '@/api/types';
 
 const createArticle = defineScreen((ctx) => {
-  const state = reactive({ info: {} as Rec });
+  const state = reactive({ info: {} as Fields<ArticleRecord> });
 
   return {
     state,

@@ -1,9 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, asText, type Rec } from '@/api/read';
+import { asRecord, asText, type Fields } from '@/api/read';
 import { defineScreen } from '@/app/page';
+import type { MerchantInfo } from '@/api/types';
 
 const createShopInfo = defineScreen((ctx) => {
-  const state = reactive({ info: {} as Rec, menuBorder: false, menuArrow: false, menuCard: false });
+  const state = reactive({ info: {} as Fields<MerchantInfo>, menuBorder: false, menuArrow: false, menuCard: false });
 
   return {
     state,

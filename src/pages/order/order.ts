@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
-import { asRecord, asText, type Rec } from '@/api/read';
+import { asRecord, asText, isRecord, type Fields } from '@/api/read';
+import type { SettlementSummary } from '@/api/types';
 import { loginGuard } from '@/app/guard';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
@@ -18,7 +19,7 @@ const count = (value: unknown) => `交易${orFallback(value, '0')}笔`;
 
 const createDashboard = defineScreen((ctx) => {
   const state = reactive({
-    info: {} as Rec,
+    info: {} as Fields<SettlementSummary>,
     /** Figures have come; until then placeholders show, never a zero day. */
     loaded: false,
     /** Why the last load brought no figures; what is shown stays, and a pull-down tries again. */
@@ -38,8 +39,8 @@ const createDashboard = defineScreen((ctx) => {
       .then((reply) => {
         const data = reply.data;
         // An error page or a refusal without figures is not a day without takings.
-        if (data === null || typeof data !== 'object' || Array.isArray(data)) return fail(replyText(reply, '数据加载失败'));
-        state.info = data as Rec;
+        if (!isRecord(data)) return fail(replyText(reply, '数据加载失败'));
+        state.info = asRecord(data);
         state.loaded = true;
         state.failure = null;
         done();

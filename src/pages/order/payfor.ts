@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
-import { asText, equalsNumber, type Rec } from '@/api/read';
+import { asText, equalsNumber, type Fields } from '@/api/read';
 import { defineScreen } from '@/app/page';
+import type { OrderPage } from '@/api/types';
 import type { Query } from '@/app/router';
 import { dayOf, formatFull, midnight } from './parts/dates';
 import { createPagedOrders, PAGE_SIZE, type OrderLine } from './parts/pagedOrders';
@@ -15,7 +16,7 @@ const createPayfor = defineScreen((ctx) => {
     type: [{ name: '扫码' }, { name: '刷卡' }],
     way: '1' as string,
     date: formatFull(dayOf(now())),
-    info: {} as Rec,
+    info: {} as Fields<OrderPage>,
     list: [] as OrderLine[],
     size: PAGE_SIZE,
     page: 1,

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
-import type { Rec } from '@/api/read';
+import type { Fields } from '@/api/read';
 import { defineScreen } from '@/app/page';
+import type { OrderPage } from '@/api/types';
 import type { Query } from '@/app/router';
 import { dayText, endOfDay, startOfDay } from './parts/dates';
 import { createLedgerExport } from './parts/ledgerExport';
@@ -12,7 +13,7 @@ const createTotal = defineScreen((ctx) => {
     ...spanState(ctx.platform.clock.now()),
     size: PAGE_SIZE,
     page: 1,
-    info: { rows: [] } as Rec,
+    info: { rows: [] } as Fields<OrderPage>,
     list: [] as OrderLine[],
   });
 

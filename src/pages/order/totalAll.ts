@@ -1,12 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
-import { asList, asRecord, asText, type Rec } from '@/api/read';
+import { asList, asRecord, asText, type Fields } from '@/api/read';
 import { defineScreen } from '@/app/page';
 import { dayText, startOfDay } from './parts/dates';
 import { answered, centsOf } from './parts/ledger';
 import { createLedgerExport } from './parts/ledgerExport';
 import { createSettlementChart, shares } from './parts/settlementChart';
 import { createSpan, spanState, withSpan } from './parts/span';
+import type { SettlementTotals } from '@/api/types';
 
 /** The four payment kinds, in the order of the reply's `info` list. */
 const CHANNELS = ['微信', '支付宝', '银联扫码', '刷卡'] as const;
@@ -14,7 +15,7 @@ const CHANNELS = ['微信', '支付宝', '银联扫码', '刷卡'] as const;
 const createTotalAll = defineScreen((ctx) => {
   const state = reactive({
     ...spanState(ctx.platform.clock.now()),
-    info: {} as Rec,
+    info: {} as Fields<SettlementTotals>,
   });
 
   let latest = 0;
