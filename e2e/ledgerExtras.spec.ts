@@ -187,5 +187,7 @@ test('a day the server would not give draws as “—”, claims no best over it
   await overview.getByRole('tab', { name: '近三月' }).click();
   await expect(lines).toHaveCount(13);
   await expect(lines.last().locator('span').first()).toHaveText(/^\d+月\d+日–\d+月\d+日（6天）$/);
-  await expect(overview.locator('.charts__ends span').last()).toHaveText((await lines.last().locator('span').first().textContent())!);
+  await expect(overview.locator('.charts__ends span').last()).toHaveText(
+    (await lines.last().locator('span').first().textContent())!,
+  );
 });

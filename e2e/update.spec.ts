@@ -29,7 +29,9 @@ const runningVersion = (page: Page) => page.locator('html');
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
 /** The app has handled what it was given: its queued tasks ran and two frames were drawn. */
 const settled = (page: Page) =>
-  page.evaluate(() => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))));
+  page.evaluate(
+    () => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))),
+  );
 const installedCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('cch-app-v')));
 
@@ -71,7 +73,11 @@ test.describe('launch-time package update', () => {
     expect(await installedCaches(page)).toEqual([]);
   });
 
-  test('a package that is not the offered version is refused and the running version stays', async ({ page, request, baseURL }) => {
+  test('a package that is not the offered version is refused and the running version stays', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const wrong = { version: '2.0.9', url: `${baseURL}${PACKAGE_PATH}`, content: '错误的包' };
     await offer(request, { android: wrong, ios: wrong });
     await page.goto('/');
@@ -92,7 +98,10 @@ test('a package signed with another key is refused before anything is written', 
   writeFileSync(key, generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }));
   const version = '2.0.10';
   try {
-    execFileSync('node', ['scripts/package.mjs', '--version', version], { stdio: 'pipe', env: { ...process.env, PACKAGE_SIGNING_KEY: key } });
+    execFileSync('node', ['scripts/package.mjs', '--version', version], {
+      stdio: 'pipe',
+      env: { ...process.env, PACKAGE_SIGNING_KEY: key },
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -107,7 +116,12 @@ test('a package signed with another key is refused before anything is written', 
 test.describe('dashboard update screen', () => {
   test('downloads with progress, installs and restarts into the new version', async ({ page, request, baseURL }) => {
     await offer(request, {
-      shanghu: { version: NEXT, now_url: `${baseURL}${PACKAGE_PATH}`, force: 0, note: '第一行\n<b>第二行</b><img src=x onerror="alert(1)">' },
+      shanghu: {
+        version: NEXT,
+        now_url: `${baseURL}${PACKAGE_PATH}`,
+        force: 0,
+        note: '第一行\n<b>第二行</b><img src=x onerror="alert(1)">',
+      },
     });
     await openLoggedIn(page);
     const update = screen(page, 'pages/app-update');

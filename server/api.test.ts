@@ -58,9 +58,17 @@ describe('wire format of every endpoint', () => {
   const span = `s_time=${seconds(today)}&e_time=${seconds(tomorrow)}`;
   const rate = { t1Debit: 'text', t1Credit: 'text' } as const;
   // The method each is called with is the table's.
-  const cases: [EndpointPath, string | Record<string, unknown> | undefined, Parameters<typeof expectShape>[1] | 'null' | 'list' | 'url'][] = [
+  const cases: [
+    EndpointPath,
+    string | Record<string, unknown> | undefined,
+    Parameters<typeof expectShape>[1] | 'null' | 'list' | 'url',
+  ][] = [
     ['user/user_center', undefined, { true_name: 'text', username: 'text', mobile: 'digits' }],
-    ['user/user_info', undefined, { merchantName: 'text', merchantId: 'digits', holder: 'text', mobile: 'digits', bankCardNo: 'digits', address: 'text' }],
+    [
+      'user/user_info',
+      undefined,
+      { merchantName: 'text', merchantId: 'digits', holder: 'text', mobile: 'digits', bankCardNo: 'digits', address: 'text' },
+    ],
     [
       'user/user_rate',
       undefined,
@@ -104,21 +112,27 @@ describe('wire format of every endpoint', () => {
     [
       'common/get_app_version',
       undefined,
-      { android_user_ys: { version: 'text', url: 'text', content: 'text' }, ios_user_ys: { version: 'text', url: 'text', content: 'text' } },
+      {
+        android_user_ys: { version: 'text', url: 'text', content: 'text' },
+        ios_user_ys: { version: 'text', url: 'text', content: 'text' },
+      },
     ],
     ['Sound/binding', { topic: '860012345678901' }, 'null'],
   ];
 
-  it.each(cases.map(([path, ...rest]) => [path, ENDPOINT_TABLE[path].method, ...rest] as const))('%s (%s)', async (path, method, params, shape) => {
-    const r = method === 'GET' ? await t.get(path, params as string | undefined, token) : await t.post(path, params, token);
-    expect(r.status).toBe(200);
-    expect(r.code).toBe(1);
-    expect(r.msg).toBeTypeOf('string');
-    if (shape === 'null') expect(r.data).toBeNull();
-    else if (shape === 'list') expect(Array.isArray(r.data)).toBe(true);
-    else if (shape === 'url') expect(r.data).toMatch(new RegExp(`^${t.url}/receipt/[A-Za-z0-9_-]{16,}\\.png$`));
-    else expectShape(r.data, shape);
-  });
+  it.each(cases.map(([path, ...rest]) => [path, ENDPOINT_TABLE[path].method, ...rest] as const))(
+    '%s (%s)',
+    async (path, method, params, shape) => {
+      const r = method === 'GET' ? await t.get(path, params as string | undefined, token) : await t.post(path, params, token);
+      expect(r.status).toBe(200);
+      expect(r.code).toBe(1);
+      expect(r.msg).toBeTypeOf('string');
+      if (shape === 'null') expect(r.data).toBeNull();
+      else if (shape === 'list') expect(Array.isArray(r.data)).toBe(true);
+      else if (shape === 'url') expect(r.data).toMatch(new RegExp(`^${t.url}/receipt/[A-Za-z0-9_-]{16,}\\.png$`));
+      else expectShape(r.data, shape);
+    },
+  );
 
   it('login gives a 128-bit-or-longer token and the channel', async () => {
     const a = await t.post('user/login', { type: 'user', account: 'demo01', password: 'demo1234' });
@@ -154,8 +168,18 @@ describe('wire format of every endpoint', () => {
 });
 
 describe('token checks', () => {
-  const tokenEndpoints = ENDPOINT_PATHS.filter((path) => ENDPOINT_TABLE[path].token).map((path) => [path, ENDPOINT_TABLE[path].method] as const);
-  const params = { oldpassword: 'demo1234', newpassword: 'x1234567', pay_way: 'WXZF', amount: '1', topic: '1', title: 'a', content: 'b' };
+  const tokenEndpoints = ENDPOINT_PATHS.filter((path) => ENDPOINT_TABLE[path].token).map(
+    (path) => [path, ENDPOINT_TABLE[path].method] as const,
+  );
+  const params = {
+    oldpassword: 'demo1234',
+    newpassword: 'x1234567',
+    pay_way: 'WXZF',
+    amount: '1',
+    topic: '1',
+    title: 'a',
+    content: 'b',
+  };
 
   it.each(tokenEndpoints)('%s refuses a missing, empty, malformed or unknown token with 401', async (path, method) => {
     const before = t.snapshot();
@@ -186,11 +210,19 @@ describe('token checks', () => {
         expect((await t.get('user/user_center', undefined, fresh)).code, `after ${hours} h`).toBe(1);
       }
       t.clock.now = start + 7 * 24 * 3600_000;
-      expect(await t.get('user/user_center', undefined, fresh)).toMatchObject({ status: 401, code: 0, msg: '登录已过期，请重新登录' });
+      expect(await t.get('user/user_center', undefined, fresh)).toMatchObject({
+        status: 401,
+        code: 0,
+        msg: '登录已过期，请重新登录',
+      });
 
       const idle = await t.login('demo02');
       t.clock.now += 24 * 3600_000;
-      expect(await t.get('user/user_center', undefined, idle)).toMatchObject({ status: 401, code: 0, msg: '登录已过期，请重新登录' });
+      expect(await t.get('user/user_center', undefined, idle)).toMatchObject({
+        status: 401,
+        code: 0,
+        msg: '登录已过期，请重新登录',
+      });
     } finally {
       t.clock.now = start;
       // Logging in at the later time rightly swept the idle session of the other tests.
@@ -224,7 +256,12 @@ describe('figures', () => {
       '2025-03-05 09:00:00',
       '2025-03-05 00:00:00',
     ]);
-    expect(r.data.rows[0]).toEqual({ order_id: expect.stringMatching(/^\w+$/), createtime: '2025-03-05 15:00:00', order_amount: '100.10', pay_type: 1 });
+    expect(r.data.rows[0]).toEqual({
+      order_id: expect.stringMatching(/^\w+$/),
+      createtime: '2025-03-05 15:00:00',
+      order_amount: '100.10',
+      pay_type: 1,
+    });
   });
 
   it.each([
@@ -233,13 +270,21 @@ describe('figures', () => {
     ['pay_type[0]=1&pay_type[1]=10', [1, 10], '100.11'],
     ['pay_type=10', [10], '0.01'],
   ])('filters by %s', async (filter, types, sum) => {
-    const r = await t.get('order/order_list', `s_time=${seconds(today)}&e_time=${seconds(tomorrow)}&page=1&size=10&${filter}`, token);
+    const r = await t.get(
+      'order/order_list',
+      `s_time=${seconds(today)}&e_time=${seconds(tomorrow)}&page=1&size=10&${filter}`,
+      token,
+    );
     expect(r.data.rows.map((row: { pay_type: number }) => row.pay_type)).toEqual(types);
     expect(r.data.order_amount).toBe(sum);
   });
 
   it('settlement overview: total and four channels in the order WeChat, Alipay, UnionPay QR, card', async () => {
-    const week = await t.get('order/settlement_query', `s_time=${seconds(localDate(2025, 2, 26))}&e_time=${seconds(today)}`, token);
+    const week = await t.get(
+      'order/settlement_query',
+      `s_time=${seconds(localDate(2025, 2, 26))}&e_time=${seconds(today)}`,
+      token,
+    );
     expect(week.data.amount).toBe('11.01');
     expect(week.data.info.map((c: { amount: string }) => c.amount)).toEqual(['11.01', '0.00', '0.00', '0.00']);
     const all = await t.get('order/settlement_query', `s_time=0&e_time=${seconds(tomorrow)}`, token);
@@ -294,7 +339,10 @@ describe('paging and exact sums', () => {
       const list = await p.get('order/order_list', `${q}&page=1&size=10`, pt);
       expect([list.code, list.data.total, list.data.order_amount, list.data.rows]).toEqual([1, 0, '0.00', []]);
       const sums = await p.get('order/settlement_query', q, pt);
-      expect(sums.data).toMatchObject({ amount: '0.00', info: [{ amount: '0.00' }, { amount: '0.00' }, { amount: '0.00' }, { amount: '0.00' }] });
+      expect(sums.data).toMatchObject({
+        amount: '0.00',
+        info: [{ amount: '0.00' }, { amount: '0.00' }, { amount: '0.00' }, { amount: '0.00' }],
+      });
     }
   });
 });
@@ -339,12 +387,18 @@ describe('bad input is refused with a clear message and changes nothing', () => 
     ['unknown config value', 'common/get_config', 'config_name=password', /没有这项配置/],
     ['wrong SMS event', 'sms/send', { event: 'login', mobile: '13800000000' }, /不支持的短信类型/],
     ['malformed mobile', 'sms/send', { event: 'resetpwd', mobile: "138' OR 1=1" }, /手机号格式不正确/],
-    ['reset without a code sent', 'user/resetpwd', { mobile: '13800000000', newpassword: 'abc12345', captcha: '123456' }, /验证码已失效/],
+    [
+      'reset without a code sent',
+      'user/resetpwd',
+      { mobile: '13800000000', newpassword: 'abc12345', captcha: '123456' },
+      /验证码已失效/,
+    ],
   ];
 
   it.each(cases)('%s', async (_name, path, params, msg) => {
     const before = t.snapshot();
-    const r = ENDPOINT_TABLE[path].method === 'GET' ? await t.get(path, params as string, token) : await t.post(path, params, token);
+    const r =
+      ENDPOINT_TABLE[path].method === 'GET' ? await t.get(path, params as string, token) : await t.post(path, params, token);
     expect(r.code).toBe(0);
     expect(r.msg).toMatch(msg);
     expect(r.data).toBeNull();

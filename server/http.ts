@@ -49,12 +49,18 @@ export type Handlers = { [P in EndpointPath]?: HandlerOf<P> };
 export type HandlerTable = { [P in EndpointPath]: HandlerOf<P> };
 
 // The parameter and reply types come from the row the handler is placed at, never from the handler.
-export const open = <M extends Method, Q, D>(method: M, handle: Handler<PublicCtx<NoInfer<Q>>, NoInfer<D>>): Endpoint<M, false, Q, D> => ({
+export const open = <M extends Method, Q, D>(
+  method: M,
+  handle: Handler<PublicCtx<NoInfer<Q>>, NoInfer<D>>,
+): Endpoint<M, false, Q, D> => ({
   method,
   token: false,
   handle,
 });
-export const withToken = <M extends Method, Q, D>(method: M, handle: Handler<TokenCtx<NoInfer<Q>>, NoInfer<D>>): Endpoint<M, true, Q, D> => ({
+export const withToken = <M extends Method, Q, D>(
+  method: M,
+  handle: Handler<TokenCtx<NoInfer<Q>>, NoInfer<D>>,
+): Endpoint<M, true, Q, D> => ({
   method,
   token: true,
   handle,
@@ -79,7 +85,8 @@ export interface ApiSetup {
 }
 
 function frameworkStatus(error: unknown): number {
-  if (typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number') return error.statusCode;
+  if (typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number')
+    return error.statusCode;
   return 500;
 }
 
@@ -145,7 +152,9 @@ export function installEnvelope(app: FastifyInstance, log: (line: string) => voi
     } else if (status >= 400 && status < 500) {
       void reply.code(400).send(envelope(0, '请求格式不正确'));
     } else {
-      log(`[server] error on ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? error.stack : String(error)}`);
+      log(
+        `[server] error on ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? error.stack : String(error)}`,
+      );
       void reply.code(500).send(envelope(0, '服务器繁忙，请稍后再试'));
     }
   });
@@ -184,7 +193,10 @@ export function registerEndpoints(app: FastifyInstance, endpoints: HandlerTable,
       url: `/api/${path}`,
       handler: async (request, reply) => {
         if (request.method !== ep.method) {
-          return reply.code(405).header('allow', ep.method).send(envelope(0, `该接口只接受 ${ep.method} 请求`));
+          return reply
+            .code(405)
+            .header('allow', ep.method)
+            .send(envelope(0, `该接口只接受 ${ep.method} 请求`));
         }
         const base: PublicCtx = { params: paramsOf(request, ep.method), request, origin: setup.originOf(request) };
         if (!ep.token) return success(await ep.handle(base));

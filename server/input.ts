@@ -124,7 +124,14 @@ export function checkNewPassword(pw: string): void {
   if (pw.trim() !== pw || pw.trim() === '') throw new ApiError('新密码首尾不能是空格');
 }
 
-export function integer<P extends Params>(p: P, name: keyof P & string, label: string, min: number, max: number, fallback?: number): number {
+export function integer<P extends Params>(
+  p: P,
+  name: keyof P & string,
+  label: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
   const value = get(p, name);
   if ((value === undefined || value === null || value === '') && fallback !== undefined) return fallback;
   if (value === undefined || value === null || value === '') throw new ApiError(`缺少参数：${label}`);

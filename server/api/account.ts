@@ -59,7 +59,11 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
         [`login:ip:${request.ip}`, ADDRESS_POLICY],
         [`login:account:${account}`, ACCOUNT_POLICY],
       ];
-      const ok = await checked(keys, (wait) => `密码错误次数过多，请${wait}后再试`, () => verifyPassword(pw, merchant?.password_hash));
+      const ok = await checked(
+        keys,
+        (wait) => `密码错误次数过多，请${wait}后再试`,
+        () => verifyPassword(pw, merchant?.password_hash),
+      );
       if (!ok || !merchant) throw new ApiError('账号或密码错误');
       passwords.clear(`login:account:${account}`);
       const token = sessions.start(merchant.id);
@@ -147,7 +151,13 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
         [`savepwd:ip:${request.ip}`, ADDRESS_POLICY],
         [`savepwd:${merchant.id}`, ACCOUNT_POLICY],
       ];
-      if (!(await checked(keys, (wait) => `原密码错误次数过多，请${wait}后再试`, () => verifyPassword(oldPw, merchant.password_hash)))) {
+      if (
+        !(await checked(
+          keys,
+          (wait) => `原密码错误次数过多，请${wait}后再试`,
+          () => verifyPassword(oldPw, merchant.password_hash),
+        ))
+      ) {
         throw new ApiError('原密码错误');
       }
       passwords.clear(`savepwd:${merchant.id}`);

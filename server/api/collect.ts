@@ -26,7 +26,10 @@ export function collectEndpoints({ q, now, figures }: Deps) {
       data: `${origin}/receipt/${merchant.receipt_key}.png`,
     })),
 
-    'Sound/index': withToken('GET', ({ merchant: m }) => ({ msg: '获取成功', data: { topic: m.speaker_topic, status: m.speaker_status } })),
+    'Sound/index': withToken('GET', ({ merchant: m }) => ({
+      msg: '获取成功',
+      data: { topic: m.speaker_topic, status: m.speaker_status },
+    })),
 
     'Sound/binding': withToken('POST', ({ params, merchant }) => {
       const topic = text(params, 'topic', '设备号', 64);

@@ -51,7 +51,8 @@ export function helpEndpoints({ q, now }: Deps) {
       const title = text(params, 'title', '标题', 100);
       const content = text(params, 'content', '反馈内容', 10_000);
       const key = String(merchant.id);
-      if (byMerchant.retryAfter(key) > 0 || byAddress.retryAfter(request.ip) > 0) throw new ApiError('反馈提交过于频繁，请稍后再试', 429);
+      if (byMerchant.retryAfter(key) > 0 || byAddress.retryAfter(request.ip) > 0)
+        throw new ApiError('反馈提交过于频繁，请稍后再试', 429);
       const used = q.feedbackUsage.get(merchant.id) ?? { n: 0, chars: 0 };
       if (used.n >= FEEDBACK_LIMITS.maxEntries || used.chars + title.length + content.length > FEEDBACK_LIMITS.maxChars) {
         throw new ApiError('反馈记录已达上限，请拨打客服电话联系我们');

@@ -65,14 +65,20 @@ describe('wire format of every endpoint', () => {
     'user/login': [['login', () => a().login(' u ', 'p w'), { type: 'user', account: ' u ', password: 'p w' }]],
     'user/logout': [['logout', () => a().logout(), '']],
     'sms/send': [['sms', () => a().smsSend('13800000000'), { event: 'resetpwd', mobile: '13800000000' }]],
-    'user/resetpwd': [['reset', () => a().resetPwd('138', 'n', '123456'), { mobile: '138', newpassword: 'n', captcha: '123456' }]],
+    'user/resetpwd': [
+      ['reset', () => a().resetPwd('138', 'n', '123456'), { mobile: '138', newpassword: 'n', captcha: '123456' }],
+    ],
     'user/savepwd': [['savepwd', () => a().savePwd('o', 'n'), { oldpassword: 'o', newpassword: 'n' }]],
     'order/get_tdcode': [['tdcode', () => a().getTdcode('ZFBZF', '12.'), { pay_way: 'ZFBZF', amount: '12.' }]],
     'user/get_qrcode': [['qrcode', () => a().getQrcode(), '']],
     'order/settlement_summary': [['summary', () => a().settlementSummary(), '']],
     'order/order_list': [
       ['card list', () => a().orderList(span, 1, 10, [30]), `${list}&pay_type%5B%5D=30&page=1&size=10`],
-      ['scan list', () => a().orderList(span, 2, 10, [1, 10, 30]), `${list}&pay_type%5B0%5D=1&pay_type%5B1%5D=10&pay_type%5B2%5D=30&page=2&size=10`],
+      [
+        'scan list',
+        () => a().orderList(span, 2, 10, [1, 10, 30]),
+        `${list}&pay_type%5B0%5D=1&pay_type%5B1%5D=10&pay_type%5B2%5D=30&page=2&size=10`,
+      ],
       ['all types', () => a().orderList(span, 1, 10), `${list}&page=1&size=10`],
     ],
     'order/settlement_query': [['settlement', () => a().settlementQuery(span), list]],
@@ -141,7 +147,9 @@ describe('replies', () => {
     let delivered = false;
     let noAnswer = false;
     const http = { send: (r: HttpRequest) => nodeHttp.send(r, 50) };
-    void new ApiClient(http, memoryStore(), () => base).send(ENDPOINTS['sms/send'], {}, () => (noAnswer = true)).then(() => (delivered = true));
+    void new ApiClient(http, memoryStore(), () => base)
+      .send(ENDPOINTS['sms/send'], {}, () => (noAnswer = true))
+      .then(() => (delivered = true));
     await new Promise((r) => setTimeout(r, 400));
     expect({ delivered, noAnswer }).toEqual({ delivered: false, noAnswer: true });
   });
@@ -164,7 +172,12 @@ describe('a refused token (HTTP 401)', () => {
     const heard: string[] = [];
     const refused: unknown[] = [];
     let delivered: unknown;
-    const client = new ApiClient(nodeHttp, store, () => base, (reply) => (refused.push(reply), heard.push('session ended')));
+    const client = new ApiClient(
+      nodeHttp,
+      store,
+      () => base,
+      (reply) => (refused.push(reply), heard.push('session ended')),
+    );
     void client.send(ENDPOINTS['user/user_center'], {}, () => heard.push('no answer')).then((reply) => (delivered = reply));
     change?.(store);
     await new Promise((r) => setTimeout(r, 200));
@@ -220,7 +233,7 @@ describe('reading a reply', () => {
     expect(replyText(reply)).not.toBe('');
   });
 
-  it('shows the reply\'s own msg, else the fallback', () => {
+  it("shows the reply's own msg, else the fallback", () => {
     expect(replyText({ msg: '余额不足' })).toBe('余额不足');
     expect(replyText({ msg: '  ' }, '失败')).toBe('失败');
     expect(replyText({})).toBe('网络异常，请稍后重试');
@@ -246,7 +259,10 @@ describe('no answer', () => {
     let noAnswer = 0;
     let delivered = false;
     const client = new ApiClient(nodeHttp, memoryStore(), () => 'http://127.0.0.1:9/api/');
-    void createApi(client).ifNoAnswer(() => noAnswer++).orderList(span, 1, 10).then(() => (delivered = true));
+    void createApi(client)
+      .ifNoAnswer(() => noAnswer++)
+      .orderList(span, 1, 10)
+      .then(() => (delivered = true));
     await new Promise((r) => setTimeout(r, 300));
     expect({ delivered, noAnswer }).toEqual({ delivered: false, noAnswer: 1 });
   });

@@ -82,7 +82,8 @@ export type EndpointPath = keyof EndpointTable;
 
 export type MethodOf<P extends EndpointPath> = EndpointTable[P]['method'];
 export type TokenOf<P extends EndpointPath> = EndpointTable[P]['token'];
-export type RequestOf<P extends EndpointPath> = EndpointTable[P] extends EndpointRow<Method, boolean, infer Q, unknown> ? Q : never;
+export type RequestOf<P extends EndpointPath> =
+  EndpointTable[P] extends EndpointRow<Method, boolean, infer Q, unknown> ? Q : never;
 export type ReplyOf<P extends EndpointPath> = EndpointTable[P] extends EndpointRow<Method, boolean, unknown, infer D> ? D : never;
 
 export const ENDPOINT_PATHS = Object.keys(ENDPOINT_TABLE) as EndpointPath[];

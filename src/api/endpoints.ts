@@ -27,8 +27,7 @@ function endpointCalls(client: ApiClient, onNoAnswer?: () => void) {
     login: (account: string, password: string) => send('user/login', { type: 'user', account, password }),
     logout: () => send('user/logout'),
     smsSend: (mobile: string) => send('sms/send', { event: 'resetpwd', mobile }),
-    resetPwd: (mobile: string, newpassword: string, captcha: string) =>
-      send('user/resetpwd', { mobile, newpassword, captcha }),
+    resetPwd: (mobile: string, newpassword: string, captcha: string) => send('user/resetpwd', { mobile, newpassword, captcha }),
     savePwd: (oldpassword: string, newpassword: string) => send('user/savepwd', { oldpassword, newpassword }),
     getTdcode: (pay_way: PayWay, amount: string) => send('order/get_tdcode', { pay_way, amount }),
     getQrcode: () => send('user/get_qrcode'),

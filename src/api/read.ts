@@ -14,12 +14,7 @@ interface Unread<T> {
 
 /** A JSON value received where a `T` was meant: it may be any JSON value at all. */
 export type Received<T> =
-  | string
-  | number
-  | boolean
-  | null
-  | (T extends readonly (infer E)[] ? Received<E>[] : unknown[])
-  | Unread<T>;
+  string | number | boolean | null | (T extends readonly (infer E)[] ? Received<E>[] : unknown[]) | Unread<T>;
 
 /** The fields of a record received where a `T` was meant: each may be missing or of any type. */
 export type Fields<T> = { readonly [K in keyof T]?: Received<T[K]> };

@@ -15,7 +15,9 @@ describe('the screen table', () => {
 
   it('finds nothing but screens outside parts/, where the shell looks for them', () => {
     const files = readdirSync(pagesDir, { recursive: true, encoding: 'utf8' }).map((file) => file.replaceAll('\\', '/'));
-    const screenFiles = files.filter((file) => /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts') && !/(^|\/)parts\//.test(file));
+    const screenFiles = files.filter(
+      (file) => /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts') && !/(^|\/)parts\//.test(file),
+    );
     const paths = new Set(ROUTE_TABLE.map((route) => route.path));
     expect(screenFiles.filter((file) => !paths.has(`pages/${file.replace(/\.(ts|vue)$/, '')}`))).toEqual([]);
   });

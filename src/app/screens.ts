@@ -15,7 +15,12 @@ const entryView = import.meta.glob<ViewModule>('../pages/order/order.vue', { eag
 const ready = <T>(modules: Record<string, T>) =>
   Object.fromEntries(Object.entries(modules).map(([key, module]) => [key, async () => module]));
 const models = {
-  ...import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/parts/**', '!../pages/order/order.ts']),
+  ...import.meta.glob<ModelModule>([
+    '../pages/**/*.ts',
+    '!../pages/**/*.test.ts',
+    '!../pages/**/parts/**',
+    '!../pages/order/order.ts',
+  ]),
   ...ready(entryModel),
 };
 const views = {

@@ -34,18 +34,21 @@ const createSpeaker = defineScreen((ctx) => {
       if (state.busy) return;
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api.ifNoAnswer(done).soundBinding(state.pic).then((reply) => {
-        done();
-        if (isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, '绑定成功'), { icon: 'success', duration: 2000 });
-          void ctx.router.switchTab('/pages/my/index');
-        } else if (equalsNumber(reply.code, 0)) {
-          ctx.ui.toast('设备输入有误', { icon: 'error', duration: 2000 });
-        } else {
-          // No verdict on the number (an error page, an empty body): it may well be right.
-          ctx.ui.toast(replyText(reply), { icon: 'none', duration: 2000 });
-        }
-      });
+      void ctx.api
+        .ifNoAnswer(done)
+        .soundBinding(state.pic)
+        .then((reply) => {
+          done();
+          if (isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, '绑定成功'), { icon: 'success', duration: 2000 });
+            void ctx.router.switchTab('/pages/my/index');
+          } else if (equalsNumber(reply.code, 0)) {
+            ctx.ui.toast('设备输入有误', { icon: 'error', duration: 2000 });
+          } else {
+            // No verdict on the number (an error page, an empty body): it may well be right.
+            ctx.ui.toast(replyText(reply), { icon: 'none', duration: 2000 });
+          }
+        });
     },
   };
 });

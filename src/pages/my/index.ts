@@ -36,9 +36,12 @@ const createManagement = defineScreen((ctx) => {
     gost: push('/pages/my/systemnotice'),
     check() {
       const lost = () => ctx.ui.toast(FAILURE_FALLBACK, { icon: 'none' });
-      void ctx.api.ifNoAnswer(lost).payCheck().then((reply) => {
-        ctx.ui.toast(replyText(reply), { icon: 'none' });
-      });
+      void ctx.api
+        .ifNoAnswer(lost)
+        .payCheck()
+        .then((reply) => {
+          ctx.ui.toast(replyText(reply), { icon: 'none' });
+        });
     },
   };
 });

@@ -22,17 +22,13 @@ const createPayfor = defineScreen((ctx) => {
     page: 1,
   });
 
-  const orders = createPagedOrders(
-    ctx,
-    state,
-    (api, page) => {
-      // Today is taken when the request is made, so a list paged after midnight asks for the new day.
-      const today = dayOf(now());
-      const s_time = Math.floor(midnight(today.y, today.m, today.d).getTime() / 1000);
-      const e_time = Math.floor(midnight(today.y, today.m, today.d + 1).getTime() / 1000);
-      return api.orderList({ s_time, e_time }, page, state.size, PAY_TYPES[state.TabCur === 1 ? 1 : 0]);
-    },
-  );
+  const orders = createPagedOrders(ctx, state, (api, page) => {
+    // Today is taken when the request is made, so a list paged after midnight asks for the new day.
+    const today = dayOf(now());
+    const s_time = Math.floor(midnight(today.y, today.m, today.d).getTime() / 1000);
+    const e_time = Math.floor(midnight(today.y, today.m, today.d + 1).getTime() / 1000);
+    return api.orderList({ s_time, e_time }, page, state.size, PAY_TYPES[state.TabCur === 1 ? 1 : 0]);
+  });
 
   return {
     state,

@@ -34,7 +34,14 @@ describe('settlement details', () => {
     const { page, fake } = await open({ TabCur: '0' });
     expect(fake.lastRequest('order/order_list')!.url).not.toContain('pay_type');
     await fake.lastRequest('order/order_list')!.respond({
-      data: { total: 3, rows: [{ order_id: 'A', pay_type: 30 }, { order_id: 'B', pay_type: '30' }, { order_id: 'C', pay_type: 1 }] },
+      data: {
+        total: 3,
+        rows: [
+          { order_id: 'A', pay_type: 30 },
+          { order_id: 'B', pay_type: '30' },
+          { order_id: 'C', pay_type: 1 },
+        ],
+      },
     });
     expect(page.state.list.map((r) => r.badge)).toEqual(['刷', '刷', '扫']);
   });

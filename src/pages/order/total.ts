@@ -17,17 +17,13 @@ const createTotal = defineScreen((ctx) => {
     list: [] as OrderLine[],
   });
 
-  const orders = createPagedOrders(
-    ctx,
-    state,
-    (api, page) => {
-      // The end date is covered in full: the span ends at the midnight that ends it.
-      const s_time = startOfDay(state.date);
-      const e_time = endOfDay(state.date1);
-      if (s_time === null || e_time === null) return null;
-      return api.orderList({ s_time, e_time }, page, state.size);
-    },
-  );
+  const orders = createPagedOrders(ctx, state, (api, page) => {
+    // The end date is covered in full: the span ends at the midnight that ends it.
+    const s_time = startOfDay(state.date);
+    const e_time = endOfDay(state.date1);
+    if (s_time === null || e_time === null) return null;
+    return api.orderList({ s_time, e_time }, page, state.size);
+  });
   const span = createSpan(ctx, state, () => orders.restart());
   const exporter = createLedgerExport(ctx, {
     title: '结算明细',

@@ -78,7 +78,13 @@ const createTotalAll = defineScreen((ctx) => {
       let offset = 0;
       return CHANNELS.map((name, i) => {
         const share = tenths ? tenths[i] / 10 : null;
-        const segment = { name, amount: asText(amounts[i]), share, shareText: share === null ? '—' : `${share.toFixed(1)}%`, offset };
+        const segment = {
+          name,
+          amount: asText(amounts[i]),
+          share,
+          shareText: share === null ? '—' : `${share.toFixed(1)}%`,
+          offset,
+        };
         offset += share ?? 0;
         return segment;
       });

@@ -181,7 +181,7 @@ describe('payments received on the collect screens', () => {
     expect(t.fake.spoken).toEqual(['收款到账12.50元']);
   });
 
-  it('after a new login on the same screen forgets the earlier merchant\'s payments', async () => {
+  it("after a new login on the same screen forgets the earlier merchant's payments", async () => {
     const t = await open();
     await t.last().respond(page1(A));
     await t.advance(3_000);

@@ -230,7 +230,12 @@ export function createSettlementChart(ctx: PageContext) {
     /** The tapped bar, else the best one, in words; with bars missing, only among the known ones. */
     get caption() {
       const bar = state.bars[state.selected];
-      if (bar) return bar.status === 'ok' ? amountOf(bar) : bar.status === 'failed' ? `${bar.label}：未能取回` : `${bar.label}：正在加载…`;
+      if (bar)
+        return bar.status === 'ok'
+          ? amountOf(bar)
+          : bar.status === 'failed'
+            ? `${bar.label}：未能取回`
+            : `${bar.label}：正在加载…`;
       if (this.loading) return '正在加载…';
       const failed = this.failed;
       if (failed === state.bars.length) return '未能取回';

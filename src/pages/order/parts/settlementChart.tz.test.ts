@@ -51,8 +51,14 @@ describe('the bars of a span', () => {
 
 describe('channel shares', () => {
   it.each([
-    [[300, 150, 0, 300], [400, 200, 0, 400]],
-    [[1, 1, 1, 0], [334, 333, 333, 0]],
+    [
+      [300, 150, 0, 300],
+      [400, 200, 0, 400],
+    ],
+    [
+      [1, 1, 1, 0],
+      [334, 333, 333, 0],
+    ],
     [[0, 0, 0, 0], null],
     [[100, null, 0, 0], null],
   ])('%j in tenths of a percent: %j', (cents, expected) => {
@@ -84,7 +90,10 @@ describe('the overview chart', () => {
     expect(days).toHaveLength(CHART_CONCURRENCY);
     expect(days.map((r) => Number(r.params.s_time))).toEqual(['2019-3-7', '2019-3-8', '2019-3-9'].map(startOfDay));
     expect(Number(days[2].params.e_time) - Number(days[2].params.s_time)).toBe(86400);
-    await figures.respond({ code: 1, data: { amount: '60.00', info: [{ amount: '30.00' }, { amount: '30.00' }, { amount: '0.00' }, { amount: '0.00' }] } });
+    await figures.respond({
+      code: 1,
+      data: { amount: '60.00', info: [{ amount: '30.00' }, { amount: '30.00' }, { amount: '0.00' }, { amount: '0.00' }] },
+    });
 
     const answers = ['10.00', '0.00', '25.50', '5.00', '0.00', '19.50', '0.00'];
     for (let i = 0; i < 7; i++) {
@@ -127,7 +136,15 @@ describe('the overview chart', () => {
     expect(chart.marked).toBe(-1);
     expect(chart.caption).toBe('已取回的 3 天中最高 3月9日：25.50 元');
     expect(chart.failedNote).toBe('4 天未能取回，金额未知，图中以“—”标出');
-    expect(chart.lines.map((l) => l.text)).toEqual(['10.00 元', '— 未能取回', '25.50 元', '— 未能取回', '0.00 元', '— 未能取回', '— 未能取回']);
+    expect(chart.lines.map((l) => l.text)).toEqual([
+      '10.00 元',
+      '— 未能取回',
+      '25.50 元',
+      '— 未能取回',
+      '0.00 元',
+      '— 未能取回',
+      '— 未能取回',
+    ]);
 
     // Twice, as a double tap: each failed day is asked once more, still a few at a time.
     const before = queries(fake).length;
