@@ -1,22 +1,49 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
+import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 // Screen models are plain TypeScript: no DOM, no Vue runtime, no Vant.
 const modelFiles = ['src/pages/**/*.ts'];
 const modelTestFiles = ['src/pages/**/*.test.ts'];
+// Modules beside the screens that are not screens themselves.
+const screenPartFiles = ['src/pages/**/parts/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'server/data/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'server/data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.cache/**',
+      '.signing/**',
+    ],
+  },
   ...tseslint.configs.recommended,
-  ...pluginVue.configs['flat/essential'],
+  ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly', __PACKAGE_PUBLIC_KEY__: 'readonly' } },
+    // Promises are awaited, returned or marked with `void` on purpose; the type checker sees which.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly', __PACKAGE_PUBLIC_KEY__: 'readonly' },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
@@ -51,4 +78,24 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Every other module under pages/ is a screen model, found by the shell through its path.
+    files: modelFiles,
+    ignores: [...modelTestFiles, ...screenPartFiles],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program:not(:has(ExportDefaultDeclaration))',
+          message: 'A screen file exports its model as default; a helper goes under parts/.',
+        },
+        {
+          selector: 'Program:not(:has(CallExpression[callee.name="defineScreen"])) > ExportDefaultDeclaration',
+          message: 'A screen model is made through defineScreen (src/app/page.ts).',
+        },
+      ],
+    },
+  },
+  // The formatter owns layout; lint keeps to meaning.
+  prettier,
 );

@@ -6,9 +6,9 @@ import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { buildPublicKey } from './scripts/package-lib.mjs';
 import { precachePlugin } from './scripts/precache-plugin.mjs';
-import { preloadEntry } from './scripts/vite-preload-entry';
-import { serverAssets } from './scripts/vite-server-assets';
-import { svgIcons } from './scripts/vite-svg-icons';
+import { preloadEntry } from './scripts/vite-preload-entry.ts';
+import { serverAssets } from './scripts/vite-server-assets.ts';
+import { svgIcons } from './scripts/vite-svg-icons.ts';
 
 // The dev server forwards /api/ to a local demo server so that the app's default
 // Website (its own origin + "/api/") works in development too.

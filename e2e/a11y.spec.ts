@@ -191,7 +191,9 @@ test.describe('accessibility', () => {
       await question.getByRole('button', { name: '取消' }).click();
       await expect(question).toBeHidden();
 
-      await offerUpdate(request, { shanghu: { version: '2.0.8', now_url: `${baseURL}/favicon.png`, force: 0, note: '收款更快' } });
+      await offerUpdate(request, {
+        shanghu: { version: '2.0.8', now_url: `${baseURL}/favicon.png`, force: 0, note: '收款更快' },
+      });
       // Without motion: no zoom on the way in.
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await openLoggedIn(page);
@@ -216,7 +218,11 @@ function clippedTexts(root: Locator): Promise<string[]> {
     const cut: string[] = [];
     const clips = (el: Element) => /hidden|clip/.test(getComputedStyle(el).overflowX + getComputedStyle(el).overflowY);
     for (const el of top.querySelectorAll<HTMLElement>('*')) {
-      const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
+      const text = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
       // Rows off the screen skip rendering until scrolled to (content-visibility); those on it count.
       if (!text || !el.checkVisibility({ contentVisibilityAuto: true })) continue;
       const box = el.getBoundingClientRect();
@@ -227,7 +233,12 @@ function clippedTexts(root: Locator): Promise<string[]> {
       for (let up = el.parentElement; up && up !== top.parentElement; up = up.parentElement) {
         if (!clips(up)) continue;
         const frame = up.getBoundingClientRect();
-        if (box.left < frame.left - 1 || box.right > frame.right + 1 || box.top < frame.top - 1 || box.bottom > frame.bottom + 1) {
+        if (
+          box.left < frame.left - 1 ||
+          box.right > frame.right + 1 ||
+          box.top < frame.top - 1 ||
+          box.bottom > frame.bottom + 1
+        ) {
           cut.push(`${text} (in ${up.className})`);
           break;
         }

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
+import type { EndpointPath } from '../src/api/contract';
 import { ACCOUNTS, expect, loginOnScreen, openLoggedIn, screen, test } from './fixtures';
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const back = (page: Page, path: string) => screen(page, path).locator('.screen__back').click();
-const reply = async (page: Page, path: string) => (await page.waitForResponse(`**/api/${path}*`)).json();
+const reply = async (page: Page, path: EndpointPath) => (await page.waitForResponse(`**/api/${path}*`)).json();
 
 async function openManagement(page: Page) {
   await openLoggedIn(page);

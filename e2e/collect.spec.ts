@@ -26,10 +26,7 @@ async function decodeCode(page: Page): Promise<string | null> {
 }
 
 async function tdcodeLink(page: Page, act: () => Promise<void>): Promise<{ payWay: string; amount: string; url: string }> {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/api/order/get_tdcode')),
-    act(),
-  ]);
+  const [response] = await Promise.all([page.waitForResponse((r) => r.url().includes('/api/order/get_tdcode')), act()]);
   const sent = response.request().postDataJSON() as { pay_way: string; amount: string };
   const reply = await response.json();
   return { payWay: sent.pay_way, amount: sent.amount, url: reply.data.jspay_url };
@@ -37,10 +34,7 @@ async function tdcodeLink(page: Page, act: () => Promise<void>): Promise<{ payWa
 
 /** Today's scan takings as the dashboard reloads them on show. */
 async function todayFigures(page: Page, show: () => Promise<void>) {
-  const [response] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/api/order/settlement_summary')),
-    show(),
-  ]);
+  const [response] = await Promise.all([page.waitForResponse((r) => r.url().includes('/api/order/settlement_summary')), show()]);
   const data = (await response.json()).data;
   const row = dashboard(page).getByTestId('row-scan');
   await expect(row).toContainText(`￥${data.today_amount}`);

@@ -3,6 +3,16 @@ import { ACCOUNTS, expect, lastSmsCode, loginOnScreen, openLoggedIn, screen, tes
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
+/** From now on, records for each click that reaches the document whether the app kept its default action. */
+async function watchClicks(page: Page): Promise<() => Promise<boolean[]>> {
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    Object.assign(window, { seenClicks: seen });
+    document.addEventListener('click', (event) => seen.push(event.defaultPrevented));
+  });
+  return () => page.evaluate(() => (window as unknown as { seenClicks: boolean[] }).seenClicks);
+}
+
 async function openHelp(page: Page) {
   const { token } = await openLoggedIn(page);
   await page.locator('.tab-bar').getByText('管理').click();
@@ -59,7 +69,9 @@ test.describe('help centre', () => {
       void dialog.dismiss();
     });
     // A picture that fails to decode, so that an error handler would fire if one had survived.
-    await page.route('**/media/missing.png', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: 'not a picture' }));
+    await page.route('**/media/missing.png', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: 'not a picture' }),
+    );
     const { centre } = await openHelp(page);
     const title = await page.title();
     await centre.getByTestId('hot').getByText('收款码安全提示').click();
@@ -68,8 +80,11 @@ test.describe('help centre', () => {
     await expect(body).toContainText('请每天营业前核对收款码上的商户名称');
     await expect(body.locator('script, [onerror]')).toHaveCount(0);
     const url = page.url();
+    const clicks = await watchClicks(page);
     await body.getByText('点击这里查看详情').click();
-    await page.waitForTimeout(500);
+    // The click reached the article, which kept it from following the link; the broken picture is done loading.
+    await expect.poll(clicks).toEqual([true]);
+    await expect.poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     expect(page.url()).toBe(url);
     await expect(article).toBeVisible();
     expect(await page.title()).toBe(title);
@@ -80,7 +95,11 @@ test.describe('help centre', () => {
     await page.route('**/api/index/with?*', (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ code: 1, msg: 'ok', data: { title: '外链', content: '<p><a href="https://example.org/">去看看</a></p>' } }),
+        body: JSON.stringify({
+          code: 1,
+          msg: 'ok',
+          data: { title: '外链', content: '<p><a href="https://example.org/">去看看</a></p>' },
+        }),
       }),
     );
     await openLoggedIn(page, 'keypad', '#/pages/my/page?id=1');
@@ -88,8 +107,9 @@ test.describe('help centre', () => {
     // The address settles once the deep link has opened its screen.
     await expect(article.locator('.custom-bar__title')).toHaveText('外链');
     const url = page.url();
+    const clicks = await watchClicks(page);
     await article.getByText('去看看').click();
-    await page.waitForTimeout(500);
+    await expect.poll(clicks).toEqual([true]);
     expect(page.url()).toBe(url);
     await expect(article.locator('.custom-bar__title')).toHaveText('外链');
   });
@@ -102,7 +122,10 @@ test.describe('agreements', () => {
   test('the login screen opens both agreements from the server', async ({ page }) => {
     await page.goto('/');
     const login = screen(page, 'pages/login/pwd');
-    for (const [link, id] of [['《商户协议》', 23], ['《隐私协议》', 25]] as const) {
+    for (const [link, id] of [
+      ['《商户协议》', 23],
+      ['《隐私协议》', 25],
+    ] as const) {
       await login.getByRole('button', { name: link }).click();
       const article = screen(page, 'pages/my/page');
       await expect(article.locator('.custom-bar__title')).toHaveText(await titleOf(page, id));
@@ -117,7 +140,10 @@ test.describe('agreements', () => {
     await page.locator('.tab-bar').getByText('管理').click();
     await screen(page, 'pages/my/index').getByText('设置').click();
     const settings = screen(page, 'pages/my/setting');
-    for (const [link, id] of [['商户协议', 23], ['隐私政策', 25]] as const) {
+    for (const [link, id] of [
+      ['商户协议', 23],
+      ['隐私政策', 25],
+    ] as const) {
       await settings.getByText(link, { exact: true }).click();
       const article = screen(page, 'pages/my/page');
       await expect(article.locator('.custom-bar__title')).toHaveText(await titleOf(page, id));
@@ -150,7 +176,12 @@ test.describe('feedback and robot', () => {
 
     await page.goto('/?again#/pages/my/myback');
     const mine = screen(page, 'pages/my/myback').locator('.myback__row', { hasText: title });
-    const today = new Date().toLocaleDateString('zh-CN', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' });
+    const today = new Date().toLocaleDateString('zh-CN', {
+      timeZone: 'Asia/Shanghai',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
     await expect(mine).toContainText(today);
   });
 
@@ -218,13 +249,17 @@ test.describe('password recovery', () => {
       await expect(screen(page, 'pages/order/order')).toBeVisible();
       await expect(screen(page, 'pages/login/pwd')).toHaveCount(0);
     } finally {
-      const login = await (await page.request.post('/api/user/login', {
-        data: { type: 'user', account: ACCOUNTS.keypad.account, password: NEW_PASSWORD },
-      })).json();
-      const back = await (await page.request.post('/api/user/savepwd', {
-        headers: { token: login.data.userinfo.token },
-        data: { oldpassword: NEW_PASSWORD, newpassword: ACCOUNTS.keypad.password },
-      })).json();
+      const login = await (
+        await page.request.post('/api/user/login', {
+          data: { type: 'user', account: ACCOUNTS.keypad.account, password: NEW_PASSWORD },
+        })
+      ).json();
+      const back = await (
+        await page.request.post('/api/user/savepwd', {
+          headers: { token: login.data.userinfo.token },
+          data: { oldpassword: NEW_PASSWORD, newpassword: ACCOUNTS.keypad.password },
+        })
+      ).json();
       expect(back.code, back.msg).toBe(1);
     }
   });

@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import type { EndpointPath } from '../src/api/contract';
 import { abortsRequests, expect, openLoggedIn, screen, test } from './fixtures';
 
 const dashboard = (page: Page) => screen(page, 'pages/order/order');
@@ -7,7 +8,7 @@ const dashboard = (page: Page) => screen(page, 'pages/order/order');
 test.use({ serviceWorkers: 'block' });
 
 /** Holds the requests to one endpoint until the test lets them go. */
-async function hold(page: Page, path: string) {
+async function hold(page: Page, path: EndpointPath) {
   const held: Route[] = [];
   await page.route(`**/api/${path}*`, (route) => void held.push(route));
   return {

@@ -101,6 +101,16 @@ test.describe('from the dashboard', () => {
 test.describe('settlement details', () => {
   test('pages to the end of the three-month list: the rows shown equal the server total', async ({ page }) => {
     test.setTimeout(120_000);
+    // The order-list requests the app makes, counted in the page at the moment it makes them.
+    await page.addInitScript(() => {
+      const send = window.fetch.bind(window);
+      const counter = { calls: 0 };
+      Object.assign(window, { orderListRequests: counter });
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/api/order/order_list')) counter.calls++;
+        return send(input, init);
+      };
+    });
     await openLoggedIn(page);
     const replies: Response[] = [];
     page.on('response', (r) => {
@@ -136,14 +146,30 @@ test.describe('settlement details', () => {
           if (count() === before) return;
         }
       }, passes);
-    const nudge = () => scrollToEnd(1);
+    // One more pass at the end: once the scroll back to the end has reached a listener that was
+    // added after the screen's own, the screen has seen the end again. Resolves with the requests it made.
+    const nudge = () =>
+      body.evaluate(async (el) => {
+        const counter = (window as unknown as { orderListRequests: { calls: number } }).orderListRequests;
+        const before = counter.calls;
+        const scrolled = () =>
+          new Promise((resolve, reject) => {
+            el.addEventListener('scroll', resolve, { once: true });
+            setTimeout(() => reject(new Error('the list did not scroll')), 3000);
+          });
+        let event = scrolled();
+        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300);
+        await event;
+        event = scrolled();
+        el.scrollTop = el.scrollHeight;
+        await event;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        return counter.calls - before;
+      });
     await scrollToEnd(pages + 5);
     await expect(rows).toHaveCount(total);
     // Further passes at the end ask for nothing more.
-    for (let i = 0; i < 2; i++) {
-      await nudge();
-      await page.waitForTimeout(400);
-    }
+    for (let i = 0; i < 2; i++) expect(await nudge()).toBe(0);
     expect(replies.map((r) => query(r).get('page'))).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
     await expect(rows).toHaveCount(total);
     const ids = await rows.locator('.order-row__id').allTextContents();

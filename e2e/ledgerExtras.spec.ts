@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page, Response } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, openLoggedIn, screen, test } from './fixtures';
 
 // The export file and the overview charts, checked against the demo server's own figures.
@@ -140,4 +141,53 @@ test('the overview’s week: the bars add up to its total and the channel shares
     ...['微信', '支付宝', '银联扫码', '刷卡'].map((name, i) => [name, cells[i].trim()]),
     ['营收总额', total],
   ]);
+});
+
+test('a day the server would not give draws as “—”, claims no best over it, and 重试 fetches it', async ({ page }) => {
+  await openLoggedIn(page);
+  await dashboard(page).getByTestId('yesterday').click();
+  const overview = screen(page, 'pages/order/totalAll');
+  const isWeek = (r: { url(): string }) => {
+    if (!r.url().includes('/api/order/settlement_query')) return false;
+    const q = new URL(r.url()).searchParams;
+    return Number(q.get('e_time')) - Number(q.get('s_time')) === 7 * 86400;
+  };
+  // The week's third day is refused until the server is asked again after the first refusal.
+  let refuse = true;
+  let third = '';
+  await page.route('**/api/order/settlement_query?*', async (route) => {
+    const q = new URL(route.request().url()).searchParams;
+    if (isWeek(route.request())) third = String(Number(q.get('s_time')) + 2 * 86400);
+    if (refuse && q.get('s_time') === third && Number(q.get('e_time')) - Number(q.get('s_time')) === 86400) {
+      await route.fulfill({ json: { code: 0, msg: '系统繁忙', data: null } });
+    } else await route.continue();
+  });
+  await overview.getByRole('tab', { name: '近一周' }).click();
+
+  const bars = overview.getByTestId('chart-bars');
+  await expect(overview.getByTestId('chart-dash')).toHaveText('—');
+  await expect(bars.locator('.charts__bar')).toHaveCount(6);
+  await expect(bars.locator('.charts__bar--best')).toHaveCount(0);
+  const note = overview.getByTestId('chart-failed');
+  await expect(note).toHaveText(/^\d+月\d+日未能取回，金额未知，图中以“—”标出$/);
+  await expect(overview.getByTestId('chart-caption')).toHaveText(/^已取回的 6 天中最高 /);
+  const lines = overview.getByTestId('chart-lines').locator('li');
+  await expect(lines.nth(2).locator('.charts__amount')).toHaveText('— 未能取回');
+  await expectAccessible(page, 'settlement overview with a failed day');
+
+  refuse = false;
+  await overview.getByRole('button', { name: '重试' }).click();
+  await expect(note).toBeHidden();
+  await expect(overview.getByTestId('chart-dash')).toHaveCount(0);
+  await expect(bars.locator('.charts__bar')).toHaveCount(7);
+  await expect(overview.getByTestId('chart-caption')).toHaveText(/^最高 \d+月\d+日：\d+\.\d{2} 元$/);
+  await expect(lines.nth(2).locator('.charts__amount')).toHaveText(/^\d+\.\d{2} 元$/);
+
+  // Ninety days by week: the last week, cut short by the span, says how many days it holds.
+  await overview.getByRole('tab', { name: '近三月' }).click();
+  await expect(lines).toHaveCount(13);
+  await expect(lines.last().locator('span').first()).toHaveText(/^\d+月\d+日–\d+月\d+日（6天）$/);
+  await expect(overview.locator('.charts__ends span').last()).toHaveText(
+    (await lines.last().locator('span').first().textContent())!,
+  );
 });

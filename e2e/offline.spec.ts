@@ -14,7 +14,8 @@ const test = base.extend({
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      const offline = message.text().includes('net::ERR_INTERNET_DISCONNECTED') && new URL(message.location().url).pathname.startsWith('/api/');
+      const offline =
+        message.text().includes('net::ERR_INTERNET_DISCONNECTED') && new URL(message.location().url).pathname.startsWith('/api/');
       if (message.type() === 'error' && !offline) problems.push(`console error: ${message.text()} ${message.location().url}`);
     });
     await use(page);
@@ -63,7 +64,12 @@ test('with no network the app starts and opens screens it never opened before', 
   await expect(screen(page, 'pages/index/index').getByRole('button', { name: '收款' })).toBeVisible();
 });
 
-test('an installed package still runs in place of the copied build, with or without the network', async ({ page, request, context, baseURL }) => {
+test('an installed package still runs in place of the copied build, with or without the network', async ({
+  page,
+  request,
+  context,
+  baseURL,
+}) => {
   test.setTimeout(90_000);
   const path = buildPackage('2.0.8');
   const record = { version: '2.0.8', url: `${baseURL}${path}`, content: '新版本2.0.8' };

@@ -21,7 +21,8 @@ export function brokenPackage(version: string): string {
     execFileSync('node', ['scripts/package.mjs', '--version', version, '--out', out], { stdio: 'pipe' });
     const entries = unzipSync(readFileSync(join(out, `${PACKAGE_ID}-${version}.wgt`)));
     const files = new Map<string, Uint8Array>();
-    for (const [name, data] of Object.entries(entries)) if (name.startsWith('www/') && !name.endsWith('/')) files.set(name.slice(4), data);
+    for (const [name, data] of Object.entries(entries))
+      if (name.startsWith('www/') && !name.endsWith('/')) files.set(name.slice(4), data);
     const entry = new TextDecoder().decode(files.get('index.html')).match(/<script type="module"[^>]*src="\/([^"]+)"/)![1];
     const code = new TextDecoder().decode(files.get(entry));
     files.set(entry, new TextEncoder().encode(`throw new Error('start failed in ${version}');\n${code}`));

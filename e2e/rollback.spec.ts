@@ -23,7 +23,11 @@ test.afterEach(async ({ request }) => {
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
 
-test('a package that does not start gives way to the previous version at the next start, and is not offered again', async ({ page, request, baseURL }) => {
+test('a package that does not start gives way to the previous version at the next start, and is not offered again', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
@@ -56,5 +60,8 @@ test('a package that does not start gives way to the previous version at the nex
   await expect(screen(page, 'pages/app-update')).toHaveCount(0);
   await expect(notice).toBeHidden();
 
-  expect(errors.every((message) => message.includes(`start failed in ${BROKEN}`)), errors.join('\n')).toBe(true);
+  expect(
+    errors.every((message) => message.includes(`start failed in ${BROKEN}`)),
+    errors.join('\n'),
+  ).toBe(true);
 });

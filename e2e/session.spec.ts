@@ -13,7 +13,7 @@ async function openSettings(page: Page) {
 }
 
 test.describe('session on a shared phone', () => {
-  test('demo02 logs out and demo01 logs in: the keypad with an empty amount, never demo02\'s code', async ({ page }) => {
+  test("demo02 logs out and demo01 logs in: the keypad with an empty amount, never demo02's code", async ({ page }) => {
     await openLoggedIn(page, 'fixed');
     const code = page.waitForResponse('**/api/user/get_qrcode');
     await tab(page, '收钱').click();
@@ -54,7 +54,9 @@ test.describe('session on a shared phone', () => {
     await expect(login(page)).toHaveCount(0);
   });
 
-  test('logout without an answer is busy, then logs out on the phone after 10 s and says the server was not told', async ({ page }) => {
+  test('logout without an answer is busy, then logs out on the phone after 10 s and says the server was not told', async ({
+    page,
+  }) => {
     await openLoggedIn(page, 'keypad');
     const settings = await openSettings(page);
     // The request goes out and no answer ever comes.

@@ -27,6 +27,11 @@ test.afterEach(async ({ request }) => {
 
 const runningVersion = (page: Page) => page.locator('html');
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+/** The app has handled what it was given: its queued tasks ran and two frames were drawn. */
+const settled = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())))),
+  );
 const installedCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('cch-app-v')));
 
@@ -46,13 +51,15 @@ test.describe('launch-time package update', () => {
     const done = dialog(page, '应用资源更新完成！');
     await expect(done).toBeVisible({ timeout: 20_000 });
     expect(await installedCaches(page)).toHaveLength(1);
+    const askedAgain = page.waitForResponse((r) => r.url().includes('/api/common/get_app_version'));
     await done.getByRole('button', { name: '确定' }).click();
 
     await expect(runningVersion(page)).toHaveAttribute('data-app-version', NEXT);
     await expect(screen(page, 'pages/login/pwd')).toBeVisible();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    // The installed version is the offered one: nothing is offered any more.
-    await page.waitForTimeout(1000);
+    // The installed version is the offered one: the restarted app asks again and offers nothing.
+    await (await askedAgain).finished();
+    await settled(page);
     await expect(dialog(page, '版本更新')).toHaveCount(0);
   });
 
@@ -66,7 +73,11 @@ test.describe('launch-time package update', () => {
     expect(await installedCaches(page)).toEqual([]);
   });
 
-  test('a package that is not the offered version is refused and the running version stays', async ({ page, request, baseURL }) => {
+  test('a package that is not the offered version is refused and the running version stays', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const wrong = { version: '2.0.9', url: `${baseURL}${PACKAGE_PATH}`, content: '错误的包' };
     await offer(request, { android: wrong, ios: wrong });
     await page.goto('/');
@@ -87,7 +98,10 @@ test('a package signed with another key is refused before anything is written', 
   writeFileSync(key, generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }));
   const version = '2.0.10';
   try {
-    execFileSync('node', ['scripts/package.mjs', '--version', version], { stdio: 'pipe', env: { ...process.env, PACKAGE_SIGNING_KEY: key } });
+    execFileSync('node', ['scripts/package.mjs', '--version', version], {
+      stdio: 'pipe',
+      env: { ...process.env, PACKAGE_SIGNING_KEY: key },
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -102,7 +116,12 @@ test('a package signed with another key is refused before anything is written', 
 test.describe('dashboard update screen', () => {
   test('downloads with progress, installs and restarts into the new version', async ({ page, request, baseURL }) => {
     await offer(request, {
-      shanghu: { version: NEXT, now_url: `${baseURL}${PACKAGE_PATH}`, force: 0, note: '第一行\n<b>第二行</b><img src=x onerror="alert(1)">' },
+      shanghu: {
+        version: NEXT,
+        now_url: `${baseURL}${PACKAGE_PATH}`,
+        force: 0,
+        note: '第一行\n<b>第二行</b><img src=x onerror="alert(1)">',
+      },
     });
     await openLoggedIn(page);
     const update = screen(page, 'pages/app-update');
@@ -148,10 +167,19 @@ test.describe('dashboard update screen', () => {
     await openLoggedIn(page);
     const update = screen(page, 'pages/app-update');
     await update.getByRole('button', { name: '关闭' }).click();
-    await expect(screen(page, 'pages/order/order')).toBeVisible();
+    const dashboard = screen(page, 'pages/order/order');
+    await expect(dashboard).toBeVisible();
+    const checked = page.waitForResponse((r) => r.url().includes('/api/common/get_shanghu_version'));
     await page.reload();
-    await expect(screen(page, 'pages/order/order')).toBeVisible();
-    await page.waitForTimeout(800);
+    await expect(dashboard).toBeVisible();
+    await (await checked).finished();
+    // Screens open in the order they were asked for: one opened after the check lies above
+    // anything the check opened, and going back from it shows what lies beneath.
+    await dashboard.getByTestId('row-week').click();
+    const details = screen(page, 'pages/order/total');
+    await expect(details).toBeVisible();
+    await details.locator('.screen__bar .screen__back').click();
+    await expect(dashboard).toBeVisible();
     await expect(update).toHaveCount(0);
     expect(await installedCaches(page)).toEqual([]);
   });

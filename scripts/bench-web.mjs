@@ -47,7 +47,7 @@ const floorFiles = {
   'bench-floor.js':
     "const token = JSON.parse(localStorage.getItem('cch:token') ?? '\"\"');\n" +
     "const reply = await (await fetch('/api/order/settlement_summary', { headers: { token } })).json();\n" +
-    "document.querySelector('[data-testid=\"yesterday\"]').textContent = String(reply.data.yesterday_amount);\n",
+    'document.querySelector(\'[data-testid="yesterday"]\').textContent = String(reply.data.yesterday_amount);\n',
 };
 for (const [name, text] of Object.entries(floorFiles)) {
   writeFileSync(join(STATIC, name), text);
@@ -73,7 +73,13 @@ const sizes = { js: sum(initialJs), css: sum(initialCss), biggest: chunks[0] };
 // ---- the demo server -------------------------------------------------------------------------
 
 const dbFile = join(WORK, 'demo.sqlite');
-if (await fetch(`http://127.0.0.1:${PORT}/`).then(() => true, () => false)) throw new Error(`port ${PORT} is taken: set BENCH_PORT`);
+if (
+  await fetch(`http://127.0.0.1:${PORT}/`).then(
+    () => true,
+    () => false,
+  )
+)
+  throw new Error(`port ${PORT} is taken: set BENCH_PORT`);
 const demo = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: ROOT,
   env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', DB_FILE: dbFile, STATIC_DIR: STATIC },
@@ -100,7 +106,16 @@ async function waitForServer(url) {
   throw new Error(`demo server did not start at ${url}`);
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+};
 const TEXT = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
 /** Serves the static files compressed (made once, at start) and hands everything else to the demo server. */
@@ -127,10 +142,13 @@ function compressingFront(target) {
     } else if (!backend && !path.split('/').pop().includes('.')) {
       local = join(STATIC, 'index.html');
     } else {
-      const proxied = httpRequest({ host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers }, (up) => {
-        res.writeHead(up.statusCode, up.headers);
-        up.pipe(res);
-      });
+      const proxied = httpRequest(
+        { host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers },
+        (up) => {
+          res.writeHead(up.statusCode, up.headers);
+          up.pipe(res);
+        },
+      );
       req.pipe(proxied);
       return;
     }
@@ -172,11 +190,40 @@ try {
   const expected = String(summary.data.yesterday_amount ?? '');
   if (!expected || Number(expected) === 0) throw new Error('the demo merchant has no takings yesterday: nothing to wait for');
 
-  browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-  const storageState = { cookies: [], origins: [{ origin, localStorage: [{ name: 'cch:token', value: JSON.stringify(token) }, { name: 'cch:channel', value: '1' }] }] };
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const storageState = {
+    cookies: [],
+    origins: [
+      {
+        origin,
+        localStorage: [
+          { name: 'cch:token', value: JSON.stringify(token) },
+          { name: 'cch:channel', value: '1' },
+        ],
+      },
+    ],
+  };
 
   async function phone({ network }) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block', storageState });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+      storageState,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -190,7 +237,8 @@ try {
   async function firstFigure(path) {
     const { context, page } = await phone({ network: true });
     await page.addInitScript((value) => {
-      const seen = () => [...document.querySelectorAll('[data-testid="yesterday"]')].some((el) => el.textContent.trim() === value);
+      const seen = () =>
+        [...document.querySelectorAll('[data-testid="yesterday"]')].some((el) => el.textContent.trim() === value);
       new MutationObserver((_, observer) => {
         if (!seen()) return;
         observer.disconnect();
@@ -220,32 +268,32 @@ try {
   // A keypad key: from the tap until the next frame is painted (Event Timing), CPU x4, no network limit.
   const taps = PARTS.includes('tap') ? await keypadTaps() : [];
   async function keypadTaps() {
-  const { context: keypadContext, page: keypad } = await phone({ network: false });
-  await keypad.goto(`${origin}/#/pages/index/index`);
-  const key = keypad.locator('section.screen[data-path="pages/index/index"] button[data-num="1"]');
-  await key.waitFor();
-  await keypad.evaluate(() => {
-    window.__taps = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.interactionId) window.__taps.push({ id: e.interactionId, ms: e.duration });
-    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  });
-  const clear = keypad.locator('section.screen[data-path="pages/index/index"] .keypad__key--clear');
-  for (let i = 0; i < RUNS; i++) {
-    await key.tap();
-    await keypad.waitForTimeout(250);
-    if (i % 5 === 4 && (await clear.count())) await clear.tap();
-  }
-  await keypad.waitForTimeout(500);
-  const found = await keypad.evaluate(() => {
-    const byInteraction = new Map();
-    for (const t of window.__taps) byInteraction.set(t.id, Math.max(byInteraction.get(t.id) ?? 0, t.ms));
-    return [...byInteraction.values()];
-  });
-  await keypadContext.close();
-  // Event Timing reports nothing under 16 ms; such taps count as 16.
-  while (found.length < RUNS) found.push(16);
-  return found;
+    const { context: keypadContext, page: keypad } = await phone({ network: false });
+    await keypad.goto(`${origin}/#/pages/index/index`);
+    const key = keypad.locator('section.screen[data-path="pages/index/index"] button[data-num="1"]');
+    await key.waitFor();
+    await keypad.evaluate(() => {
+      window.__taps = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.interactionId) window.__taps.push({ id: e.interactionId, ms: e.duration });
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+    });
+    const clear = keypad.locator('section.screen[data-path="pages/index/index"] .keypad__key--clear');
+    for (let i = 0; i < RUNS; i++) {
+      await key.tap();
+      await keypad.waitForTimeout(250);
+      if (i % 5 === 4 && (await clear.count())) await clear.tap();
+    }
+    await keypad.waitForTimeout(500);
+    const found = await keypad.evaluate(() => {
+      const byInteraction = new Map();
+      for (const t of window.__taps) byInteraction.set(t.id, Math.max(byInteraction.get(t.id) ?? 0, t.ms));
+      return [...byInteraction.values()];
+    });
+    await keypadContext.close();
+    // Event Timing reports nothing under 16 ms; such taps count as 16.
+    while (found.length < RUNS) found.push(16);
+    return found;
   }
   await browser.close();
   browser = undefined;
@@ -255,52 +303,63 @@ try {
   const chromeLauncher = await import('chrome-launcher');
   const puppeteer = await import('puppeteer-core');
   mkdirSync(join(WORK, 'lighthouse-profile'), { recursive: true });
-  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'], userDataDir: join(WORK, 'lighthouse-profile') });
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    userDataDir: join(WORK, 'lighthouse-profile'),
+  });
   const scores = {};
-  if (PARTS.includes('lighthouse')) try {
-    const control = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    // Each audit starts with an empty HTTP cache and the session it needs (Lighthouse's own
-    // storage reset would also drop the token).
-    const prepare = async (withToken) => {
-      const page = await control.newPage();
-      const cdp = await page.createCDPSession();
-      await cdp.send('Network.clearBrowserCache');
-      await page.goto(`${origin}/bench-floor.html`);
-      await page.evaluate(
-        (t) => {
-          localStorage.clear();
-          if (t) localStorage.setItem('cch:token', JSON.stringify(t));
-          if (t) localStorage.setItem('cch:channel', '1');
-        },
-        withToken ? token : '',
-      );
-      await page.close();
-    };
-    const audit = async (name, url, withToken) => {
-      await prepare(withToken);
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true });
-      const { categories, audits } = result.lhr;
-      writeFileSync(join(WORK, `lighthouse-${name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr));
-      scores[name] = {
-        performance: Math.round(categories.performance.score * 100),
-        accessibility: Math.round(categories.accessibility.score * 100),
-        fcp: audits['first-contentful-paint'].displayValue,
-        lcp: audits['largest-contentful-paint'].displayValue,
-        tbt: audits['total-blocking-time'].displayValue,
+  if (PARTS.includes('lighthouse'))
+    try {
+      const control = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      // Each audit starts with an empty HTTP cache and the session it needs (Lighthouse's own
+      // storage reset would also drop the token).
+      const prepare = async (withToken) => {
+        const page = await control.newPage();
+        const cdp = await page.createCDPSession();
+        await cdp.send('Network.clearBrowserCache');
+        await page.goto(`${origin}/bench-floor.html`);
+        await page.evaluate(
+          (t) => {
+            localStorage.clear();
+            if (t) localStorage.setItem('cch:token', JSON.stringify(t));
+            if (t) localStorage.setItem('cch:channel', '1');
+          },
+          withToken ? token : '',
+        );
+        await page.close();
       };
-    };
-    // A first look at the app warms the browser itself (fonts, processes), as for every later audit.
-    await prepare(false);
-    const warm = await control.newPage();
-    await warm.goto(`${origin}/`, { waitUntil: 'networkidle0' });
-    await warm.close();
-    await audit('login screen', `${origin}/`, false);
-    await audit('dashboard', `${origin}/`, true);
-    await audit('keypad', `${origin}/#/pages/index/index`, true);
-    await control.disconnect();
-  } finally {
-    await chrome.kill();
-  }
+      const audit = async (name, url, withToken) => {
+        await prepare(withToken);
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+          disableStorageReset: true,
+        });
+        const { categories, audits } = result.lhr;
+        writeFileSync(join(WORK, `lighthouse-${name.replace(/ /g, '-')}.json`), JSON.stringify(result.lhr));
+        scores[name] = {
+          performance: Math.round(categories.performance.score * 100),
+          accessibility: Math.round(categories.accessibility.score * 100),
+          fcp: audits['first-contentful-paint'].displayValue,
+          lcp: audits['largest-contentful-paint'].displayValue,
+          tbt: audits['total-blocking-time'].displayValue,
+        };
+      };
+      // A first look at the app warms the browser itself (fonts, processes), as for every later audit.
+      await prepare(false);
+      const warm = await control.newPage();
+      await warm.goto(`${origin}/`, { waitUntil: 'networkidle0' });
+      await warm.close();
+      await audit('login screen', `${origin}/`, false);
+      await audit('dashboard', `${origin}/`, true);
+      await audit('keypad', `${origin}/#/pages/index/index`, true);
+      await control.disconnect();
+    } finally {
+      await chrome.kill();
+    }
 
   // ---- report -----------------------------------------------------------------------------
   const appMs = median(app);
@@ -309,7 +368,9 @@ try {
   const tapMs = median(taps);
   const mark = (ok) => (ok ? 'ok' : 'MISSED');
   console.log('\n== first screen');
-  console.log(`initial JS ${kib(sizes.js)} gz (${initialJs.length} files), initial CSS ${kib(sizes.css)} gz (${initialCss.length} files)`);
+  console.log(
+    `initial JS ${kib(sizes.js)} gz (${initialJs.length} files), initial CSS ${kib(sizes.css)} gz (${initialCss.length} files)`,
+  );
   console.log(`largest chunk loaded later ${sizes.biggest.f} ${kib(sizes.biggest.size)} gz`);
   if (app.length) {
     console.log(`\n== dashboard first figure, median of ${RUNS} (CPU x${CPU}, 150 ms RTT, 1.6 Mbit/s, cache off)`);
@@ -318,11 +379,15 @@ try {
     console.log(`ratio ${ratio.toFixed(2)}x  (goal <= ${GOALS.ratio}x: ${mark(ratio <= GOALS.ratio)})`);
   }
   if (taps.length) {
-    console.log(`\n== keypad tap to next paint, median of ${taps.length} (CPU x${CPU}): ${tapMs.toFixed(0)} ms  (goal <= ${GOALS.tapMs} ms: ${mark(tapMs <= GOALS.tapMs)})`);
+    console.log(
+      `\n== keypad tap to next paint, median of ${taps.length} (CPU x${CPU}): ${tapMs.toFixed(0)} ms  (goal <= ${GOALS.tapMs} ms: ${mark(tapMs <= GOALS.tapMs)})`,
+    );
   }
   if (Object.keys(scores).length) console.log('\n== Lighthouse (mobile)');
   for (const [name, s] of Object.entries(scores)) {
-    console.log(`${name.padEnd(13)} performance ${s.performance} (${mark(s.performance >= GOALS.lighthouse)})  accessibility ${s.accessibility}  FCP ${s.fcp}  LCP ${s.lcp}  TBT ${s.tbt}`);
+    console.log(
+      `${name.padEnd(13)} performance ${s.performance} (${mark(s.performance >= GOALS.lighthouse)})  accessibility ${s.accessibility}  FCP ${s.fcp}  LCP ${s.lcp}  TBT ${s.tbt}`,
+    );
   }
 } finally {
   await browser?.close();

@@ -33,7 +33,9 @@ function demoKey() {
     if (error.code !== 'EEXIST') throw error;
     return DEMO_PRIVATE;
   }
-  console.warn(`package signing: made a demo key pair in ${DEMO_KEY_DIR} (set PACKAGE_SIGNING_KEY / PACKAGE_PUBLIC_KEY for your own)`);
+  console.warn(
+    `package signing: made a demo key pair in ${DEMO_KEY_DIR} (set PACKAGE_SIGNING_KEY / PACKAGE_PUBLIC_KEY for your own)`,
+  );
   return DEMO_PRIVATE;
 }
 
@@ -42,7 +44,9 @@ function readPublicKey(value) {
   const text = existsSync(value) ? readFileSync(value, 'utf8') : value;
   let key;
   try {
-    key = text.includes('-----BEGIN') ? createPublicKey(text) : createPublicKey({ key: Buffer.from(text.trim(), 'base64'), format: 'der', type: 'spki' });
+    key = text.includes('-----BEGIN')
+      ? createPublicKey(text)
+      : createPublicKey({ key: Buffer.from(text.trim(), 'base64'), format: 'der', type: 'spki' });
   } catch {
     throw new Error('PACKAGE_PUBLIC_KEY is neither a public key file nor a base64 SPKI public key');
   }

@@ -59,7 +59,9 @@ try {
   const target = join(outDir, `${PACKAGE_ID}-${version}.wgt`);
   writePackage(target, archive);
   const key = signer.demo ? 'the demo key' : signer.path;
-  console.log(`${target}  (version ${version}, ${files.size} files, ${(archive.byteLength / 1024).toFixed(0)} KiB, signed with ${key})`);
+  console.log(
+    `${target}  (version ${version}, ${files.size} files, ${(archive.byteLength / 1024).toFixed(0)} KiB, signed with ${key})`,
+  );
 } finally {
   rmSync(buildDir, { recursive: true, force: true });
 }

@@ -19,7 +19,11 @@ function precacheList(outDir, version) {
     .sort()
     .map((name) => {
       const data = readFileSync(join(outDir, name));
-      return { url: `/${name.split('/').map(encodeURIComponent).join('/')}`, size: data.byteLength, sha256: createHash('sha256').update(data).digest('hex') };
+      return {
+        url: `/${name.split('/').map(encodeURIComponent).join('/')}`,
+        size: data.byteLength,
+        sha256: createHash('sha256').update(data).digest('hex'),
+      };
     });
   const id = createHash('sha256')
     .update(version)
@@ -45,7 +49,9 @@ export function precachePlugin(version) {
         const outDir = resolve(config.root, config.build.outDir);
         const list = precacheList(outDir, version);
         writeFileSync(join(outDir, PRECACHE_LIST), JSON.stringify(list));
-        config.logger.info(`precache list: ${list.files.length} files (${relative(config.root, outDir) || '.'}/${PRECACHE_LIST})`);
+        config.logger.info(
+          `precache list: ${list.files.length} files (${relative(config.root, outDir) || '.'}/${PRECACHE_LIST})`,
+        );
       },
     },
   };

@@ -50,12 +50,19 @@ export function preloadEntry(options: PreloadOptions): Plugin {
         // paints meanwhile instead of waiting for them.
         const tags: HtmlTagDescriptor[] = always.map((href) => ({
           tag: 'link',
-          attrs: href.endsWith('.css') ? { rel: 'preload', as: 'style', crossorigin: true, href } : { rel: 'modulepreload', crossorigin: true, href },
+          attrs: href.endsWith('.css')
+            ? { rel: 'preload', as: 'style', crossorigin: true, href }
+            : { rel: 'modulepreload', crossorigin: true, href },
           injectTo: 'head',
         }));
         const loggedOut = filesOf(options.loggedOut).filter((href) => !always.includes(href));
         // A data block, never run: the page's scripts stay its own files.
-        tags.push({ tag: 'script', attrs: { type: 'application/json', id: LOGGED_OUT_LIST }, children: JSON.stringify(loggedOut), injectTo: 'head' });
+        tags.push({
+          tag: 'script',
+          attrs: { type: 'application/json', id: LOGGED_OUT_LIST },
+          children: JSON.stringify(loggedOut),
+          injectTo: 'head',
+        });
         return tags;
       },
     },

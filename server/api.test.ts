@@ -1,5 +1,6 @@
 // The merchant interface through real HTTP, on a pinned clock and hand-made orders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINT_PATHS, ENDPOINT_TABLE, type EndpointPath } from '../src/api/contract';
 import { localDate, seconds, startTestServer, type TestServer } from './test-helpers';
 
 let t: TestServer;
@@ -56,12 +57,20 @@ function expectShape(value: unknown, shape: Record<string, Kind | Record<string,
 describe('wire format of every endpoint', () => {
   const span = `s_time=${seconds(today)}&e_time=${seconds(tomorrow)}`;
   const rate = { t1Debit: 'text', t1Credit: 'text' } as const;
-  const cases: [string, 'GET' | 'POST', string | Record<string, unknown> | undefined, Parameters<typeof expectShape>[1] | 'null' | 'list' | 'url'][] = [
-    ['user/user_center', 'GET', undefined, { true_name: 'text', username: 'text', mobile: 'digits' }],
-    ['user/user_info', 'GET', undefined, { merchantName: 'text', merchantId: 'digits', holder: 'text', mobile: 'digits', bankCardNo: 'digits', address: 'text' }],
+  // The method each is called with is the table's.
+  const cases: [
+    EndpointPath,
+    string | Record<string, unknown> | undefined,
+    Parameters<typeof expectShape>[1] | 'null' | 'list' | 'url',
+  ][] = [
+    ['user/user_center', undefined, { true_name: 'text', username: 'text', mobile: 'digits' }],
+    [
+      'user/user_info',
+      undefined,
+      { merchantName: 'text', merchantId: 'digits', holder: 'text', mobile: 'digits', bankCardNo: 'digits', address: 'text' },
+    ],
     [
       'user/user_rate',
-      'GET',
       undefined,
       {
         weixin: 'text',
@@ -71,14 +80,13 @@ describe('wire format of every endpoint', () => {
         unionScan2: rate,
       },
     ],
-    ['index/getEDu', 'GET', undefined, { once: 'amount', day: 'amount', dayNum: 'int', month: 'amount' }],
-    ['Sound/index', 'GET', undefined, { topic: 'digits', status: 'int' }],
-    ['pay/check', 'GET', undefined, 'null'],
-    ['user/get_qrcode', 'GET', undefined, 'url'],
-    ['order/get_tdcode', 'POST', { pay_way: 'WXZF', amount: '12.5' }, { jspay_url: 'url' }],
+    ['index/getEDu', undefined, { once: 'amount', day: 'amount', dayNum: 'int', month: 'amount' }],
+    ['Sound/index', undefined, { topic: 'digits', status: 'int' }],
+    ['pay/check', undefined, 'null'],
+    ['user/get_qrcode', undefined, 'url'],
+    ['order/get_tdcode', { pay_way: 'WXZF', amount: '12.5' }, { jspay_url: 'url' }],
     [
       'order/settlement_summary',
-      'GET',
       undefined,
       {
         yesterday_amount: 'amount',
@@ -92,34 +100,39 @@ describe('wire format of every endpoint', () => {
         three_month_order_num: 'int',
       },
     ],
-    ['order/order_list', 'GET', `${span}&page=1&size=10`, { total: 'int', order_amount: 'amount', rows: 'list' }],
-    ['order/settlement_query', 'GET', span, { amount: 'amount', info: 'list' }],
-    ['common/get_config', 'GET', 'config_name=gongzhonghao', { value: 'text' }],
-    ['index/category_classify', 'POST', undefined, { categrouplist: 'list', hot: 'list' }],
-    ['index/withlist', 'GET', 'categoryid=6', 'list'],
-    ['index/with', 'GET', 'withid=23', { title: 'text', content: 'text' }],
-    ['index/retroactionlist', 'POST', { title: '标题', content: '内容' }, 'null'],
-    ['index/retroaction', 'POST', undefined, 'list'],
-    ['common/get_shanghu_version', 'GET', undefined, { version: 'text', now_url: 'text', force: 'int', note: 'text' }],
+    ['order/order_list', `${span}&page=1&size=10`, { total: 'int', order_amount: 'amount', rows: 'list' }],
+    ['order/settlement_query', span, { amount: 'amount', info: 'list' }],
+    ['common/get_config', 'config_name=gongzhonghao', { value: 'text' }],
+    ['index/category_classify', undefined, { categrouplist: 'list', hot: 'list' }],
+    ['index/withlist', 'categoryid=6', 'list'],
+    ['index/with', 'withid=23', { title: 'text', content: 'text' }],
+    ['index/retroactionlist', { title: '标题', content: '内容' }, 'null'],
+    ['index/retroaction', undefined, 'list'],
+    ['common/get_shanghu_version', undefined, { version: 'text', now_url: 'text', force: 'int', note: 'text' }],
     [
       'common/get_app_version',
-      'GET',
       undefined,
-      { android_user_ys: { version: 'text', url: 'text', content: 'text' }, ios_user_ys: { version: 'text', url: 'text', content: 'text' } },
+      {
+        android_user_ys: { version: 'text', url: 'text', content: 'text' },
+        ios_user_ys: { version: 'text', url: 'text', content: 'text' },
+      },
     ],
-    ['Sound/binding', 'POST', { topic: '860012345678901' }, 'null'],
+    ['Sound/binding', { topic: '860012345678901' }, 'null'],
   ];
 
-  it.each(cases)('%s (%s)', async (path, method, params, shape) => {
-    const r = method === 'GET' ? await t.get(path, params as string | undefined, token) : await t.post(path, params, token);
-    expect(r.status).toBe(200);
-    expect(r.code).toBe(1);
-    expect(r.msg).toBeTypeOf('string');
-    if (shape === 'null') expect(r.data).toBeNull();
-    else if (shape === 'list') expect(Array.isArray(r.data)).toBe(true);
-    else if (shape === 'url') expect(r.data).toMatch(new RegExp(`^${t.url}/receipt/[A-Za-z0-9_-]{16,}\\.png$`));
-    else expectShape(r.data, shape);
-  });
+  it.each(cases.map(([path, ...rest]) => [path, ENDPOINT_TABLE[path].method, ...rest] as const))(
+    '%s (%s)',
+    async (path, method, params, shape) => {
+      const r = method === 'GET' ? await t.get(path, params as string | undefined, token) : await t.post(path, params, token);
+      expect(r.status).toBe(200);
+      expect(r.code).toBe(1);
+      expect(r.msg).toBeTypeOf('string');
+      if (shape === 'null') expect(r.data).toBeNull();
+      else if (shape === 'list') expect(Array.isArray(r.data)).toBe(true);
+      else if (shape === 'url') expect(r.data).toMatch(new RegExp(`^${t.url}/receipt/[A-Za-z0-9_-]{16,}\\.png$`));
+      else expectShape(r.data, shape);
+    },
+  );
 
   it('login gives a 128-bit-or-longer token and the channel', async () => {
     const a = await t.post('user/login', { type: 'user', account: 'demo01', password: 'demo1234' });
@@ -155,27 +168,18 @@ describe('wire format of every endpoint', () => {
 });
 
 describe('token checks', () => {
-  const tokenEndpoints: [string, 'GET' | 'POST'][] = [
-    ['user/logout', 'GET'],
-    ['user/savepwd', 'POST'],
-    ['order/get_tdcode', 'POST'],
-    ['user/get_qrcode', 'GET'],
-    ['order/settlement_summary', 'GET'],
-    ['order/order_list', 'GET'],
-    ['order/settlement_query', 'GET'],
-    ['user/user_center', 'GET'],
-    ['user/user_info', 'GET'],
-    ['user/user_rate', 'GET'],
-    ['index/getEDu', 'GET'],
-    ['pay/check', 'GET'],
-    ['Sound/index', 'GET'],
-    ['Sound/binding', 'POST'],
-    ['common/get_config', 'GET'],
-    ['index/category_classify', 'POST'],
-    ['index/retroactionlist', 'POST'],
-    ['index/retroaction', 'POST'],
-  ];
-  const params = { oldpassword: 'demo1234', newpassword: 'x1234567', pay_way: 'WXZF', amount: '1', topic: '1', title: 'a', content: 'b' };
+  const tokenEndpoints = ENDPOINT_PATHS.filter((path) => ENDPOINT_TABLE[path].token).map(
+    (path) => [path, ENDPOINT_TABLE[path].method] as const,
+  );
+  const params = {
+    oldpassword: 'demo1234',
+    newpassword: 'x1234567',
+    pay_way: 'WXZF',
+    amount: '1',
+    topic: '1',
+    title: 'a',
+    content: 'b',
+  };
 
   it.each(tokenEndpoints)('%s refuses a missing, empty, malformed or unknown token with 401', async (path, method) => {
     const before = t.snapshot();
@@ -206,11 +210,19 @@ describe('token checks', () => {
         expect((await t.get('user/user_center', undefined, fresh)).code, `after ${hours} h`).toBe(1);
       }
       t.clock.now = start + 7 * 24 * 3600_000;
-      expect(await t.get('user/user_center', undefined, fresh)).toMatchObject({ status: 401, code: 0, msg: '登录已过期，请重新登录' });
+      expect(await t.get('user/user_center', undefined, fresh)).toMatchObject({
+        status: 401,
+        code: 0,
+        msg: '登录已过期，请重新登录',
+      });
 
       const idle = await t.login('demo02');
       t.clock.now += 24 * 3600_000;
-      expect(await t.get('user/user_center', undefined, idle)).toMatchObject({ status: 401, code: 0, msg: '登录已过期，请重新登录' });
+      expect(await t.get('user/user_center', undefined, idle)).toMatchObject({
+        status: 401,
+        code: 0,
+        msg: '登录已过期，请重新登录',
+      });
     } finally {
       t.clock.now = start;
       // Logging in at the later time rightly swept the idle session of the other tests.
@@ -244,7 +256,12 @@ describe('figures', () => {
       '2025-03-05 09:00:00',
       '2025-03-05 00:00:00',
     ]);
-    expect(r.data.rows[0]).toEqual({ order_id: expect.stringMatching(/^\w+$/), createtime: '2025-03-05 15:00:00', order_amount: '100.10', pay_type: 1 });
+    expect(r.data.rows[0]).toEqual({
+      order_id: expect.stringMatching(/^\w+$/),
+      createtime: '2025-03-05 15:00:00',
+      order_amount: '100.10',
+      pay_type: 1,
+    });
   });
 
   it.each([
@@ -253,13 +270,21 @@ describe('figures', () => {
     ['pay_type[0]=1&pay_type[1]=10', [1, 10], '100.11'],
     ['pay_type=10', [10], '0.01'],
   ])('filters by %s', async (filter, types, sum) => {
-    const r = await t.get('order/order_list', `s_time=${seconds(today)}&e_time=${seconds(tomorrow)}&page=1&size=10&${filter}`, token);
+    const r = await t.get(
+      'order/order_list',
+      `s_time=${seconds(today)}&e_time=${seconds(tomorrow)}&page=1&size=10&${filter}`,
+      token,
+    );
     expect(r.data.rows.map((row: { pay_type: number }) => row.pay_type)).toEqual(types);
     expect(r.data.order_amount).toBe(sum);
   });
 
   it('settlement overview: total and four channels in the order WeChat, Alipay, UnionPay QR, card', async () => {
-    const week = await t.get('order/settlement_query', `s_time=${seconds(localDate(2025, 2, 26))}&e_time=${seconds(today)}`, token);
+    const week = await t.get(
+      'order/settlement_query',
+      `s_time=${seconds(localDate(2025, 2, 26))}&e_time=${seconds(today)}`,
+      token,
+    );
     expect(week.data.amount).toBe('11.01');
     expect(week.data.info.map((c: { amount: string }) => c.amount)).toEqual(['11.01', '0.00', '0.00', '0.00']);
     const all = await t.get('order/settlement_query', `s_time=0&e_time=${seconds(tomorrow)}`, token);
@@ -314,57 +339,66 @@ describe('paging and exact sums', () => {
       const list = await p.get('order/order_list', `${q}&page=1&size=10`, pt);
       expect([list.code, list.data.total, list.data.order_amount, list.data.rows]).toEqual([1, 0, '0.00', []]);
       const sums = await p.get('order/settlement_query', q, pt);
-      expect(sums.data).toMatchObject({ amount: '0.00', info: [{ amount: '0.00' }, { amount: '0.00' }, { amount: '0.00' }, { amount: '0.00' }] });
+      expect(sums.data).toMatchObject({
+        amount: '0.00',
+        info: [{ amount: '0.00' }, { amount: '0.00' }, { amount: '0.00' }, { amount: '0.00' }],
+      });
     }
   });
 });
 
 describe('bad input is refused with a clear message and changes nothing', () => {
   const huge = 'x'.repeat(70 * 1024);
-  const cases: [string, string, 'GET' | 'POST', unknown, RegExp][] = [
-    ['missing password', 'user/login', 'POST', { type: 'user', account: 'demo01' }, /请输入密码/],
-    ['password of the wrong type', 'user/login', 'POST', { type: 'user', account: 'demo01', password: 1234 }, /密码格式不正确/],
-    ['SQL in the account', 'user/login', 'POST', { type: 'user', account: "demo01' --", password: 'x' }, /账号或密码错误/],
-    ['body over the size limit', 'user/login', 'POST', { type: 'user', account: huge, password: 'x' }, /请求内容过大/],
-    ['body that is not JSON', 'order/get_tdcode', 'POST', '{"pay_way": "WXZF", amount', /不是有效的 JSON/],
-    ['JSON that is not an object', 'order/get_tdcode', 'POST', '[1, 2]', /须为 JSON 对象/],
-    ['unknown network', 'order/get_tdcode', 'POST', { pay_way: 'BTC', amount: '1' }, /支付方式不正确/],
-    ['amount of zero', 'order/get_tdcode', 'POST', { pay_way: 'WXZF', amount: '0.00' }, /金额须大于0/],
-    ['three decimals', 'order/get_tdcode', 'POST', { pay_way: 'WXZF', amount: '1.234' }, /金额格式不正确/],
-    ['negative amount', 'order/get_tdcode', 'POST', { pay_way: 'WXZF', amount: '-5' }, /金额格式不正确/],
-    ['exponent', 'order/get_tdcode', 'POST', { pay_way: 'WXZF', amount: '1e3' }, /金额格式不正确/],
-    ['amount as a list', 'order/get_tdcode', 'POST', { pay_way: 'WXZF', amount: ['1'] }, /金额格式不正确/],
-    ['amount over the single limit', 'order/get_tdcode', 'POST', { pay_way: 'WXZF', amount: '20000.01' }, /超出单笔限额20000\.00元/],
-    ['missing amount', 'order/get_tdcode', 'POST', { pay_way: 'WXZF' }, /缺少参数：金额/],
-    ['letters in the device number', 'Sound/binding', 'POST', { topic: '12a' }, /1-25位数字/],
-    ['26 digits', 'Sound/binding', 'POST', { topic: '1'.repeat(26) }, /1-25位数字/],
-    ['SQL as a device number', 'Sound/binding', 'POST', { topic: '1; DROP TABLE merchants' }, /1-25位数字/],
-    ['empty device number', 'Sound/binding', 'POST', { topic: '' }, /请输入设备号/],
-    ['feedback title of 101 characters', 'index/retroactionlist', 'POST', { title: '题'.repeat(101), content: 'x' }, /标题过长/],
-    ['feedback text over 10000 characters', 'index/retroactionlist', 'POST', { title: 't', content: 'x'.repeat(10001) }, /反馈内容过长/],
-    ['feedback without text', 'index/retroactionlist', 'POST', { title: 't' }, /缺少参数：反馈内容/],
-    ['feedback as an object', 'index/retroactionlist', 'POST', { title: { a: 1 }, content: 'x' }, /标题格式不正确/],
-    ['wrong old password', 'user/savepwd', 'POST', { oldpassword: 'nope1234', newpassword: 'abc12345' }, /原密码错误/],
-    ['new password too short', 'user/savepwd', 'POST', { oldpassword: 'demo1234', newpassword: '123' }, /新密码须为6-32位/],
-    ['span start that is not a number', 'order/order_list', 'GET', 's_time=abc&e_time=1&page=1&size=10', /开始时间须为整数/],
-    ['span without an end', 'order/settlement_query', 'GET', 's_time=1', /缺少参数：结束时间/],
-    ['span start given twice', 'order/order_list', 'GET', 's_time=1&s_time=2&e_time=3', /开始时间格式不正确/],
-    ['page 0', 'order/order_list', 'GET', 's_time=1&e_time=2&page=0&size=10', /页码超出范围/],
-    ['page size 1000', 'order/order_list', 'GET', 's_time=1&e_time=2&page=1&size=1000', /每页条数超出范围/],
-    ['unknown pay type', 'order/order_list', 'GET', 's_time=1&e_time=2&pay_type[]=2', /支付类型不正确/],
-    ['SQL as a category', 'index/withlist', 'GET', 'categoryid=1%20OR%201%3D1', /分类须为整数/],
-    ['unknown category', 'index/withlist', 'GET', 'categoryid=999', /该分类不存在/],
-    ['article id of letters', 'index/with', 'GET', 'withid=abc', /文章编号须为整数/],
-    ['unknown article', 'index/with', 'GET', 'withid=9999', /该文章不存在/],
-    ['unknown config value', 'common/get_config', 'GET', 'config_name=password', /没有这项配置/],
-    ['wrong SMS event', 'sms/send', 'POST', { event: 'login', mobile: '13800000000' }, /不支持的短信类型/],
-    ['malformed mobile', 'sms/send', 'POST', { event: 'resetpwd', mobile: "138' OR 1=1" }, /手机号格式不正确/],
-    ['reset without a code sent', 'user/resetpwd', 'POST', { mobile: '13800000000', newpassword: 'abc12345', captcha: '123456' }, /验证码已失效/],
+  const cases: [string, EndpointPath, unknown, RegExp][] = [
+    ['missing password', 'user/login', { type: 'user', account: 'demo01' }, /请输入密码/],
+    ['password of the wrong type', 'user/login', { type: 'user', account: 'demo01', password: 1234 }, /密码格式不正确/],
+    ['SQL in the account', 'user/login', { type: 'user', account: "demo01' --", password: 'x' }, /账号或密码错误/],
+    ['body over the size limit', 'user/login', { type: 'user', account: huge, password: 'x' }, /请求内容过大/],
+    ['body that is not JSON', 'order/get_tdcode', '{"pay_way": "WXZF", amount', /不是有效的 JSON/],
+    ['JSON that is not an object', 'order/get_tdcode', '[1, 2]', /须为 JSON 对象/],
+    ['unknown network', 'order/get_tdcode', { pay_way: 'BTC', amount: '1' }, /支付方式不正确/],
+    ['amount of zero', 'order/get_tdcode', { pay_way: 'WXZF', amount: '0.00' }, /金额须大于0/],
+    ['three decimals', 'order/get_tdcode', { pay_way: 'WXZF', amount: '1.234' }, /金额格式不正确/],
+    ['negative amount', 'order/get_tdcode', { pay_way: 'WXZF', amount: '-5' }, /金额格式不正确/],
+    ['exponent', 'order/get_tdcode', { pay_way: 'WXZF', amount: '1e3' }, /金额格式不正确/],
+    ['amount as a list', 'order/get_tdcode', { pay_way: 'WXZF', amount: ['1'] }, /金额格式不正确/],
+    ['amount over the single limit', 'order/get_tdcode', { pay_way: 'WXZF', amount: '20000.01' }, /超出单笔限额20000\.00元/],
+    ['missing amount', 'order/get_tdcode', { pay_way: 'WXZF' }, /缺少参数：金额/],
+    ['letters in the device number', 'Sound/binding', { topic: '12a' }, /1-25位数字/],
+    ['26 digits', 'Sound/binding', { topic: '1'.repeat(26) }, /1-25位数字/],
+    ['SQL as a device number', 'Sound/binding', { topic: '1; DROP TABLE merchants' }, /1-25位数字/],
+    ['empty device number', 'Sound/binding', { topic: '' }, /请输入设备号/],
+    ['feedback title of 101 characters', 'index/retroactionlist', { title: '题'.repeat(101), content: 'x' }, /标题过长/],
+    ['feedback text over 10000 characters', 'index/retroactionlist', { title: 't', content: 'x'.repeat(10001) }, /反馈内容过长/],
+    ['feedback without text', 'index/retroactionlist', { title: 't' }, /缺少参数：反馈内容/],
+    ['feedback as an object', 'index/retroactionlist', { title: { a: 1 }, content: 'x' }, /标题格式不正确/],
+    ['wrong old password', 'user/savepwd', { oldpassword: 'nope1234', newpassword: 'abc12345' }, /原密码错误/],
+    ['new password too short', 'user/savepwd', { oldpassword: 'demo1234', newpassword: '123' }, /新密码须为6-32位/],
+    ['span start that is not a number', 'order/order_list', 's_time=abc&e_time=1&page=1&size=10', /开始时间须为整数/],
+    ['span without an end', 'order/settlement_query', 's_time=1', /缺少参数：结束时间/],
+    ['span start given twice', 'order/order_list', 's_time=1&s_time=2&e_time=3', /开始时间格式不正确/],
+    ['page 0', 'order/order_list', 's_time=1&e_time=2&page=0&size=10', /页码超出范围/],
+    ['page size 1000', 'order/order_list', 's_time=1&e_time=2&page=1&size=1000', /每页条数超出范围/],
+    ['unknown pay type', 'order/order_list', 's_time=1&e_time=2&pay_type[]=2', /支付类型不正确/],
+    ['SQL as a category', 'index/withlist', 'categoryid=1%20OR%201%3D1', /分类须为整数/],
+    ['unknown category', 'index/withlist', 'categoryid=999', /该分类不存在/],
+    ['article id of letters', 'index/with', 'withid=abc', /文章编号须为整数/],
+    ['unknown article', 'index/with', 'withid=9999', /该文章不存在/],
+    ['unknown config value', 'common/get_config', 'config_name=password', /没有这项配置/],
+    ['wrong SMS event', 'sms/send', { event: 'login', mobile: '13800000000' }, /不支持的短信类型/],
+    ['malformed mobile', 'sms/send', { event: 'resetpwd', mobile: "138' OR 1=1" }, /手机号格式不正确/],
+    [
+      'reset without a code sent',
+      'user/resetpwd',
+      { mobile: '13800000000', newpassword: 'abc12345', captcha: '123456' },
+      /验证码已失效/,
+    ],
   ];
 
-  it.each(cases)('%s', async (_name, path, method, params, msg) => {
+  it.each(cases)('%s', async (_name, path, params, msg) => {
     const before = t.snapshot();
-    const r = method === 'GET' ? await t.get(path, params as string, token) : await t.post(path, params, token);
+    const r =
+      ENDPOINT_TABLE[path].method === 'GET' ? await t.get(path, params as string, token) : await t.post(path, params, token);
     expect(r.code).toBe(0);
     expect(r.msg).toMatch(msg);
     expect(r.data).toBeNull();
@@ -377,5 +411,17 @@ describe('bad input is refused with a clear message and changes nothing', () => 
     expect([missing.status, await missing.json()]).toEqual([404, { code: 0, msg: '接口不存在', data: null }]);
     const wrong = await fetch(`${t.url}/api/order/get_tdcode`, { headers: { token } });
     expect([wrong.status, (await wrong.json()).code]).toEqual([405, 0]);
+  });
+
+  it('every endpoint of the table is served, with its own method only', async () => {
+    const before = t.snapshot();
+    const answers: [string, number, string | null][] = [];
+    for (const path of ENDPOINT_PATHS) {
+      const { method } = ENDPOINT_TABLE[path];
+      const res = await fetch(`${t.url}/api/${path}`, { method: method === 'GET' ? 'POST' : 'GET', headers: { token } });
+      answers.push([path, res.status, res.headers.get('allow')]);
+    }
+    expect(answers).toEqual(ENDPOINT_PATHS.map((path) => [path, 405, ENDPOINT_TABLE[path].method]));
+    expect(t.snapshot()).toBe(before);
   });
 });

@@ -97,8 +97,18 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
   installSecurityHeaders(app);
   registerEndpoints(
     app,
-    { ...account.endpoints, ...collectEndpoints(deps), ...ledgerEndpoints(deps), ...helpEndpoints(deps), ...versionEndpoints(versions) },
-    { authenticate: (raw) => sessions.authenticate(raw), admit: (token) => limits.perToken.admit(token), originOf: (req) => origins.of(req) },
+    {
+      ...account.endpoints,
+      ...collectEndpoints(deps),
+      ...ledgerEndpoints(deps),
+      ...helpEndpoints(deps),
+      ...versionEndpoints(versions),
+    },
+    {
+      authenticate: (raw) => sessions.authenticate(raw),
+      admit: (token) => limits.perToken.admit(token),
+      originOf: (req) => origins.of(req),
+    },
   );
   registerCheckout(app, deps, { paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000, origins });
   registerMediaRoutes(app);

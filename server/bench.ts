@@ -36,8 +36,16 @@ async function serve(): Promise<void> {
   server.db.transaction(() => {
     for (let i = 1; i <= ORDERS; i++) {
       const payType: PayType = ([1, 10, 30] as const)[Math.floor(rand() * 3)] ?? 1;
-      const channel: Channel = payType === 30 ? 'card' : ((['weixin', 'alipay', 'unionpay'] as const)[Math.floor(rand() * 3)] ?? 'weixin');
-      insert.run(i, `BENCH${String(i).padStart(10, '0')}`, start + Math.floor(rand() * (end - start)), 100 + Math.floor(rand() * 50_000), payType, channel);
+      const channel: Channel =
+        payType === 30 ? 'card' : ((['weixin', 'alipay', 'unionpay'] as const)[Math.floor(rand() * 3)] ?? 'weixin');
+      insert.run(
+        i,
+        `BENCH${String(i).padStart(10, '0')}`,
+        start + Math.floor(rand() * (end - start)),
+        100 + Math.floor(rand() * 50_000),
+        payType,
+        channel,
+      );
     }
   })();
   const url = await server.listen(0, '127.0.0.1');
@@ -53,7 +61,9 @@ async function serve(): Promise<void> {
 }
 
 async function load(): Promise<void> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--serve'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
     createInterface({ input: child.stdout }).on('line', (line) => {
@@ -81,22 +91,39 @@ async function load(): Promise<void> {
       return {
         url,
         connections: tills.length,
-        requests: [{ setupRequest: (req) => ({ ...req, path: `/api/${path(n)}`, headers: { token: tills[n++ % tills.length] ?? '' } }) }],
+        requests: [
+          { setupRequest: (req) => ({ ...req, path: `/api/${path(n)}`, headers: { token: tills[n++ % tills.length] ?? '' } }) },
+        ],
       };
     };
 
-    const lines = ['| scenario | connections | req/s | p50 ms | p99 ms | max ms | refused (non-2xx) |', '|---|---|---|---|---|---|---|'];
+    const lines = [
+      '| scenario | connections | req/s | p50 ms | p99 ms | max ms | refused (non-2xx) |',
+      '|---|---|---|---|---|---|---|',
+    ];
     const show = (name: string, r: autocannon.Result) => {
       const line = `| ${name} | ${r.connections} | ${Math.round(r.requests.average)} | ${r.latency.p50} | ${r.latency.p99} | ${r.latency.max} | ${r.non2xx} |`;
       lines.push(line);
       console.log(line);
     };
 
-    show('`order_list`, pages 1–50 of 90 days', await run(fromTills((n) => `order/order_list?${span}&page=${1 + (Math.floor(n / 50) % 50)}&size=10`)));
-    show('`order_list`, deep pages 1000–1999 in turn', await run(fromTills((n) => `order/order_list?${span}&page=${1000 + (Math.floor(n / 50) % 1000)}&size=10`)));
+    show(
+      '`order_list`, pages 1–50 of 90 days',
+      await run(fromTills((n) => `order/order_list?${span}&page=${1 + (Math.floor(n / 50) % 50)}&size=10`)),
+    );
+    show(
+      '`order_list`, deep pages 1000–1999 in turn',
+      await run(fromTills((n) => `order/order_list?${span}&page=${1000 + (Math.floor(n / 50) % 1000)}&size=10`)),
+    );
     const rand = prng(7);
-    show('`order_list`, random pages 1–2000', await run(fromTills(() => `order/order_list?${span}&page=${1 + Math.floor(rand() * 2000)}&size=10`)));
-    show('`order_list`, card list `pay_type[]=30`', await run(fromTills((n) => `order/order_list?${span}&page=${1 + (Math.floor(n / 50) % 50)}&size=10&pay_type[]=30`)));
+    show(
+      '`order_list`, random pages 1–2000',
+      await run(fromTills(() => `order/order_list?${span}&page=${1 + Math.floor(rand() * 2000)}&size=10`)),
+    );
+    show(
+      '`order_list`, card list `pay_type[]=30`',
+      await run(fromTills((n) => `order/order_list?${span}&page=${1 + (Math.floor(n / 50) % 50)}&size=10&pay_type[]=30`)),
+    );
     show('`settlement_summary`', await run(fromTills(() => 'order/settlement_summary')));
 
     // One heavy client: 10 connections on one token, each time a new 90-day overview (nothing to
@@ -111,13 +138,21 @@ async function load(): Promise<void> {
         {
           setupRequest: (req) => {
             k += 1;
-            const path = k % 2 ? `/api/order/settlement_query?s_time=${start + k}&e_time=${end}` : `/api/order/order_list?${span}&page=999&size=100`;
+            const path =
+              k % 2
+                ? `/api/order/settlement_query?s_time=${start + k}&e_time=${end}`
+                : `/api/order/order_list?${span}&page=999&size=100`;
             return { ...req, path, headers: { token: heavyToken } };
           },
         },
       ],
     });
-    const light = run({ url: `${url}/api/order/settlement_summary`, connections: 1, overallRate: 20, headers: { token: lightToken } });
+    const light = run({
+      url: `${url}/api/order/settlement_summary`,
+      connections: 1,
+      overallRate: 20,
+      headers: { token: lightToken },
+    });
     const [h, l] = await Promise.all([heavy, light]);
     show('heavy client (one token)', h);
     show('light till beside it', l);

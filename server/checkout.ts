@@ -76,7 +76,16 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
   app.get<{ Params: { id: string } }>('/checkout/:id', async (request, reply) => {
     const state = linkState(request.params.id);
     if (state.kind !== 'open') return html(reply, STATUS[state.kind], resultPage(state.kind, state.details));
-    return html(reply, 200, checkoutPage({ id: state.id, merchantName: state.merchant.merchant_name, network: state.channel, amount: state.details.amount ?? '' }));
+    return html(
+      reply,
+      200,
+      checkoutPage({
+        id: state.id,
+        merchantName: state.merchant.merchant_name,
+        network: state.channel,
+        amount: state.details.amount ?? '',
+      }),
+    );
   });
 
   app.post<{ Params: { id: string } }>('/checkout/:id', async (request, reply) => {
@@ -95,7 +104,13 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
         throw e;
       }
       const created = Math.floor(now() / 1000);
-      const order = insertOrder(db, { merchantId: state.merchant.id, created, amountFen: state.amountFen, payType: 1, channel: state.channel });
+      const order = insertOrder(db, {
+        merchantId: state.merchant.id,
+        created,
+        amountFen: state.amountFen,
+        payType: 1,
+        channel: state.channel,
+      });
       q.markPaid.run(order.id, state.id);
       return { kind: 'paid' as const, details: { ...state.details, orderNo: order.orderNo, time: formatLocal(created) } };
     })();
@@ -136,7 +151,13 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
     return html(
       reply,
       200,
-      resultPage('paid', { merchantName: m.merchant_name, amount: formatFen(paid.fen), network, orderNo: paid.order.orderNo, time: formatLocal(created) }),
+      resultPage('paid', {
+        merchantName: m.merchant_name,
+        amount: formatFen(paid.fen),
+        network,
+        orderNo: paid.order.orderNo,
+        time: formatLocal(created),
+      }),
     );
   });
 
@@ -144,7 +165,12 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
     const match = /^([A-Za-z0-9_-]{16,64})\.png$/.exec(request.params.file);
     const m = match?.[1] ? receiptMerchant(match[1]) : undefined;
     if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    const png = await QRCode.toBuffer(`${options.origins.of(request)}/pay/${m.receipt_key}`, { type: 'png', width: 480, margin: 2, errorCorrectionLevel: 'M' });
+    const png = await QRCode.toBuffer(`${options.origins.of(request)}/pay/${m.receipt_key}`, {
+      type: 'png',
+      width: 480,
+      margin: 2,
+      errorCorrectionLevel: 'M',
+    });
     return reply.type('image/png').header('cache-control', 'no-cache').send(png);
   });
 }

@@ -100,6 +100,9 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: env.STATIC_DIR || defaultStaticDir(),
     versions: loadVersionSettings(env),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
-    allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
   };
 }

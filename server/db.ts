@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { RateTable } from '../src/api/types';
 import { ARTICLES, CATEGORIES, CONFIG_SEED } from './content';
 import { compactLocal, dayKey, localMidnight } from './time';
 
@@ -179,7 +180,7 @@ export interface MerchantSeed {
   merchant_mobile: string;
   bank_card_no: string;
   address: string;
-  rates: unknown;
+  rates: RateTable;
   limits: { once: number; day: number; dayNum: number; month: number };
   speaker: { topic: string; status: number };
 }
@@ -238,10 +239,25 @@ export function insertMerchant(db: Db, m: MerchantSeed, passwordHash: string): n
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      m.username, passwordHash, m.true_name, m.mobile, m.channel_id, m.merchant_name, m.merchant_no,
-      m.holder, m.merchant_mobile, m.bank_card_no, m.address, JSON.stringify(m.rates),
-      m.limits.once, m.limits.day, m.limits.dayNum, m.limits.month,
-      m.speaker.topic, m.speaker.status, randomBytes(18).toString('base64url'),
+      m.username,
+      passwordHash,
+      m.true_name,
+      m.mobile,
+      m.channel_id,
+      m.merchant_name,
+      m.merchant_no,
+      m.holder,
+      m.merchant_mobile,
+      m.bank_card_no,
+      m.address,
+      JSON.stringify(m.rates),
+      m.limits.once,
+      m.limits.day,
+      m.limits.dayNum,
+      m.limits.month,
+      m.speaker.topic,
+      m.speaker.status,
+      randomBytes(18).toString('base64url'),
     );
   return Number(result.lastInsertRowid);
 }
@@ -294,7 +310,13 @@ function seedOf(text: string): number {
 }
 
 /** Orders of one merchant on one local day, none later than `untilSeconds`. */
-export function demoOrdersOfDay(merchantId: number, channelId: number, dayStart: number, dayEnd: number, untilSeconds: number): OrderInput[] {
+export function demoOrdersOfDay(
+  merchantId: number,
+  channelId: number,
+  dayStart: number,
+  dayEnd: number,
+  untilSeconds: number,
+): OrderInput[] {
   const rand = prng(seedOf(`${merchantId}:${dayKey(dayStart)}`));
   const end = Math.min(dayEnd, untilSeconds);
   if (end <= dayStart) return [];
@@ -306,8 +328,7 @@ export function demoOrdersOfDay(merchantId: number, channelId: number, dayStart:
     const offset = full ? Math.floor((7.5 + rand() * 14.5) * 3600) : Math.floor(rand() * (end - dayStart));
     const created = Math.min(dayStart + offset, end - 1);
     const r = rand();
-    const payType: PayType =
-      channelId === 1 ? (r < 0.6 ? 1 : r < 0.85 ? 10 : 30) : r < 0.1 ? 1 : r < 0.8 ? 10 : 30;
+    const payType: PayType = channelId === 1 ? (r < 0.6 ? 1 : r < 0.85 ? 10 : 30) : r < 0.1 ? 1 : r < 0.8 ? 10 : 30;
     const c = rand();
     const channel: Channel = payType === 30 ? 'card' : c < 0.45 ? 'weixin' : c < 0.85 ? 'alipay' : 'unionpay';
     let amountFen = 100 + Math.floor(rand() * rand() * (payType === 30 ? 200_000 : 40_000));

@@ -10,7 +10,9 @@ describe('span figures', () => {
     for (const m of DEMO_MERCHANTS) insertMerchant(db, m, 'x');
     const rand = prng(42);
     const base = 1_741_000_000;
-    const insert = db.prepare('INSERT INTO orders (merchant_id, order_no, created, amount_fen, pay_type, channel) VALUES (?, ?, ?, ?, ?, ?)');
+    const insert = db.prepare(
+      'INSERT INTO orders (merchant_id, order_no, created, amount_fen, pay_type, channel) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     for (let i = 0; i < 600; i++) {
       const payType: PayType = ([1, 10, 30] as const)[i % 3] ?? 1;
       const channel: Channel = payType === 30 ? 'card' : (CHANNELS[i % 3] ?? 'weixin');
@@ -34,7 +36,9 @@ describe('span figures', () => {
       }
     };
     check();
-    db.exec(`DELETE FROM orders WHERE id % 7 = 0; UPDATE orders SET created = created + 40000, amount_fen = amount_fen + 1 WHERE id % 5 = 0`);
+    db.exec(
+      `DELETE FROM orders WHERE id % 7 = 0; UPDATE orders SET created = created + 40000, amount_fen = amount_fen + 1 WHERE id % 5 = 0`,
+    );
     check();
   });
 });

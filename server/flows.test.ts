@@ -49,8 +49,14 @@ describe('taking a payment through the checkout page', () => {
 
     const summary = await t.get('order/settlement_summary', undefined, token);
     expect([summary.data.today_amount, summary.data.today_order_num]).toEqual(['12.50', 1]);
-    const list = await t.get('order/order_list', `${todaySpan}&page=1&size=10&pay_type[0]=1&pay_type[1]=10&pay_type[2]=30`, token);
-    expect(list.data.rows).toEqual([{ order_id: expect.any(String), createtime: '2025-03-05 15:31:00', order_amount: '12.50', pay_type: 1 }]);
+    const list = await t.get(
+      'order/order_list',
+      `${todaySpan}&page=1&size=10&pay_type[0]=1&pay_type[1]=10&pay_type[2]=30`,
+      token,
+    );
+    expect(list.data.rows).toEqual([
+      { order_id: expect.any(String), createtime: '2025-03-05 15:31:00', order_amount: '12.50', pay_type: 1 },
+    ]);
     expect(paid.html).toContain(list.data.rows[0].order_id);
     const sums = await t.get('order/settlement_query', todaySpan, token);
     expect(sums.data.info.map((c: { amount: string }) => c.amount)).toEqual(['0.00', '12.50', '0.00', '0.00']);
@@ -115,7 +121,9 @@ describe('taking a payment through the checkout page', () => {
     expect(paid.html).toContain('支付成功');
 
     const list = await t.get('order/order_list', `${todaySpan}&page=1&size=10`, token);
-    expect(list.data.rows.map((r: { order_amount: string; pay_type: number }) => [r.order_amount, r.pay_type])).toEqual([['8.80', 10]]);
+    expect(list.data.rows.map((r: { order_amount: string; pay_type: number }) => [r.order_amount, r.pay_type])).toEqual([
+      ['8.80', 10],
+    ]);
   });
 });
 
@@ -156,7 +164,8 @@ describe('password recovery by SMS', () => {
     await t.post('sms/send', { event: 'resetpwd', mobile: '13800000000' });
     const code = t.sms.at(-1)!.code;
     const wrong = code === '111111' ? '222222' : '111111';
-    for (let i = 0; i < 5; i++) await t.post('user/resetpwd', { mobile: '13800000000', newpassword: 'newpass88', captcha: wrong });
+    for (let i = 0; i < 5; i++)
+      await t.post('user/resetpwd', { mobile: '13800000000', newpassword: 'newpass88', captcha: wrong });
     const right = await t.post('user/resetpwd', { mobile: '13800000000', newpassword: 'newpass88', captcha: code });
     expect(right.code).toBe(0);
   });
@@ -177,7 +186,9 @@ describe('password recovery by SMS', () => {
     const known = await t.post('sms/send', { event: 'resetpwd', mobile: '13800000000' });
     expect(unknown).toEqual(known);
     expect(t.sms.map((s) => s.mobile)).toEqual(['13800000000']);
-    expect(await t.post('sms/send', { event: 'resetpwd', mobile: '13700000000' })).toEqual(await t.post('sms/send', { event: 'resetpwd', mobile: '13800000000' }));
+    expect(await t.post('sms/send', { event: 'resetpwd', mobile: '13700000000' })).toEqual(
+      await t.post('sms/send', { event: 'resetpwd', mobile: '13800000000' }),
+    );
   });
 });
 
@@ -211,7 +222,8 @@ describe('sessions and credentials', () => {
     expect((await t.get('user/user_center', undefined, current)).code).toBe(1);
     expect((await t.get('user/user_center', undefined, other)).code).toBe(0);
     expect(await t.login('demo01', 'changed99')).toBeTruthy();
-    const hash = (t.server.db.prepare('SELECT password_hash FROM merchants WHERE id = 1').get() as { password_hash: string }).password_hash;
+    const hash = (t.server.db.prepare('SELECT password_hash FROM merchants WHERE id = 1').get() as { password_hash: string })
+      .password_hash;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('changed99');
   });

@@ -55,7 +55,14 @@ describe('security headers', () => {
     const link = (await t.post('order/get_tdcode', { pay_way: 'WXZF', amount: '1' }, token)).data.jspay_url as string;
     const receipt = (await t.get('user/get_qrcode', undefined, token)).data as string;
     const pay = receipt.replace('/receipt/', '/pay/').replace(/\.png$/, '');
-    for (const url of [`${t.url}/`, `${t.url}/pages/order/order`, `${t.url}/assets/app-1.js`, link, pay, `${t.url}/api/user/user_center`]) {
+    for (const url of [
+      `${t.url}/`,
+      `${t.url}/pages/order/order`,
+      `${t.url}/assets/app-1.js`,
+      link,
+      pay,
+      `${t.url}/api/user/user_center`,
+    ]) {
       const res = await fetch(url, { headers: { token } });
       expect(res.status, url).toBe(200);
       const csp = res.headers.get('content-security-policy') ?? '';
@@ -111,7 +118,9 @@ describe('payment posts', () => {
   it('a receipt code takes at most its per-minute number of payments', async () => {
     t = await startTestServer();
     const token = await t.login('demo02');
-    const pay = ((await t.get('user/get_qrcode', undefined, token)).data as string).replace('/receipt/', '/pay/').replace(/\.png$/, '');
+    const pay = ((await t.get('user/get_qrcode', undefined, token)).data as string)
+      .replace('/receipt/', '/pay/')
+      .replace(/\.png$/, '');
     const statuses: number[] = [];
     for (let i = 0; i <= PAY_LIMITS.perKey; i++) statuses.push((await form(pay, { amount: '1', network: 'alipay' })).status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(PAY_LIMITS.perKey);
@@ -122,7 +131,9 @@ describe('payment posts', () => {
 
   it('refuses an over-long amount instead of cutting it', async () => {
     t = await startTestServer();
-    const pay = ((await t.get('user/get_qrcode', undefined, await t.login('demo02'))).data as string).replace('/receipt/', '/pay/').replace(/\.png$/, '');
+    const pay = ((await t.get('user/get_qrcode', undefined, await t.login('demo02'))).data as string)
+      .replace('/receipt/', '/pay/')
+      .replace(/\.png$/, '');
     const before = t.snapshot();
     const r = await form(pay, { amount: `1${'0'.repeat(20)}`, network: 'alipay' });
     expect([r.status, r.html.includes('金额格式不正确')]).toEqual([400, true]);
@@ -170,7 +181,10 @@ describe('day and month limits hold at their boundaries', () => {
     t.order(localDate(2025, 3, 1, 0, 0, 0), 49_899_000, 30, 'card', 2); // 498990.00 this month
     t.order(localDate(2025, 2, 28, 23, 59, 59), 4_000_000, 30, 'card', 2); // last month
     expect((await link('1010')).code).toBe(1); // 500000.00 exactly
-    expect(await link('1010.01')).toMatchObject({ code: 0, msg: expect.stringMatching(/^超出单月限额500000\.00元，本月还可收款1010\.00元$/) });
+    expect(await link('1010.01')).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/^超出单月限额500000\.00元，本月还可收款1010\.00元$/),
+    });
   });
 });
 
@@ -178,23 +192,44 @@ describe('feedback', () => {
   it('is paced per merchant and held to a quota', async () => {
     t = await startTestServer();
     const token = await t.login();
-    for (let i = 0; i < FEEDBACK_LIMITS.perHour; i++) expect((await t.post('index/retroactionlist', { title: `t${i}`, content: 'x' }, token)).code).toBe(1);
-    expect(await t.post('index/retroactionlist', { title: 'one more', content: 'x' }, token)).toMatchObject({ status: 429, code: 0 });
+    for (let i = 0; i < FEEDBACK_LIMITS.perHour; i++)
+      expect((await t.post('index/retroactionlist', { title: `t${i}`, content: 'x' }, token)).code).toBe(1);
+    expect(await t.post('index/retroactionlist', { title: 'one more', content: 'x' }, token)).toMatchObject({
+      status: 429,
+      code: 0,
+    });
     t.clock.now += 3600_000;
     expect((await t.post('index/retroactionlist', { title: 'later', content: 'x' }, token)).code).toBe(1);
 
     const other = await t.login('demo02');
-    t.server.db.prepare("INSERT INTO feedback (merchant_id, title, content, created) VALUES (2, '', ?, 0)").run('x'.repeat(FEEDBACK_LIMITS.maxChars - 10));
+    t.server.db
+      .prepare("INSERT INTO feedback (merchant_id, title, content, created) VALUES (2, '', ?, 0)")
+      .run('x'.repeat(FEEDBACK_LIMITS.maxChars - 10));
     expect(await t.post('index/retroactionlist', { title: 'fits', content: 'y'.repeat(6) }, other)).toMatchObject({ code: 1 });
-    expect(await t.post('index/retroactionlist', { title: 'x', content: 'y' }, other)).toMatchObject({ code: 0, msg: expect.stringMatching(/已达上限/) });
+    expect(await t.post('index/retroactionlist', { title: 'x', content: 'y' }, other)).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/已达上限/),
+    });
   });
 });
 
 describe('hostile input, framework level', () => {
   it.each([
     ['a lone surrogate in JSON', 'POST', 'Sound/binding', '{"topic":"\\ud800"}', /设备号含有无效字符/],
-    ['a lone surrogate as a password', 'POST', 'user/login', '{"type":"user","account":"demo01","password":"\\udfff1234"}', /密码含有无效字符/],
-    ['bytes that are not UTF-8', 'POST', 'index/retroactionlist', Buffer.from([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]), /不是有效的 UTF-8/],
+    [
+      'a lone surrogate as a password',
+      'POST',
+      'user/login',
+      '{"type":"user","account":"demo01","password":"\\udfff1234"}',
+      /密码含有无效字符/,
+    ],
+    [
+      'bytes that are not UTF-8',
+      'POST',
+      'index/retroactionlist',
+      Buffer.from([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+      /不是有效的 UTF-8/,
+    ],
     ['a bad escape in the query', 'GET', 'index/with?withid=%zz', undefined, /不是有效的 UTF-8/],
     ['an escape that is not UTF-8', 'GET', 'index/with?withid=%FF', undefined, /不是有效的 UTF-8/],
     ['a bad escape in the path', 'GET', '%zz', undefined, /请求格式不正确/],
@@ -202,7 +237,11 @@ describe('hostile input, framework level', () => {
     t = await startTestServer();
     const token = await t.login();
     const before = t.snapshot();
-    const res = await fetch(`${t.url}/api/${path}`, { method, headers: { token, 'content-type': 'application/json' }, body: body as BodyInit | undefined });
+    const res = await fetch(`${t.url}/api/${path}`, {
+      method,
+      headers: { token, 'content-type': 'application/json' },
+      body: body as BodyInit | undefined,
+    });
     const reply = (await res.json()) as { code: number; msg: string; data: unknown };
     expect(reply).toMatchObject({ code: 0, msg: expect.stringMatching(msg), data: null });
     expect(t.snapshot()).toBe(before);
@@ -212,7 +251,9 @@ describe('hostile input, framework level', () => {
     t = await startTestServer();
     const port = Number(new URL(t.url).port);
     const raw = await new Promise<string>((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => socket.write(`GET /api/index/with?withid=23 HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(40_000)}\r\n\r\n`));
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write(`GET /api/index/with?withid=23 HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(40_000)}\r\n\r\n`),
+      );
       let got = '';
       socket.on('data', (c) => (got += c.toString()));
       socket.on('close', () => resolve(got));
@@ -230,11 +271,16 @@ describe('compressed files made at build time', () => {
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title>${'<p>x</p>'.repeat(300)}`);
   writeFileSync(join(dist, 'assets', 'app-2.js'), script);
   writeFileSync(join(dist, 'assets', 'tiny-3.js'), '1');
-  writeFileSync(join(dist, 'assets', 'fonts.css'), ownFontsOnly('@font-face{src:url(data:font/woff2;base64,AA) format("woff2"),url(//cdn.example/f.woff) format("woff")}'));
+  writeFileSync(
+    join(dist, 'assets', 'fonts.css'),
+    ownFontsOnly('@font-face{src:url(data:font/woff2;base64,AA) format("woff2"),url(//cdn.example/f.woff) format("woff")}'),
+  );
   precompress(dist);
 
   it('the build keeps only embedded fonts and writes .br and .gz beside larger files', () => {
-    expect(readFileSync(join(dist, 'assets', 'fonts.css'), 'utf8')).toBe('@font-face{src:url(data:font/woff2;base64,AA) format("woff2")}');
+    expect(readFileSync(join(dist, 'assets', 'fonts.css'), 'utf8')).toBe(
+      '@font-face{src:url(data:font/woff2;base64,AA) format("woff2")}',
+    );
     expect(brotliDecompressSync(readFileSync(join(dist, 'assets', 'app-2.js.br'))).toString()).toBe(script);
     expect(gunzipSync(readFileSync(join(dist, 'assets', 'app-2.js.gz'))).toString()).toBe(script);
     expect(existsSync(join(dist, 'assets', 'tiny-3.js.br'))).toBe(false);
@@ -276,7 +322,9 @@ describe('order list paging', () => {
     return server;
   };
   const ids = async (s: TestServer, token: string, page: number, extra = '') =>
-    ((await s.get('order/order_list', `${span}&page=${page}&size=10${extra}`, token)).data.rows as { order_id: string }[]).map((r) => r.order_id);
+    ((await s.get('order/order_list', `${span}&page=${page}&size=10${extra}`, token)).data.rows as { order_id: string }[]).map(
+      (r) => r.order_id,
+    );
 
   it('pages read in any order, or across a new order, equal pages read one after another', async () => {
     t = await fixture();
@@ -323,7 +371,12 @@ describe('requests per token', () => {
   });
 
   it.each([
-    ['burst, then one a second', { concurrent: 10, perSecond: 1, burst: 3 }, [0, 0, 0, 0, 1000, 1000], [true, true, true, false, true, false]],
+    [
+      'burst, then one a second',
+      { concurrent: 10, perSecond: 1, burst: 3 },
+      [0, 0, 0, 0, 1000, 1000],
+      [true, true, true, false, true, false],
+    ],
     ['in progress at once', { concurrent: 2, perSecond: 100, burst: 100 }, [0, 0, 0], [true, true, false]],
   ])('limiter: %s', (_name, policy, times, admitted) => {
     let clock = 0;

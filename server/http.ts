@@ -1,7 +1,9 @@
 // The reply envelope, request bodies, errors and endpoint registration, written once for the
-// whole interface under /api/.
+// whole interface under /api/. Handlers are typed from the app's endpoint table: a handler whose
+// method, token check or reply disagrees with its row does not compile.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
+import type { EndpointPath, Method, MethodOf, ReplyOf, RequestOf, TokenOf } from '../src/api/contract';
 import { ApiError, formPairs, INVALID_QUERY, type ParsedQuery, type Params } from './input';
 import { BUSY_MSG } from './limiters';
 import type { Merchant } from './statements';
@@ -9,36 +11,66 @@ import type { Merchant } from './statements';
 export type Envelope = { code: 0 | 1; msg: string; data: unknown };
 export const envelope = (code: 0 | 1, msg: string, data: unknown = null): Envelope => ({ code, msg, data });
 
+/** The parameters of a request as received: named as its row says, each of any type or missing. */
+export type Incoming<Q> = { readonly [K in keyof Q]?: unknown };
+
 /** What every handler may read. */
-export interface PublicCtx {
-  params: Params;
+export interface PublicCtx<Q = Params> {
+  params: Incoming<Q>;
   request: FastifyRequest;
   /** Origin for the links a reply hands out. */
   origin: string;
 }
 
 /** What a handler behind the token check reads besides: the merchant of the session. */
-export interface TokenCtx extends PublicCtx {
+export interface TokenCtx<Q = Params> extends PublicCtx<Q> {
   merchant: Merchant;
   token: string;
 }
 
-export interface Result {
-  msg?: string;
-  data?: unknown;
+/** A handler's answer: its `msg`, and the `data` its row names (none where the row names none). */
+export type Result<D> = { msg?: string } & ([D] extends [null] ? { data?: null } : { data: D });
+
+type Handler<C, D> = (ctx: C) => Result<D> | Promise<Result<D>>;
+
+export interface Endpoint<M extends Method, Token extends boolean, Q, D> {
+  method: M;
+  token: Token;
+  handle: Handler<Token extends true ? TokenCtx<Q> : PublicCtx<Q>, D>;
 }
 
-type Method = 'GET' | 'POST';
-type Handler<C> = (ctx: C) => Result | Promise<Result>;
+/** The handler that the table's row for `P` asks for. */
+export type HandlerOf<P extends EndpointPath> = Endpoint<MethodOf<P>, TokenOf<P>, RequestOf<P>, ReplyOf<P>>;
 
-export type Endpoint =
-  | { method: Method; token: false; handle: Handler<PublicCtx> }
-  | { method: Method; token: true; handle: Handler<TokenCtx> };
+/** The handlers of one endpoint group, each checked against its row: `{ … } satisfies Handlers`. */
+export type Handlers = { [P in EndpointPath]?: HandlerOf<P> };
 
-export type Endpoints = Record<string, Endpoint>;
+/** A handler for every endpoint of the table. */
+export type HandlerTable = { [P in EndpointPath]: HandlerOf<P> };
 
-export const open = (method: Method, handle: Handler<PublicCtx>): Endpoint => ({ method, token: false, handle });
-export const withToken = (method: Method, handle: Handler<TokenCtx>): Endpoint => ({ method, token: true, handle });
+// The parameter and reply types come from the row the handler is placed at, never from the handler.
+export const open = <M extends Method, Q, D>(
+  method: M,
+  handle: Handler<PublicCtx<NoInfer<Q>>, NoInfer<D>>,
+): Endpoint<M, false, Q, D> => ({
+  method,
+  token: false,
+  handle,
+});
+export const withToken = <M extends Method, Q, D>(
+  method: M,
+  handle: Handler<TokenCtx<NoInfer<Q>>, NoInfer<D>>,
+): Endpoint<M, true, Q, D> => ({
+  method,
+  token: true,
+  handle,
+});
+
+type Answer = { msg?: string; data?: unknown };
+/** A handler as registration sees it, with its types let go. */
+type Registered =
+  | { method: Method; token: false; handle: (ctx: PublicCtx) => Answer | Promise<Answer> }
+  | { method: Method; token: true; handle: (ctx: TokenCtx) => Answer | Promise<Answer> };
 
 export interface Session {
   merchant: Merchant;
@@ -53,7 +85,8 @@ export interface ApiSetup {
 }
 
 function frameworkStatus(error: unknown): number {
-  if (typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number') return error.statusCode;
+  if (typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number')
+    return error.statusCode;
   return 500;
 }
 
@@ -119,7 +152,9 @@ export function installEnvelope(app: FastifyInstance, log: (line: string) => voi
     } else if (status >= 400 && status < 500) {
       void reply.code(400).send(envelope(0, '请求格式不正确'));
     } else {
-      log(`[server] error on ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? error.stack : String(error)}`);
+      log(
+        `[server] error on ${request.method} ${request.url.split('?')[0]}: ${error instanceof Error ? error.stack : String(error)}`,
+      );
       void reply.code(500).send(envelope(0, '服务器繁忙，请稍后再试'));
     }
   });
@@ -149,16 +184,19 @@ function paramsOf(request: FastifyRequest, method: Method): Params {
   return body as Params;
 }
 
-const success = (result: Result) => envelope(1, result.msg ?? '', result.data ?? null);
+const success = (result: Answer) => envelope(1, result.msg ?? '', result.data ?? null);
 
-export function registerEndpoints(app: FastifyInstance, endpoints: Endpoints, setup: ApiSetup): void {
-  for (const [path, ep] of Object.entries(endpoints)) {
+export function registerEndpoints(app: FastifyInstance, endpoints: HandlerTable, setup: ApiSetup): void {
+  for (const [path, ep] of Object.entries<Registered>(endpoints)) {
     app.route({
       method: ['GET', 'POST'],
       url: `/api/${path}`,
       handler: async (request, reply) => {
         if (request.method !== ep.method) {
-          return reply.code(405).header('allow', ep.method).send(envelope(0, `该接口只接受 ${ep.method} 请求`));
+          return reply
+            .code(405)
+            .header('allow', ep.method)
+            .send(envelope(0, `该接口只接受 ${ep.method} 请求`));
         }
         const base: PublicCtx = { params: paramsOf(request, ep.method), request, origin: setup.originOf(request) };
         if (!ep.token) return success(await ep.handle(base));

@@ -10,6 +10,7 @@ export class ApiError extends Error {
   }
 }
 
+/** Request parameters as received; a handler's are named by its endpoint's row, so a misspelt name fails the type check. */
 export type Params = Record<string, unknown>;
 
 const MAX_QUERY_ENTRIES = 64;
@@ -78,7 +79,7 @@ export function parseQuery(query: string): ParsedQuery {
   return out;
 }
 
-function get(p: Params, name: string): unknown {
+function get<P extends Params>(p: P, name: keyof P & string): unknown {
   return Object.prototype.hasOwnProperty.call(p, name) ? p[name] : undefined;
 }
 
@@ -92,7 +93,7 @@ function asText(value: unknown, label: string): string {
 }
 
 /** A required text (numbers from JSON are read as their decimal text). */
-export function text(p: Params, name: string, label: string, max: number): string {
+export function text<P extends Params>(p: P, name: keyof P & string, label: string, max: number): string {
   const value = get(p, name);
   if (value === undefined || value === null) throw new ApiError(`缺少参数：${label}`);
   const t = asText(value, label);
@@ -101,14 +102,14 @@ export function text(p: Params, name: string, label: string, max: number): strin
   return t;
 }
 
-export function optionalText(p: Params, name: string, label: string, max: number): string | undefined {
+export function optionalText<P extends Params>(p: P, name: keyof P & string, label: string, max: number): string | undefined {
   const value = get(p, name);
   if (value === undefined || value === null || value === '') return undefined;
   return text(p, name, label, max);
 }
 
 /** A required password: only real texts, no control characters. */
-export function password(p: Params, name: string, label: string): string {
+export function password<P extends Params>(p: P, name: keyof P & string, label: string): string {
   const value = get(p, name);
   if (value === undefined || value === null || value === '') throw new ApiError(`请输入${label}`);
   if (typeof value !== 'string') throw new ApiError(`${label}格式不正确`);
@@ -123,7 +124,14 @@ export function checkNewPassword(pw: string): void {
   if (pw.trim() !== pw || pw.trim() === '') throw new ApiError('新密码首尾不能是空格');
 }
 
-export function integer(p: Params, name: string, label: string, min: number, max: number, fallback?: number): number {
+export function integer<P extends Params>(
+  p: P,
+  name: keyof P & string,
+  label: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
   const value = get(p, name);
   if ((value === undefined || value === null || value === '') && fallback !== undefined) return fallback;
   if (value === undefined || value === null || value === '') throw new ApiError(`缺少参数：${label}`);
@@ -135,7 +143,7 @@ export function integer(p: Params, name: string, label: string, min: number, max
 }
 
 /** A list parameter; a single value counts as a list of one. */
-export function list(p: Params, name: string, label: string, max: number): string[] | undefined {
+export function list<P extends Params>(p: P, name: keyof P & string, label: string, max: number): string[] | undefined {
   const value = get(p, name);
   if (value === undefined || value === null) return undefined;
   const items = Array.isArray(value) ? value : [value];

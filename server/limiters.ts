@@ -124,7 +124,9 @@ export class AttemptGuard {
   }
 
   /** Takes the keys for one check, or says why not; `finish` must follow a taken check. */
-  begin(keys: [key: string, policy: GuardPolicy][]): { ok: true; finish(success: boolean): void } | ({ ok: false } & GuardRefusal) {
+  begin(
+    keys: [key: string, policy: GuardPolicy][],
+  ): { ok: true; finish(success: boolean): void } | ({ ok: false } & GuardRefusal) {
     const t = this.now();
     const entries = keys.map(([key, policy]) => this.entry(key, policy));
     if (entries.some((e) => e.inFlight)) return { ok: false, busy: true };

@@ -11,11 +11,24 @@ import { startTestServer, type TestServer } from './test-helpers';
 const BUSY = '请求过于频繁，请稍后再试';
 
 /** A POST sent from a chosen loopback address, so tests can play many callers. */
-function postFrom(base: string, from: string, path: string, body: unknown, token?: string): Promise<{ status: number; code: unknown; msg: unknown }> {
+function postFrom(
+  base: string,
+  from: string,
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; code: unknown; msg: unknown }> {
   const url = new URL(`/api/${path}`, base);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: from, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: from,
+        headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      },
       (res) => {
         let raw = '';
         res.setEncoding('utf8');
@@ -36,14 +49,16 @@ afterEach(async () => {
   await t.server.close();
 });
 
-const count = (replies: { msg: unknown }[], msg: string | RegExp) => replies.filter((r) => (typeof msg === 'string' ? r.msg === msg : msg.test(String(r.msg)))).length;
+const count = (replies: { msg: unknown }[], msg: string | RegExp) =>
+  replies.filter((r) => (typeof msg === 'string' ? r.msg === msg : msg.test(String(r.msg)))).length;
 
 describe('password checks under a concurrent burst', () => {
   const cases = [
     {
       name: 'login',
       wrong: '账号或密码错误',
-      send: (t: TestServer, from: string, pw: string) => postFrom(t.url, from, 'user/login', { type: 'user', account: 'demo01', password: pw }),
+      send: (t: TestServer, from: string, pw: string) =>
+        postFrom(t.url, from, 'user/login', { type: 'user', account: 'demo01', password: pw }),
     },
     {
       name: 'user/savepwd',
@@ -53,41 +68,55 @@ describe('password checks under a concurrent burst', () => {
     },
   ];
 
-  it.each(cases)('$name: bursts of 200 at once never get more than five checked; the right password waits for the delay', async ({ wrong, send }) => {
-    // The per-token request limit would refuse most of the bursts first; this is about the guard.
-    t = await startTestServer({ limits: { token: { concurrent: 1000, perSecond: 1e6, burst: 1e6 } } });
-    const token = await t.login();
-    const all: { status: number; msg: unknown }[] = [];
-    const first = await Promise.all(Array.from({ length: 200 }, (_, i) => send(t, '127.0.0.1', `bad${i}`, token)));
-    // One check at a time: the others are refused at once, whatever they carry.
-    expect(count(first, wrong)).toBeGreaterThanOrEqual(1);
-    expect(count(first, BUSY)).toBeGreaterThanOrEqual(150);
-    expect(count(first, wrong) + count(first, BUSY) + count(first, /错误次数过多/)).toBe(200);
-    expect(first.filter((r) => r.msg === BUSY).every((r) => r.status === 429)).toBe(true);
-    all.push(...first);
-    // Bursts from other addresses too: the account's count holds across them.
-    for (let round = 0; round < 8; round++) {
-      all.push(...(await Promise.all(Array.from({ length: 25 }, (_, i) => send(t, `127.0.0.${2 + (i % 5)}`, `bad${round}-${i}`, token)))));
-    }
-    expect(count(all, wrong)).toBe(5);
-    const right = await send(t, '127.0.0.9', 'demo1234', token);
-    expect(right).toMatchObject({ code: 0, msg: expect.stringMatching(/错误次数过多，请\d+秒后再试/) });
-    t.clock.now += ACCOUNT_POLICY.baseDelayMs;
-    expect(await send(t, '127.0.0.9', 'demo1234', token)).toMatchObject({ code: 1 });
-  });
+  it.each(cases)(
+    '$name: bursts of 200 at once never get more than five checked; the right password waits for the delay',
+    async ({ wrong, send }) => {
+      // The per-token request limit would refuse most of the bursts first; this is about the guard.
+      t = await startTestServer({ limits: { token: { concurrent: 1000, perSecond: 1e6, burst: 1e6 } } });
+      const token = await t.login();
+      const all: { status: number; msg: unknown }[] = [];
+      const first = await Promise.all(Array.from({ length: 200 }, (_, i) => send(t, '127.0.0.1', `bad${i}`, token)));
+      // One check at a time: the others are refused at once, whatever they carry.
+      expect(count(first, wrong)).toBeGreaterThanOrEqual(1);
+      expect(count(first, BUSY)).toBeGreaterThanOrEqual(150);
+      expect(count(first, wrong) + count(first, BUSY) + count(first, /错误次数过多/)).toBe(200);
+      expect(first.filter((r) => r.msg === BUSY).every((r) => r.status === 429)).toBe(true);
+      all.push(...first);
+      // Bursts from other addresses too: the account's count holds across them.
+      for (let round = 0; round < 8; round++) {
+        all.push(
+          ...(await Promise.all(
+            Array.from({ length: 25 }, (_, i) => send(t, `127.0.0.${2 + (i % 5)}`, `bad${round}-${i}`, token)),
+          )),
+        );
+      }
+      expect(count(all, wrong)).toBe(5);
+      const right = await send(t, '127.0.0.9', 'demo1234', token);
+      expect(right).toMatchObject({ code: 0, msg: expect.stringMatching(/错误次数过多，请\d+秒后再试/) });
+      t.clock.now += ACCOUNT_POLICY.baseDelayMs;
+      expect(await send(t, '127.0.0.9', 'demo1234', token)).toMatchObject({ code: 1 });
+    },
+  );
 
   it('login and password change keep separate counts', async () => {
     t = await startTestServer();
     const token = await t.login();
-    for (let i = 0; i < 6; i++) await postFrom(t.url, '127.0.0.1', 'user/login', { type: 'user', account: 'demo01', password: `bad${i}` });
-    expect((await postFrom(t.url, '127.0.0.1', 'user/login', { type: 'user', account: 'demo01', password: 'demo1234' })).msg).toMatch(/错误次数过多/);
-    expect((await postFrom(t.url, '127.0.0.1', 'user/savepwd', { oldpassword: 'demo1234', newpassword: 'fresh5678' }, token)).code).toBe(1);
+    for (let i = 0; i < 6; i++)
+      await postFrom(t.url, '127.0.0.1', 'user/login', { type: 'user', account: 'demo01', password: `bad${i}` });
+    expect(
+      (await postFrom(t.url, '127.0.0.1', 'user/login', { type: 'user', account: 'demo01', password: 'demo1234' })).msg,
+    ).toMatch(/错误次数过多/);
+    expect(
+      (await postFrom(t.url, '127.0.0.1', 'user/savepwd', { oldpassword: 'demo1234', newpassword: 'fresh5678' }, token)).code,
+    ).toBe(1);
   });
 
   it('a correct login gives its attempt back, so the owner is not counted against', async () => {
     t = await startTestServer();
     for (let round = 0; round < 4; round++) {
-      expect((await postFrom(t.url, '127.0.0.1', 'user/login', { type: 'user', account: 'demo01', password: 'nope' })).msg).toBe('账号或密码错误');
+      expect((await postFrom(t.url, '127.0.0.1', 'user/login', { type: 'user', account: 'demo01', password: 'nope' })).msg).toBe(
+        '账号或密码错误',
+      );
       expect(await t.login()).toBeTruthy();
     }
   });
@@ -101,7 +130,11 @@ describe('the hashing queue', () => {
       t = await startTestServer({ staticDir: dist, limits: { hashConcurrency: 2, hashQueue: 4 } });
       // 120 callers, each on its own address and account, so only the queue stands in the way.
       const burst = Array.from({ length: 120 }, (_, i) =>
-        postFrom(t.url, `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`, 'user/login', { type: 'user', account: `nobody${i}`, password: 'x' }),
+        postFrom(t.url, `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`, 'user/login', {
+          type: 'user',
+          account: `nobody${i}`,
+          password: 'x',
+        }),
       );
       const started = performance.now();
       const page = await fetch(`${t.url}/index.html`);
@@ -148,7 +181,10 @@ describe('attempt guard delays', () => {
       clock.now += 6000;
     }
     clock.now += 60_000;
-    const gate = guard.begin([['k', policy], ['other', policy]]);
+    const gate = guard.begin([
+      ['k', policy],
+      ['other', policy],
+    ]);
     expect(gate.ok).toBe(true);
     expect(guard.begin([['other', policy]])).toEqual({ ok: false, busy: true });
   });

@@ -26,7 +26,9 @@ if (!existsSync(`${settings.staticDir}/index.html`)) {
 console.log('Demo accounts:');
 for (const m of DEMO_MERCHANTS) {
   const mode = m.channel_id === 1 ? 'amount keypad' : 'fixed merchant code';
-  console.log(`  account ${m.username}  password ${settings.demoPassword}  (${m.merchant_name}, channel ${m.channel_id}: ${mode}, mobile ${m.mobile})`);
+  console.log(
+    `  account ${m.username}  password ${settings.demoPassword}  (${m.merchant_name}, channel ${m.channel_id}: ${mode}, mobile ${m.mobile})`,
+  );
 }
 if (!fresh) console.log('  (passwords are those of the existing database; "npm run db:reset" restores the demo password)');
 console.log('Password-reset codes are printed here as "[demo sms] <mobile> code <code>".');

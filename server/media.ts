@@ -69,7 +69,8 @@ export function sampleVideo(): Buffer {
 
 export function registerMediaRoutes(app: FastifyInstance): void {
   const wav = chimeWav();
-  const svg = (reply: FastifyReply, body: string) => reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
+  const svg = (reply: FastifyReply, body: string) =>
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
   app.get<{ Params: { name: string } }>('/media/icons/:name', async (request, reply) => {
     const name = /^([a-z]{1,20})\.svg$/.exec(request.params.name)?.[1];
     const icon = name ? iconSvg(name) : null;
@@ -78,5 +79,7 @@ export function registerMediaRoutes(app: FastifyInstance): void {
   });
   app.get('/media/shop.svg', async (_req, reply) => svg(reply, SHOP_SVG));
   app.get('/media/notice.wav', async (_req, reply) => reply.type('audio/wav').header('accept-ranges', 'none').send(wav));
-  app.get('/media/sample.webm', async (_req, reply) => reply.type('video/webm').header('accept-ranges', 'none').send(sampleVideo()));
+  app.get('/media/sample.webm', async (_req, reply) =>
+    reply.type('video/webm').header('accept-ranges', 'none').send(sampleVideo()),
+  );
 }

@@ -95,7 +95,10 @@ export function receiptPayPage(key: string, merchantName: string, error?: string
     ['alipay', '支付宝'],
     ['unionpay', '银联云闪付'],
   ]
-    .map(([value, name], i) => `<label class="way"><input type="radio" name="network" value="${value}" style="width:auto"${i === 0 ? ' checked' : ''}> ${name}</label>`)
+    .map(
+      ([value, name], i) =>
+        `<label class="way"><input type="radio" name="network" value="${value}" style="width:auto"${i === 0 ? ' checked' : ''}> ${name}</label>`,
+    )
     .join('');
   return page(
     '向商户付款',

@@ -113,12 +113,20 @@ export function prepareStatements(db: Db) {
     markPaid: db.prepare<[number, string]>('UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL'),
     orderById: db.prepare<[number], { order_no: string; created: number }>('SELECT order_no, created FROM orders WHERE id = ?'),
     config: db.prepare<[string], { value: string }>('SELECT value FROM config WHERE name = ?'),
-    categories: db.prepare<[], { id: number; name: string; icon: string }>('SELECT id, name, icon FROM help_categories ORDER BY id'),
+    categories: db.prepare<[], { id: number; name: string; icon: string }>(
+      'SELECT id, name, icon FROM help_categories ORDER BY id',
+    ),
     category: db.prepare<[number], { id: number }>('SELECT id FROM help_categories WHERE id = ?'),
     hot: db.prepare<[], { id: number; title: string }>('SELECT id, title FROM articles WHERE hot = 1 ORDER BY id'),
-    articlesOf: db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM articles WHERE category_id = ? ORDER BY id'),
-    article: db.prepare<[number], { id: number; title: string; content: string }>('SELECT id, title, content FROM articles WHERE id = ?'),
-    addFeedback: db.prepare<[number, string, string, number]>('INSERT INTO feedback (merchant_id, title, content, created) VALUES (?, ?, ?, ?)'),
+    articlesOf: db.prepare<[number], { id: number; title: string }>(
+      'SELECT id, title FROM articles WHERE category_id = ? ORDER BY id',
+    ),
+    article: db.prepare<[number], { id: number; title: string; content: string }>(
+      'SELECT id, title, content FROM articles WHERE id = ?',
+    ),
+    addFeedback: db.prepare<[number, string, string, number]>(
+      'INSERT INTO feedback (merchant_id, title, content, created) VALUES (?, ?, ?, ?)',
+    ),
     feedbackOf: db.prepare<[number], FeedbackRow>(
       'SELECT id, title, content, created FROM feedback WHERE merchant_id = ? ORDER BY id DESC LIMIT 200',
     ),

@@ -103,7 +103,13 @@ export class StaticFiles {
     const cached = this.entries.get(path);
     if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached;
     const body = readFileSync(path);
-    const entry: Entry = { mtimeMs: info.mtimeMs, size: info.size, body, br: readIfFile(`${path}.br`), gz: readIfFile(`${path}.gz`) };
+    const entry: Entry = {
+      mtimeMs: info.mtimeMs,
+      size: info.size,
+      body,
+      br: readIfFile(`${path}.br`),
+      gz: readIfFile(`${path}.gz`),
+    };
     if (info.size <= CACHE_LIMIT_BYTES) this.entries.set(path, entry);
     return entry;
   }

@@ -1,4 +1,5 @@
 // Shared set-up of the HTTP tests: a server on a loopback port with a pinned clock.
+import type { EndpointPath } from '../src/api/contract';
 import { createServer, type DemoServer, type ServerOptions } from './app';
 import { insertOrder, type Channel, type PayType } from './db';
 
@@ -16,8 +17,8 @@ export interface TestServer {
   clock: { now: number };
   sms: { mobile: string; code: string }[];
   logs: string[];
-  get(path: string, query?: string, token?: string): Promise<Reply>;
-  post(path: string, body?: unknown, token?: string): Promise<Reply>;
+  get(path: EndpointPath, query?: string, token?: string): Promise<Reply>;
+  post(path: EndpointPath, body?: unknown, token?: string): Promise<Reply>;
   login(account?: string, password?: string): Promise<string>;
   order(at: Date, amountFen: number, payType?: PayType, channel?: Channel, merchantId?: number): void;
   snapshot(): string;

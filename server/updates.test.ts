@@ -42,12 +42,20 @@ describe('test hook for the offered versions', () => {
     const { app, versions } = serve(true);
     const shanghu = versions.shanghu;
     const set = (payload: unknown) => app.inject({ method: 'POST', url: '/__test__/versions', payload: payload as object });
-    expect((await set({ shanghu: { version: '2.0.8', force: 1 }, android: { url: 'http://127.0.0.1/p.wgt' } })).statusCode).toBe(200);
+    expect((await set({ shanghu: { version: '2.0.8', force: 1 }, android: { url: 'http://127.0.0.1/p.wgt' } })).statusCode).toBe(
+      200,
+    );
     expect(versions.shanghu).toBe(shanghu);
     expect(versions.shanghu).toMatchObject({ version: '2.0.8', force: 1 });
     expect(versions.android.url).toBe('http://127.0.0.1/p.wgt');
     expect(versions.ios.url).toBe('');
-    for (const bad of [{ shanghu: { force: 'x' } }, { shanghu: { other: 1 } }, { android: { version: 'x'.repeat(33) } }, { dbFile: '/etc' }, []]) {
+    for (const bad of [
+      { shanghu: { force: 'x' } },
+      { shanghu: { other: 1 } },
+      { android: { version: 'x'.repeat(33) } },
+      { dbFile: '/etc' },
+      [],
+    ]) {
       expect((await set(bad)).statusCode).toBe(400);
     }
     expect(versions.shanghu.version).toBe('2.0.8');

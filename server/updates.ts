@@ -50,7 +50,8 @@ const merchantFields: Record<keyof MerchantVersion, (v: unknown) => unknown> = {
   version: (v) => textField(v, 'version', 32),
   now_url: (v) => textField(v, 'now_url', 2000),
   force: (v) => {
-    if (!Number.isInteger(v) || (v as number) < 0 || (v as number) > 9) throw new BadInput('force must be an integer from 0 to 9');
+    if (!Number.isInteger(v) || (v as number) < 0 || (v as number) > 9)
+      throw new BadInput('force must be an integer from 0 to 9');
     return v;
   },
   note: (v) => textField(v, 'note', 4000),
@@ -68,7 +69,8 @@ export function registerUpdateRoutes(app: FastifyInstance, versions: VersionSett
 
   app.get<{ Params: { name: string } }>('/packages/:name', async (request, reply) => {
     const name = request.params.name;
-    const notFound = () => reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('Not found\n');
+    const notFound = () =>
+      reply.code(404).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('Not found\n');
     if (!PACKAGE_NAME.test(name)) return notFound();
     const path = join(packagesDir, name);
     try {

@@ -18,7 +18,7 @@ export function onRefusedSession(handler: (reply: ApiReply) => void): void {
 export const session = new SessionStore(webStore);
 export const api = sendAhead(createApi(new ApiClient(webHttp, webStore, website, (reply) => onRefused(reply))), session);
 
-void import('./main');// Without a session the login screen opens over the entry screen at once: its files are listed
+void import('./main'); // Without a session the login screen opens over the entry screen at once: its files are listed
 // in the page by the build (scripts/vite-preload-entry.ts) for this case.
 if (!session.get('token')) preloadListed('preload-logged-out');
 

@@ -38,7 +38,8 @@ describe('colour tokens', () => {
     ['--app-accent', ['--app-surface', '--app-bg']],
     ['--app-text-on-dark', ['--app-dark']],
   ])('%s reads at 4.5:1 or more', (text, surfaces) => {
-    for (const surface of surfaces) expect(contrast(color(text), color(surface)), `${text} on ${surface}`).toBeGreaterThanOrEqual(4.5);
+    for (const surface of surfaces)
+      expect(contrast(color(text), color(surface)), `${text} on ${surface}`).toBeGreaterThanOrEqual(4.5);
   });
 
   it('the focus ring stands out at 3:1 on the light surfaces', () => {
@@ -64,7 +65,9 @@ describe('views use the tokens', () => {
   });
 
   it('every token a view names is defined', () => {
-    const used = new Set(views.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/var\((--app-[\w-]+)\)/g)].map((m) => m[1])));
+    const used = new Set(
+      views.flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/var\((--app-[\w-]+)\)/g)].map((m) => m[1])),
+    );
     expect([...used].filter((name) => !tokens.has(name))).toEqual([]);
   });
 });

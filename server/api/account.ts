@@ -1,7 +1,8 @@
 // Login, logout, password recovery and change, and the merchant's own records.
 import { randomInt } from 'node:crypto';
+import type { RateTable } from '../../src/api/types';
 import type { Deps } from '../deps';
-import { open, withToken, type Endpoints } from '../http';
+import { open, withToken, type Handlers } from '../http';
 import { ApiError, checkNewPassword, password, text } from '../input';
 import { formatFen } from '../money';
 import { BUSY_MSG, minutesText, waitText, type GuardPolicy } from '../limiters';
@@ -47,7 +48,7 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
     }
   };
 
-  const endpoints: Endpoints = {
+  const endpoints = {
     'user/login': open('POST', async ({ params, request }) => {
       const type = text(params, 'type', '登录类型', 16);
       if (type !== 'user') throw new ApiError('登录类型不正确');
@@ -58,7 +59,11 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
         [`login:ip:${request.ip}`, ADDRESS_POLICY],
         [`login:account:${account}`, ACCOUNT_POLICY],
       ];
-      const ok = await checked(keys, (wait) => `密码错误次数过多，请${wait}后再试`, () => verifyPassword(pw, merchant?.password_hash));
+      const ok = await checked(
+        keys,
+        (wait) => `密码错误次数过多，请${wait}后再试`,
+        () => verifyPassword(pw, merchant?.password_hash),
+      );
       if (!ok || !merchant) throw new ApiError('账号或密码错误');
       passwords.clear(`login:account:${account}`);
       const token = sessions.start(merchant.id);
@@ -146,7 +151,13 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
         [`savepwd:ip:${request.ip}`, ADDRESS_POLICY],
         [`savepwd:${merchant.id}`, ACCOUNT_POLICY],
       ];
-      if (!(await checked(keys, (wait) => `原密码错误次数过多，请${wait}后再试`, () => verifyPassword(oldPw, merchant.password_hash)))) {
+      if (
+        !(await checked(
+          keys,
+          (wait) => `原密码错误次数过多，请${wait}后再试`,
+          () => verifyPassword(oldPw, merchant.password_hash),
+        ))
+      ) {
         throw new ApiError('原密码错误');
       }
       passwords.clear(`savepwd:${merchant.id}`);
@@ -177,7 +188,8 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
       },
     })),
 
-    'user/user_rate': withToken('GET', ({ merchant: m }) => ({ msg: '获取成功', data: JSON.parse(m.rates_json) as unknown })),
+    // Only the seed writes this column, from a RateTable.
+    'user/user_rate': withToken('GET', ({ merchant: m }) => ({ msg: '获取成功', data: JSON.parse(m.rates_json) as RateTable })),
 
     'index/getEDu': withToken('GET', ({ merchant: m }) => ({
       msg: '获取成功',
@@ -192,7 +204,7 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
     'pay/check': withToken('GET', ({ merchant: m }) => ({
       msg: `商户${m.merchant_name}支付权限正常，微信、支付宝、银联收款均已开通`,
     })),
-  };
+  } satisfies Handlers;
 
   return {
     endpoints,

@@ -2,12 +2,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Channel } from '../db';
 import { amountOrFail, checkPeriodLimits, type Deps } from '../deps';
-import { withToken, type Endpoints } from '../http';
+import { withToken, type Handlers } from '../http';
 import { ApiError, text } from '../input';
 
 const PAY_WAYS: Record<string, Channel> = { WXZF: 'weixin', ZFBZF: 'alipay', UPSMZF: 'unionpay' };
 
-export function collectEndpoints({ q, now, figures }: Deps): Endpoints {
+export function collectEndpoints({ q, now, figures }: Deps) {
   return {
     'order/get_tdcode': withToken('POST', ({ params, merchant, origin }) => {
       const way = text(params, 'pay_way', '支付方式', 16);
@@ -26,7 +26,10 @@ export function collectEndpoints({ q, now, figures }: Deps): Endpoints {
       data: `${origin}/receipt/${merchant.receipt_key}.png`,
     })),
 
-    'Sound/index': withToken('GET', ({ merchant: m }) => ({ msg: '获取成功', data: { topic: m.speaker_topic, status: m.speaker_status } })),
+    'Sound/index': withToken('GET', ({ merchant: m }) => ({
+      msg: '获取成功',
+      data: { topic: m.speaker_topic, status: m.speaker_status },
+    })),
 
     'Sound/binding': withToken('POST', ({ params, merchant }) => {
       const topic = text(params, 'topic', '设备号', 64);
@@ -34,5 +37,5 @@ export function collectEndpoints({ q, now, figures }: Deps): Endpoints {
       q.setSpeaker.run(topic, merchant.id);
       return { msg: '绑定成功' };
     }),
-  };
+  } satisfies Handlers;
 }

@@ -1,6 +1,6 @@
 // Help centre, articles, configuration values and feedback.
 import type { Deps } from '../deps';
-import { open, withToken, type Endpoints } from '../http';
+import { open, withToken, type Handlers } from '../http';
 import { ApiError, integer, text } from '../input';
 import { escapeHtml } from '../pages';
 import { AttemptLimiter } from '../limiters';
@@ -8,7 +8,7 @@ import { AttemptLimiter } from '../limiters';
 /** Feedback per merchant: a pace, and a quota on what is kept. */
 export const FEEDBACK_LIMITS = { perHour: 20, perAddressPerHour: 60, maxEntries: 200, maxChars: 500_000 };
 
-export function helpEndpoints({ q, now }: Deps): Endpoints {
+export function helpEndpoints({ q, now }: Deps) {
   const byMerchant = new AttemptLimiter(FEEDBACK_LIMITS.perHour, 3600_000, now);
   const byAddress = new AttemptLimiter(FEEDBACK_LIMITS.perAddressPerHour, 3600_000, now);
   const cfg = (name: string) => q.config.get(name)?.value ?? '';
@@ -51,7 +51,8 @@ export function helpEndpoints({ q, now }: Deps): Endpoints {
       const title = text(params, 'title', '标题', 100);
       const content = text(params, 'content', '反馈内容', 10_000);
       const key = String(merchant.id);
-      if (byMerchant.retryAfter(key) > 0 || byAddress.retryAfter(request.ip) > 0) throw new ApiError('反馈提交过于频繁，请稍后再试', 429);
+      if (byMerchant.retryAfter(key) > 0 || byAddress.retryAfter(request.ip) > 0)
+        throw new ApiError('反馈提交过于频繁，请稍后再试', 429);
       const used = q.feedbackUsage.get(merchant.id) ?? { n: 0, chars: 0 };
       if (used.n >= FEEDBACK_LIMITS.maxEntries || used.chars + title.length + content.length > FEEDBACK_LIMITS.maxChars) {
         throw new ApiError('反馈记录已达上限，请拨打客服电话联系我们');
@@ -66,5 +67,5 @@ export function helpEndpoints({ q, now }: Deps): Endpoints {
       msg: '获取成功',
       data: q.feedbackOf.all(merchant.id).map((r) => ({ id: r.id, title: r.title, content: r.content, createtime: r.created })),
     })),
-  };
+  } satisfies Handlers;
 }

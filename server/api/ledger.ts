@@ -1,9 +1,10 @@
 // The dashboard figures, the order lists and the settlement overview.
+import type { Span } from '../../src/api/types';
 import { Lru } from '../cache';
 import { CHANNELS, type Channel } from '../db';
 import type { Deps } from '../deps';
-import { withToken, type Endpoints } from '../http';
-import { ApiError, integer, list, type Params } from '../input';
+import { withToken, type Handlers, type Incoming } from '../http';
+import { ApiError, integer, list } from '../input';
 import { formatFen } from '../money';
 import { addTotals as add } from '../figures';
 import type { OrderRow } from '../statements';
@@ -11,9 +12,13 @@ import { formatLocal, localMidnight } from '../time';
 
 const CHANNEL_NAMES: Record<Channel, string> = { weixin: '微信', alipay: '支付宝', unionpay: '银联二维码', card: '刷卡' };
 
-const flags = (types: Set<number>): [number, number, number] => [types.has(1) ? 1 : 0, types.has(10) ? 1 : 0, types.has(30) ? 1 : 0];
+const flags = (types: Set<number>): [number, number, number] => [
+  types.has(1) ? 1 : 0,
+  types.has(10) ? 1 : 0,
+  types.has(30) ? 1 : 0,
+];
 
-const spanOf = (params: Params) => ({
+const spanOf = (params: Incoming<Span>) => ({
   s: integer(params, 's_time', '开始时间', 0, 253402300799),
   e: integer(params, 'e_time', '结束时间', 0, 253402300799),
 });
@@ -24,10 +29,11 @@ const PAY_TYPES = [1, 10, 30];
 
 type Cursor = { created: number; id: number };
 
-export function ledgerEndpoints({ q, now, figures }: Deps): Endpoints {
+export function ledgerEndpoints({ q, now, figures }: Deps) {
   const rev = (m: number) => figures.revision(m);
   const spanTotals = (m: number, s: number, e: number) => figures.span(m, s, e);
-  const typeTotals = (m: number, types: number[], s: number, e: number) => add(...types.map((payType) => figures.span(m, s, e, { payType })));
+  const typeTotals = (m: number, types: number[], s: number, e: number) =>
+    add(...types.map((payType) => figures.span(m, s, e, { payType })));
   const channelSum = (m: number, channel: Channel, s: number, e: number) => figures.span(m, s, e, { channel }).fen;
 
   // Where each page of a list ended, so the next page starts from there (keyset paging) and no
@@ -96,7 +102,8 @@ export function ledgerEndpoints({ q, now, figures }: Deps): Endpoints {
         if (!PAY_TYPES.includes(code) || !/^\d+$/.test(v.trim())) throw new ApiError('支付类型不正确');
         chosen.add(code);
       }
-      const totals = chosen.size === PAY_TYPES.length ? spanTotals(merchant.id, s, e) : typeTotals(merchant.id, [...chosen], s, e);
+      const totals =
+        chosen.size === PAY_TYPES.length ? spanTotals(merchant.id, s, e) : typeTotals(merchant.id, [...chosen], s, e);
       const rows = (page - 1) * size >= totals.n ? [] : pageOf(merchant.id, s, e, chosen, page, size);
       return {
         msg: '获取成功',
@@ -125,5 +132,5 @@ export function ledgerEndpoints({ q, now, figures }: Deps): Endpoints {
       });
       return { msg: '获取成功', data: { amount: formatFen(total), info } };
     }),
-  };
+  } satisfies Handlers;
 }

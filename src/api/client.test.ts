@@ -5,6 +5,7 @@ import type { HttpRequest, Store } from '@/platform/types';
 import { webHttp } from '@/platform/web/http';
 import { ApiClient, encodeQuery } from './client';
 import { isSuccess, replyText } from './codes';
+import { ENDPOINT_PATHS, ENDPOINT_TABLE, type EndpointPath } from './contract';
 import { createApi, ENDPOINTS } from './endpoints';
 
 interface Seen {
@@ -56,57 +57,71 @@ const span = { s_time: 1551369600, e_time: 1551456000 };
 
 describe('wire format of every endpoint', () => {
   const a = () => api();
-  const cases: [string, () => Promise<unknown>, string, string, string | null, unknown][] = [
-    ['login', () => a().login(' u ', 'p w'), 'POST', '/api/user/login', null, { type: 'user', account: ' u ', password: 'p w' }],
-    ['logout', () => a().logout(), 'GET', '/api/user/logout', 'tok-123', null],
-    ['sms', () => a().smsSend('13800000000'), 'POST', '/api/sms/send', null, { event: 'resetpwd', mobile: '13800000000' }],
-    ['reset', () => a().resetPwd('138', 'n', '123456'), 'POST', '/api/user/resetpwd', null, { mobile: '138', newpassword: 'n', captcha: '123456' }],
-    ['savepwd', () => a().savePwd('o', 'n'), 'POST', '/api/user/savepwd', 'tok-123', { oldpassword: 'o', newpassword: 'n' }],
-    ['tdcode', () => a().getTdcode('ZFBZF', '12.'), 'POST', '/api/order/get_tdcode', 'tok-123', { pay_way: 'ZFBZF', amount: '12.' }],
-    ['qrcode', () => a().getQrcode(), 'GET', '/api/user/get_qrcode', 'tok-123', null],
-    ['summary', () => a().settlementSummary(), 'GET', '/api/order/settlement_summary', 'tok-123', null],
-    ['card list', () => a().orderList(span, 1, 10, [30]), 'GET',
-      '/api/order/order_list?s_time=1551369600&e_time=1551456000&pay_type%5B%5D=30&page=1&size=10', 'tok-123', null],
-    ['scan list', () => a().orderList(span, 2, 10, [1, 10, 30]), 'GET',
-      '/api/order/order_list?s_time=1551369600&e_time=1551456000&pay_type%5B0%5D=1&pay_type%5B1%5D=10&pay_type%5B2%5D=30&page=2&size=10', 'tok-123', null],
-    ['all types', () => a().orderList(span, 1, 10), 'GET',
-      '/api/order/order_list?s_time=1551369600&e_time=1551456000&page=1&size=10', 'tok-123', null],
-    ['settlement', () => a().settlementQuery(span), 'GET', '/api/order/settlement_query?s_time=1551369600&e_time=1551456000', 'tok-123', null],
-    ['user centre', () => a().userCenter(), 'GET', '/api/user/user_center', 'tok-123', null],
-    ['user info', () => a().userInfo(), 'GET', '/api/user/user_info', 'tok-123', null],
-    ['rates', () => a().userRate(), 'GET', '/api/user/user_rate', 'tok-123', null],
-    ['limits', () => a().getEDu(), 'GET', '/api/index/getEDu', 'tok-123', null],
-    ['pay check', () => a().payCheck(), 'GET', '/api/pay/check', 'tok-123', null],
-    ['speaker', () => a().soundIndex(), 'GET', '/api/Sound/index', 'tok-123', null],
-    ['binding', () => a().soundBinding('0123'), 'POST', '/api/Sound/binding', 'tok-123', { topic: '0123' }],
-    ['config', () => a().getConfig('gongzhonghao'), 'GET', '/api/common/get_config?config_name=gongzhonghao', 'tok-123', null],
-    ['categories', () => a().categoryClassify(), 'POST', '/api/index/category_classify', 'tok-123', {}],
-    ['article list', () => a().withList('7'), 'GET', '/api/index/withlist?categoryid=7', null, null],
-    ['article list without category', () => a().withList(undefined), 'GET', '/api/index/withlist', null, null],
-    ['article', () => a().withArticle(23), 'GET', '/api/index/with?withid=23', null, null],
-    ['feedback', () => a().retroactionList('t', 'c'), 'POST', '/api/index/retroactionlist', 'tok-123', { title: 't', content: 'c' }],
-    ['feedback list', () => a().retroaction(), 'POST', '/api/index/retroaction', 'tok-123', {}],
-    ['merchant version', () => a().shanghuVersion(), 'GET', '/api/common/get_shanghu_version', null, null],
-    ['app version', () => a().appVersion(), 'GET', '/api/common/get_app_version', null, null],
-  ];
+  const list = '?s_time=1551369600&e_time=1551456000';
+  // What each call sends: the query of a GET, the JSON body of a POST. The method and whether the
+  // token header goes along are the table's.
+  type Case = [name: string, call: () => Promise<unknown>, sent: string | object];
+  const cases: Record<EndpointPath, Case[]> = {
+    'user/login': [['login', () => a().login(' u ', 'p w'), { type: 'user', account: ' u ', password: 'p w' }]],
+    'user/logout': [['logout', () => a().logout(), '']],
+    'sms/send': [['sms', () => a().smsSend('13800000000'), { event: 'resetpwd', mobile: '13800000000' }]],
+    'user/resetpwd': [
+      ['reset', () => a().resetPwd('138', 'n', '123456'), { mobile: '138', newpassword: 'n', captcha: '123456' }],
+    ],
+    'user/savepwd': [['savepwd', () => a().savePwd('o', 'n'), { oldpassword: 'o', newpassword: 'n' }]],
+    'order/get_tdcode': [['tdcode', () => a().getTdcode('ZFBZF', '12.'), { pay_way: 'ZFBZF', amount: '12.' }]],
+    'user/get_qrcode': [['qrcode', () => a().getQrcode(), '']],
+    'order/settlement_summary': [['summary', () => a().settlementSummary(), '']],
+    'order/order_list': [
+      ['card list', () => a().orderList(span, 1, 10, [30]), `${list}&pay_type%5B%5D=30&page=1&size=10`],
+      [
+        'scan list',
+        () => a().orderList(span, 2, 10, [1, 10, 30]),
+        `${list}&pay_type%5B0%5D=1&pay_type%5B1%5D=10&pay_type%5B2%5D=30&page=2&size=10`,
+      ],
+      ['all types', () => a().orderList(span, 1, 10), `${list}&page=1&size=10`],
+    ],
+    'order/settlement_query': [['settlement', () => a().settlementQuery(span), list]],
+    'user/user_center': [['user centre', () => a().userCenter(), '']],
+    'user/user_info': [['user info', () => a().userInfo(), '']],
+    'user/user_rate': [['rates', () => a().userRate(), '']],
+    'index/getEDu': [['limits', () => a().getEDu(), '']],
+    'pay/check': [['pay check', () => a().payCheck(), '']],
+    'Sound/index': [['speaker', () => a().soundIndex(), '']],
+    'Sound/binding': [['binding', () => a().soundBinding('0123'), { topic: '0123' }]],
+    'common/get_config': [['config', () => a().getConfig('gongzhonghao'), '?config_name=gongzhonghao']],
+    'index/category_classify': [['categories', () => a().categoryClassify(), {}]],
+    'index/withlist': [
+      ['article list', () => a().withList('7'), '?categoryid=7'],
+      ['article list without category', () => a().withList(undefined), ''],
+    ],
+    'index/with': [['article', () => a().withArticle(23), '?withid=23']],
+    'index/retroactionlist': [['feedback', () => a().retroactionList('t', 'c'), { title: 't', content: 'c' }]],
+    'index/retroaction': [['feedback list', () => a().retroaction(), {}]],
+    'common/get_shanghu_version': [['merchant version', () => a().shanghuVersion(), '']],
+    'common/get_app_version': [['app version', () => a().appVersion(), '']],
+  };
+  const calls = ENDPOINT_PATHS.flatMap((path) => cases[path].map(([name, call, sent]) => [name, path, call, sent] as const));
 
   it('covers all 25 endpoints', () => {
-    const paths = new Set(cases.map((c) => c[3].split('?')[0].replace('/api/', '')));
-    expect(paths).toEqual(new Set(Object.values(ENDPOINTS).map((e) => e.path)));
+    expect(ENDPOINT_PATHS).toHaveLength(25);
+    expect(ENDPOINT_PATHS.filter((path) => cases[path].length === 0)).toEqual([]);
   });
 
-  it.each(cases)('%s', async (_name, call, method, url, token, body) => {
+  it.each(calls)('%s', async (_name, path, call, sent) => {
+    const { method, token } = ENDPOINT_TABLE[path];
     await call();
     expect(seen).toHaveLength(1);
     const [request] = seen;
     expect(request.method).toBe(method);
-    expect(request.url).toBe(url);
-    expect(request.headers.token).toBe(token ?? undefined);
-    if (body === null) {
+    expect(request.headers.token).toBe(token ? 'tok-123' : undefined);
+    if (method === 'GET') {
+      expect(request.url).toBe(`/api/${path}${String(sent)}`);
       expect(request.body).toBe('');
     } else {
+      expect(request.url).toBe(`/api/${path}`);
       expect(request.headers['content-type']).toBe('application/json');
-      expect(JSON.parse(request.body)).toEqual(body);
+      expect(JSON.parse(request.body)).toEqual(sent);
     }
   });
 
@@ -132,7 +147,9 @@ describe('replies', () => {
     let delivered = false;
     let noAnswer = false;
     const http = { send: (r: HttpRequest) => nodeHttp.send(r, 50) };
-    void new ApiClient(http, memoryStore(), () => base).send(ENDPOINTS.smsSend, {}, () => (noAnswer = true)).then(() => (delivered = true));
+    void new ApiClient(http, memoryStore(), () => base)
+      .send(ENDPOINTS['sms/send'], {}, () => (noAnswer = true))
+      .then(() => (delivered = true));
     await new Promise((r) => setTimeout(r, 400));
     expect({ delivered, noAnswer }).toEqual({ delivered: false, noAnswer: true });
   });
@@ -141,7 +158,7 @@ describe('replies', () => {
     let noAnswer = false;
     let delivered = false;
     const client = new ApiClient(nodeHttp, memoryStore(), () => 'http://127.0.0.1:9/api/');
-    void client.send(ENDPOINTS.payCheck, {}, () => (noAnswer = true)).then(() => (delivered = true));
+    void client.send(ENDPOINTS['pay/check'], {}, () => (noAnswer = true)).then(() => (delivered = true));
     await new Promise((r) => setTimeout(r, 300));
     expect({ delivered, noAnswer }).toEqual({ delivered: false, noAnswer: true });
   });
@@ -155,8 +172,13 @@ describe('a refused token (HTTP 401)', () => {
     const heard: string[] = [];
     const refused: unknown[] = [];
     let delivered: unknown;
-    const client = new ApiClient(nodeHttp, store, () => base, (reply) => (refused.push(reply), heard.push('session ended')));
-    void client.send(ENDPOINTS.userCenter, {}, () => heard.push('no answer')).then((reply) => (delivered = reply));
+    const client = new ApiClient(
+      nodeHttp,
+      store,
+      () => base,
+      (reply) => (refused.push(reply), heard.push('session ended')),
+    );
+    void client.send(ENDPOINTS['user/user_center'], {}, () => heard.push('no answer')).then((reply) => (delivered = reply));
     change?.(store);
     await new Promise((r) => setTimeout(r, 200));
     return { refused, delivered, heard };
@@ -211,7 +233,7 @@ describe('reading a reply', () => {
     expect(replyText(reply)).not.toBe('');
   });
 
-  it('shows the reply\'s own msg, else the fallback', () => {
+  it("shows the reply's own msg, else the fallback", () => {
     expect(replyText({ msg: '余额不足' })).toBe('余额不足');
     expect(replyText({ msg: '  ' }, '失败')).toBe('失败');
     expect(replyText({})).toBe('网络异常，请稍后重试');
@@ -237,7 +259,10 @@ describe('no answer', () => {
     let noAnswer = 0;
     let delivered = false;
     const client = new ApiClient(nodeHttp, memoryStore(), () => 'http://127.0.0.1:9/api/');
-    void createApi(client).ifNoAnswer(() => noAnswer++).orderList(span, 1, 10).then(() => (delivered = true));
+    void createApi(client)
+      .ifNoAnswer(() => noAnswer++)
+      .orderList(span, 1, 10)
+      .then(() => (delivered = true));
     await new Promise((r) => setTimeout(r, 300));
     expect({ delivered, noAnswer }).toEqual({ delivered: false, noAnswer: 1 });
   });

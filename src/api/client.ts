@@ -1,18 +1,21 @@
 import type { Http, Store } from '@/platform/types';
+import type { Method, ParamsShape, ParamValue } from './contract';
 import { parseJson } from './json';
+import { isRecord, type Received } from './read';
 
-/** The reply envelope, as received: any field may be missing or of another type. */
-export interface ApiReply {
+/**
+ * The reply envelope, as received: any field may be missing or of another type. `data` is
+ * what the server sent where the interface names a `D`.
+ */
+export interface ApiReply<D = unknown> {
   code?: unknown;
   msg?: unknown;
-  data?: unknown;
+  data?: Received<D>;
 }
-
-export type Params = Record<string, string | number | readonly (string | number)[] | undefined>;
 
 export interface Endpoint {
   path: string;
-  method: 'GET' | 'POST';
+  method: Method;
   /** The request carries the `token` header. */
   token: boolean;
 }
@@ -23,11 +26,11 @@ export const REQUEST_TIMEOUT_MS = 60000;
  * Query string with the server's bracket lists: a one-entry list as `name[]`,
  * a longer one as `name[0]`, `name[1]`, ….
  */
-export function encodeQuery(params: Params): string {
+export function encodeQuery<Q extends ParamsShape<Q>>(params: Q): string {
   const pairs: string[] = [];
   const add = (name: string, value: string | number) =>
     pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
-  for (const [name, value] of Object.entries(params)) {
+  for (const [name, value] of Object.entries(params) as [string, ParamValue][]) {
     if (value === undefined) continue;
     if (Array.isArray(value)) {
       if (value.length === 1) add(`${name}[]`, value[0]);
@@ -42,7 +45,7 @@ export function encodeQuery(params: Params): string {
 function parseReply(body: string): ApiReply {
   try {
     const parsed = parseJson(body);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ApiReply) : {};
+    return isRecord(parsed) ? (parsed as ApiReply) : {};
   } catch {
     return {};
   }
@@ -66,7 +69,7 @@ export class ApiClient {
     private readonly onRefused?: (reply: ApiReply) => void,
   ) {}
 
-  send(endpoint: Endpoint, params: Params = {}, onNoAnswer?: () => void): Promise<ApiReply> {
+  send<Q extends ParamsShape<Q>>(endpoint: Endpoint, params: Q, onNoAnswer?: () => void): Promise<ApiReply> {
     const headers: Record<string, string> = {};
     const token = endpoint.token ? this.token() : '';
     if (endpoint.token) headers.token = token;

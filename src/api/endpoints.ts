@@ -1,45 +1,14 @@
-import type { ApiClient, ApiReply, Endpoint, Params } from './client';
+import type { ApiClient, ApiReply, Endpoint } from './client';
+import { ENDPOINT_TABLE, type EndpointPath, type ParamValue, type ReplyOf, type RequestOf } from './contract';
+import type { ConfigName, PayWay, Span } from './types';
 
-const get = (path: string, token: boolean): Endpoint => ({ path, method: 'GET', token });
-const post = (path: string, token: boolean): Endpoint => ({ path, method: 'POST', token });
+/** Each endpoint of the table as the client sends it. */
+export const ENDPOINTS = Object.fromEntries(
+  Object.entries(ENDPOINT_TABLE).map(([path, { method, token }]) => [path, { path, method, token }]),
+) as { readonly [P in EndpointPath]: Endpoint };
 
-/** The merchant server's interface. */
-export const ENDPOINTS = {
-  login: post('user/login', false),
-  logout: get('user/logout', true),
-  smsSend: post('sms/send', false),
-  resetPwd: post('user/resetpwd', false),
-  savePwd: post('user/savepwd', true),
-  getTdcode: post('order/get_tdcode', true),
-  getQrcode: get('user/get_qrcode', true),
-  settlementSummary: get('order/settlement_summary', true),
-  orderList: get('order/order_list', true),
-  settlementQuery: get('order/settlement_query', true),
-  userCenter: get('user/user_center', true),
-  userInfo: get('user/user_info', true),
-  userRate: get('user/user_rate', true),
-  getEDu: get('index/getEDu', true),
-  payCheck: get('pay/check', true),
-  soundIndex: get('Sound/index', true),
-  soundBinding: post('Sound/binding', true),
-  getConfig: get('common/get_config', true),
-  categoryClassify: post('index/category_classify', true),
-  withList: get('index/withlist', false),
-  withArticle: get('index/with', false),
-  retroactionList: post('index/retroactionlist', true),
-  // The merchant's own earlier feedback can only be found through the session.
-  retroaction: post('index/retroaction', true),
-  shanghuVersion: get('common/get_shanghu_version', false),
-  appVersion: get('common/get_app_version', false),
-} as const;
-
-export type PayWay = 'ZFBZF' | 'WXZF' | 'UPSMZF';
-export type ConfigName = 'gongzhonghao' | 'mobile' | 'phone';
-
-export interface Span {
-  s_time: number;
-  e_time: number;
-}
+/** The parameters of a call: none for an endpoint that takes none. */
+type Args<P extends EndpointPath> = keyof RequestOf<P> extends never ? [] : [params: RequestOf<P>];
 
 /**
  * One typed call per endpoint; each resolves only when the server answered. A caller that must
@@ -51,36 +20,36 @@ export function createApi(client: ApiClient, onNoAnswer?: () => void): Api {
 }
 
 function endpointCalls(client: ApiClient, onNoAnswer?: () => void) {
-  const e = ENDPOINTS;
-  const send = (endpoint: Endpoint, params?: Params) => client.send(endpoint, params, onNoAnswer);
+  // The table types both ends; the reply itself is whatever came, as `Received` says.
+  const send = <P extends EndpointPath>(path: P, ...[params]: Args<P>) =>
+    client.send(ENDPOINTS[path], (params ?? {}) as Record<string, ParamValue>, onNoAnswer) as Promise<ApiReply<ReplyOf<P>>>;
   return {
-    login: (account: string, password: string) => send(e.login, { type: 'user', account, password }),
-    logout: () => send(e.logout),
-    smsSend: (mobile: string) => send(e.smsSend, { event: 'resetpwd', mobile }),
-    resetPwd: (mobile: string, newpassword: string, captcha: string) =>
-      send(e.resetPwd, { mobile, newpassword, captcha }),
-    savePwd: (oldpassword: string, newpassword: string) => send(e.savePwd, { oldpassword, newpassword }),
-    getTdcode: (pay_way: PayWay, amount: string) => send(e.getTdcode, { pay_way, amount }),
-    getQrcode: () => send(e.getQrcode),
-    settlementSummary: () => send(e.settlementSummary),
+    login: (account: string, password: string) => send('user/login', { type: 'user', account, password }),
+    logout: () => send('user/logout'),
+    smsSend: (mobile: string) => send('sms/send', { event: 'resetpwd', mobile }),
+    resetPwd: (mobile: string, newpassword: string, captcha: string) => send('user/resetpwd', { mobile, newpassword, captcha }),
+    savePwd: (oldpassword: string, newpassword: string) => send('user/savepwd', { oldpassword, newpassword }),
+    getTdcode: (pay_way: PayWay, amount: string) => send('order/get_tdcode', { pay_way, amount }),
+    getQrcode: () => send('user/get_qrcode'),
+    settlementSummary: () => send('order/settlement_summary'),
     orderList: (span: Span, page: number, size: number, pay_type?: readonly number[]) =>
-      send(e.orderList, { s_time: span.s_time, e_time: span.e_time, pay_type, page, size }),
-    settlementQuery: (span: Span) => send(e.settlementQuery, { s_time: span.s_time, e_time: span.e_time }),
-    userCenter: () => send(e.userCenter),
-    userInfo: () => send(e.userInfo),
-    userRate: () => send(e.userRate),
-    getEDu: () => send(e.getEDu),
-    payCheck: () => send(e.payCheck),
-    soundIndex: () => send(e.soundIndex),
-    soundBinding: (topic: string) => send(e.soundBinding, { topic }),
-    getConfig: (config_name: ConfigName) => send(e.getConfig, { config_name }),
-    categoryClassify: () => send(e.categoryClassify),
-    withList: (categoryid: string | undefined) => send(e.withList, { categoryid }),
-    withArticle: (withid: number) => send(e.withArticle, { withid }),
-    retroactionList: (title: string, content: string) => send(e.retroactionList, { title, content }),
-    retroaction: () => send(e.retroaction),
-    shanghuVersion: () => send(e.shanghuVersion),
-    appVersion: () => send(e.appVersion),
+      send('order/order_list', { s_time: span.s_time, e_time: span.e_time, pay_type, page, size }),
+    settlementQuery: (span: Span) => send('order/settlement_query', { s_time: span.s_time, e_time: span.e_time }),
+    userCenter: () => send('user/user_center'),
+    userInfo: () => send('user/user_info'),
+    userRate: () => send('user/user_rate'),
+    getEDu: () => send('index/getEDu'),
+    payCheck: () => send('pay/check'),
+    soundIndex: () => send('Sound/index'),
+    soundBinding: (topic: string) => send('Sound/binding', { topic }),
+    getConfig: (config_name: ConfigName) => send('common/get_config', { config_name }),
+    categoryClassify: () => send('index/category_classify'),
+    withList: (categoryid: string | undefined) => send('index/withlist', { categoryid }),
+    withArticle: (withid: number) => send('index/with', { withid }),
+    retroactionList: (title: string, content: string) => send('index/retroactionlist', { title, content }),
+    retroaction: () => send('index/retroaction'),
+    shanghuVersion: () => send('common/get_shanghu_version'),
+    appVersion: () => send('common/get_app_version'),
   };
 }
 

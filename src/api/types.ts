@@ -1,5 +1,79 @@
-// Reply records carried in `data`. Screens read them through the readers in read.ts,
-// since the server may leave any field out.
+// The records of the merchant interface: what a request sends and what a reply carries in
+// `data`. A server sends at least these fields (the demo server sends a few more that no screen
+// reads); the app may meet any of them missing or malformed, so it reads them only through the
+// readers in read.ts.
+
+// Requests
+
+export interface LoginRequest {
+  type: 'user';
+  account: string;
+  password: string;
+}
+
+export interface SmsRequest {
+  event: 'resetpwd';
+  mobile: string;
+}
+
+export interface ResetPasswordRequest {
+  mobile: string;
+  newpassword: string;
+  captcha: string;
+}
+
+export interface SavePasswordRequest {
+  oldpassword: string;
+  newpassword: string;
+}
+
+/** Alipay, WeChat Pay, UnionPay. */
+export type PayWay = 'ZFBZF' | 'WXZF' | 'UPSMZF';
+
+export interface PaymentRequest {
+  pay_way: PayWay;
+  /** Yuan, as typed on the keypad. */
+  amount: string;
+}
+
+/** Unix seconds: from a local midnight up to, not including, another. */
+export interface Span {
+  s_time: number;
+  e_time: number;
+}
+
+export interface OrderListRequest extends Span {
+  /** Payment type codes; without them every type is listed. */
+  pay_type?: readonly number[];
+  /** From 1. */
+  page: number;
+  size: number;
+}
+
+export type ConfigName = 'gongzhonghao' | 'mobile' | 'phone';
+
+export interface ConfigRequest {
+  config_name: ConfigName;
+}
+
+export interface SpeakerBindingRequest {
+  topic: string;
+}
+
+export interface ArticleListRequest {
+  categoryid?: string;
+}
+
+export interface ArticleRequest {
+  withid: number;
+}
+
+export interface FeedbackRequest {
+  title: string;
+  content: string;
+}
+
+// Replies
 
 export interface LoginResult {
   userinfo: { token: string };
@@ -22,10 +96,12 @@ export interface OrderRow {
   order_id: string;
   createtime: string;
   order_amount: string;
+  /** 30 card payment; 1 and 10 scan payments. */
   pay_type: number;
 }
 
 export interface OrderPage {
+  /** Orders that match, over all pages. */
   total: number;
   order_amount: string;
   rows: OrderRow[];
@@ -74,19 +150,22 @@ export interface RateTable {
   weixin: string;
   alipay: string;
   card: CardRates;
+  /** Payments above 1000 yuan. */
   unionScan: UnionScanRates;
+  /** Payments below 1000 yuan. */
   unionScan2: UnionScanRates;
 }
 
 export interface LimitTable {
   once: string;
   day: string;
-  dayNum: string;
+  dayNum: number | string;
   month: string;
 }
 
 export interface SpeakerState {
   topic: string;
+  /** 1 when a speaker is bound. */
   status: number;
 }
 
@@ -119,9 +198,19 @@ export interface ConfigValue {
   value: string;
 }
 
+/** One piece of the merchant's earlier feedback. */
+export interface FeedbackRecord {
+  id: string | number;
+  title: string;
+  content: string;
+  /** Unix seconds. */
+  createtime: number;
+}
+
 export interface MerchantVersionInfo {
   version: string;
   now_url: string;
+  /** 0 when the update may be skipped. */
   force: number | string;
   note: string;
 }

@@ -84,7 +84,8 @@ export function watchLayers(doc: Document = document): () => void {
       }
     } else {
       open = null;
-      if (opener?.isConnected && (doc.activeElement === doc.body || doc.activeElement === null)) opener.focus({ preventScroll: true });
+      if (opener?.isConnected && (doc.activeElement === doc.body || doc.activeElement === null))
+        opener.focus({ preventScroll: true });
       opener = null;
     }
   }
@@ -108,7 +109,11 @@ export function watchLayers(doc: Document = document): () => void {
     const first = items[0];
     const last = items[items.length - 1];
     const active = doc.activeElement;
-    if (!open.contains(active) || (event.shiftKey && (active === first || active === open)) || (!event.shiftKey && active === last)) {
+    if (
+      !open.contains(active) ||
+      (event.shiftKey && (active === first || active === open)) ||
+      (!event.shiftKey && active === last)
+    ) {
       event.preventDefault();
       (event.shiftKey ? last : first).focus();
     }

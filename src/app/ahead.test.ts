@@ -9,7 +9,10 @@ function setUp(token?: string) {
   const fake = createFakePlatform();
   if (token) fake.platform.store.set('token', token);
   const session = new SessionStore(fake.platform.store);
-  const api = sendAhead(createApi(new ApiClient(fake.platform.http, fake.platform.store, () => 'https://m.example/api/')), session);
+  const api = sendAhead(
+    createApi(new ApiClient(fake.platform.http, fake.platform.store, () => 'https://m.example/api/')),
+    session,
+  );
   return { fake, session, api };
 }
 

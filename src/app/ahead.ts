@@ -1,5 +1,6 @@
 import type { ApiReply } from '@/api/client';
 import type { Api } from '@/api/endpoints';
+import type { SettlementSummary } from '@/api/types';
 import type { SessionStore } from './session';
 
 /**
@@ -13,13 +14,13 @@ export function sendAhead(api: Api, session: SessionStore): Api {
   if (!token) return api;
   let lost = false;
   let onLost: (() => void) | undefined;
-  let ahead: Promise<ApiReply> | undefined = api
+  let ahead: Promise<ApiReply<SettlementSummary>> | undefined = api
     .ifNoAnswer(() => {
       lost = true;
       onLost?.();
     })
     .settlementSummary();
-  const take = (plain: Api, noAnswer?: () => void): Promise<ApiReply> => {
+  const take = (plain: Api, noAnswer?: () => void): Promise<ApiReply<SettlementSummary>> => {
     const early = ahead;
     ahead = undefined;
     if (!early || lost || session.get('token') !== token) return plain.settlementSummary();

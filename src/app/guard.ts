@@ -1,6 +1,7 @@
 import type { PageContext } from './page';
+import type { NavTarget } from './routes';
 
-export const LOGIN_PATH = '/pages/login/pwd';
+export const LOGIN_PATH: NavTarget = '/pages/login/pwd';
 
 /** Pushes the login screen when no token is stored; true when a token is stored. */
 export function loginGuard(ctx: Pick<PageContext, 'session' | 'router'>): boolean {

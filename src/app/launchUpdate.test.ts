@@ -30,8 +30,16 @@ async function accepted() {
 
 describe('the launch-time offer', () => {
   it.each([
-    ['the installed version again', { code: 1, data: { ...PACKAGES, android_user_ys: { ...PACKAGES.android_user_ys, version: '2.0.7' } } }, false],
-    ['an older version', { code: 1, data: { ...PACKAGES, android_user_ys: { ...PACKAGES.android_user_ys, version: '2.0.6' } } }, true],
+    [
+      'the installed version again',
+      { code: 1, data: { ...PACKAGES, android_user_ys: { ...PACKAGES.android_user_ys, version: '2.0.7' } } },
+      false,
+    ],
+    [
+      'an older version',
+      { code: 1, data: { ...PACKAGES, android_user_ys: { ...PACKAGES.android_user_ys, version: '2.0.6' } } },
+      true,
+    ],
     ['code "1" as text', { code: '1', data: PACKAGES }, true],
     ['code 0', { code: 0, msg: 'x', data: PACKAGES }, false],
     ['no record for the platform', { code: 1, data: { ios_user_ys: PACKAGES.ios_user_ys } }, false],

@@ -27,7 +27,11 @@ describe('screen table', () => {
     expect(new Set(ROUTE_TABLE.map((r) => r.path)).size).toBe(69);
     const tabs = ROUTE_TABLE.filter((r) => r.isTabBar).map((r) => r.path);
     expect(tabs.sort()).toEqual(TAB_BAR.items.map((i) => i.path).sort());
-    expect(ROUTE_TABLE.filter((r) => r.isQuit).map((r) => r.path).sort()).toEqual(tabs.sort());
+    expect(
+      ROUTE_TABLE.filter((r) => r.isQuit)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(tabs.sort());
     expect(ROUTE_TABLE.filter((r) => r.custom).every((r) => r.bounce === 'none')).toBe(true);
   });
 });

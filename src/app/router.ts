@@ -1,18 +1,21 @@
-import { findRoute, type RouteEntry } from './routes';
+import { findRoute, type NavTarget, type RouteEntry, type RoutePath } from './routes';
 
 export type Query = Record<string, string>;
 
-/** What the shell calls on a screen. Every hook is optional. */
+/**
+ * What the shell calls on a screen. Every hook is optional. Written as function-typed
+ * properties so that a model's hook is checked strictly against them (no bivariance).
+ */
 export interface ScreenHooks {
-  onLoad?(query: Query): void;
-  onShow?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
+  onLoad?: (query: Query) => void;
+  onShow?: () => void;
+  onHide?: () => void;
+  onUnload?: () => void;
+  onPullDownRefresh?: () => void;
+  onReachBottom?: () => void;
   /** Returning true consumes the back key. */
-  onBackPress?(): boolean | void;
-  onNavigationBarButtonTap?(button: { index: number; text: string }): void;
+  onBackPress?: () => boolean | void;
+  onNavigationBarButtonTap?: (button: { index: number; text: string }) => void;
 }
 
 export interface Screen {
@@ -29,10 +32,11 @@ export interface Screen {
 /** Makes a screen; may load its code first. */
 export type ScreenFactory = (route: RouteEntry, query: Query, id: number) => Promise<Omit<Screen, 'id' | 'route' | 'query'>>;
 
+/** The navigation that screens may ask for; a path not in the screen table does not compile. */
 export interface Navigator {
-  push(path: string): Promise<boolean>;
-  switchTab(path: string): Promise<boolean>;
-  relaunch(path: string): Promise<boolean>;
+  push(path: NavTarget): Promise<boolean>;
+  switchTab(path: NavTarget): Promise<boolean>;
+  relaunch(path: NavTarget): Promise<boolean>;
   back(): Promise<boolean>;
 }
 
@@ -62,7 +66,7 @@ function decodePart(part: string): string {
 }
 
 /** Builds a path with an encoded query. */
-export function buildPath(path: string, params: Record<string, string | number> = {}): string {
+export function buildPath(path: `/${RoutePath}`, params: Record<string, string | number> = {}): NavTarget {
   const query = Object.entries(params)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&');

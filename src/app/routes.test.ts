@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ROUTE_TABLE } from './routes';
@@ -11,6 +11,15 @@ describe('the screen table', () => {
       ['ts', 'vue'].map((ext) => `${route.path.slice('pages/'.length)}.${ext}`).filter((file) => !existsSync(pagesDir + file)),
     );
     expect(missing).toEqual([]);
+  });
+
+  it('finds nothing but screens outside parts/, where the shell looks for them', () => {
+    const files = readdirSync(pagesDir, { recursive: true, encoding: 'utf8' }).map((file) => file.replaceAll('\\', '/'));
+    const screenFiles = files.filter(
+      (file) => /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts') && !/(^|\/)parts\//.test(file),
+    );
+    const paths = new Set(ROUTE_TABLE.map((route) => route.path));
+    expect(screenFiles.filter((file) => !paths.has(`pages/${file.replace(/\.(ts|vue)$/, '')}`))).toEqual([]);
   });
 
   it('holds the 25 style-kit screens apart from the app screens', () => {

@@ -7,8 +7,8 @@ export interface TitleButton {
   float: 'left' | 'right';
 }
 
-export interface RouteEntry {
-  path: string;
+export interface RouteEntry<P extends string = string> {
+  path: P;
   title: string;
   isTabBar?: boolean;
   /** Root screen: the back key leaves the app. */
@@ -24,15 +24,18 @@ export interface RouteEntry {
   styleKit?: boolean;
 }
 
-const tab = (path: string, title: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
+// Each entry keeps its path as a literal type: RoutePath is made from them.
+type WindowFlags = Partial<Omit<RouteEntry, 'path' | 'title'>>;
+
+const tab = <P extends string>(path: P, title: string, extra: WindowFlags = {}): RouteEntry<P> => ({
   path,
   title,
   isTabBar: true,
   isQuit: true,
   ...extra,
 });
-const screen = (path: string, title: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({ path, title, ...extra });
-const customBar = (path: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
+const screen = <P extends string>(path: P, title: string, extra: WindowFlags = {}): RouteEntry<P> => ({ path, title, ...extra });
+const customBar = <P extends string>(path: P, extra: WindowFlags = {}): RouteEntry<P> => ({
   path,
   title: '',
   custom: true,
@@ -40,9 +43,9 @@ const customBar = (path: string, extra: Partial<RouteEntry> = {}): RouteEntry =>
   ...extra,
 });
 
-export const ENTRY_PATH = 'pages/order/order';
+export const ENTRY_PATH: RoutePath = 'pages/order/order';
 
-const APP_SCREENS: RouteEntry[] = [
+const APP_SCREENS = [
   tab('pages/order/order', '交易查询', { enablePullDownRefresh: true }),
   tab('pages/index/index', '', { custom: true, bounce: 'none' }),
   screen('pages/my/changePhone', '绑定手机修改'),
@@ -91,10 +94,10 @@ const APP_SCREENS: RouteEntry[] = [
   screen('pages/my/MyRate1', ''),
   screen('pages/my/Audio_Control', '设备管理'),
   screen('pages/app-update', '版本更新'),
-];
+] as const;
 
 // The style kit's gallery: reachable by address only, no screen of the app opens it.
-const STYLE_KIT_SCREENS: RouteEntry[] = (
+const STYLE_KIT_SCREENS = (
   [
     ['pages/basics/layout', '布局'],
     ['pages/basics/background', '背景'],
@@ -124,7 +127,15 @@ const STYLE_KIT_SCREENS: RouteEntry[] = (
   ] as const
 ).map(([path, title]) => screen(path, title, { styleKit: true }));
 
-export const ROUTE_TABLE: readonly RouteEntry[] = [...APP_SCREENS, ...STYLE_KIT_SCREENS];
+const ROUTES = [...APP_SCREENS, ...STYLE_KIT_SCREENS];
+
+/** The path of a screen in the table, such as 'pages/order/payfor'. */
+export type RoutePath = (typeof ROUTES)[number]['path'];
+
+/** What screens navigate to: a screen's path with a leading "/", and its query if any. */
+export type NavTarget = `/${RoutePath}` | `/${RoutePath}?${string}`;
+
+export const ROUTE_TABLE: readonly RouteEntry[] = ROUTES;
 
 const byPath = new Map(ROUTE_TABLE.map((route) => [route.path, route]));
 
@@ -134,7 +145,7 @@ export function findRoute(path: string): RouteEntry | undefined {
 
 export interface TabItem {
   text: string;
-  path: string;
+  path: RoutePath;
   icon: string;
   selectedIcon: string;
 }

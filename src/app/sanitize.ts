@@ -3,6 +3,7 @@ import DOMPurify from 'dompurify';
 // Server HTML (articles, release notes) is shown only after this. Media and text formatting
 // stay; scripts, handlers, forms, frames, styles that could escape their box and any address
 // that is not http(s) go.
+// prettier-ignore
 const ALLOWED_TAGS = [
   'p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'sub', 'sup', 'small', 'mark',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'hr',
@@ -10,14 +11,28 @@ const ALLOWED_TAGS = [
   'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption',
   'a', 'img', 'audio', 'video', 'source', 'figure', 'figcaption',
 ];
+// prettier-ignore
 const ALLOWED_ATTR = [
   'href', 'src', 'alt', 'title', 'width', 'height', 'controls', 'poster', 'preload', 'loop', 'muted',
   'playsinline', 'type', 'colspan', 'rowspan', 'align', 'style',
 ];
 const SAFE_URL = /^(?:https?:\/\/|\/(?!\/)|\.{0,2}\/|[^:/?#]*(?:[/?#]|$))/i;
 const SAFE_STYLE = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'text-align', 'text-decoration',
-  'line-height', 'margin', 'margin-top', 'margin-bottom', 'padding', 'width', 'max-width', 'height',
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'line-height',
+  'margin',
+  'margin-top',
+  'margin-bottom',
+  'padding',
+  'width',
+  'max-width',
+  'height',
 ]);
 
 let hooked = false;
@@ -55,7 +70,7 @@ function safeStyle(style: string): string {
 function withoutHandlers(html: string): string {
   const handler = /(<[a-z][^>]*?\s)on[a-z]+\s*=/gi;
   let out = html;
-  for (let prev = ''; prev !== out; ) {
+  for (let prev = ''; prev !== out;) {
     prev = out;
     out = out.replace(handler, '$1data-dropped=');
   }

@@ -1,23 +1,32 @@
 import { markRaw, reactive, type Component } from 'vue';
 import EmptyScreen from '@/components/EmptyScreen.vue';
-import type { AppServices, PageContext } from './page';
+import type { AppServices, PageContext, ScreenDefinition } from './page';
 import type { ScreenFactory, ScreenHooks } from './router';
 import { ScreenTimers } from './timers';
 
-type ModelModule = { default: (ctx: PageContext) => ScreenHooks };
+type ModelModule = { default: ScreenDefinition<ScreenHooks> };
 type ViewModule = { default: Component };
 
 // Each screen's model and view load on first use, so the first screen ships only its own code.
+// What a screen is made of besides its pair lives under parts/ and is loaded with it.
 // The entry screen (the dashboard) ships inside the app's script: a slow network pays per file.
 const entryModel = import.meta.glob<ModelModule>('../pages/order/order.ts', { eager: true });
 const entryView = import.meta.glob<ViewModule>('../pages/order/order.vue', { eager: true });
 const ready = <T>(modules: Record<string, T>) =>
   Object.fromEntries(Object.entries(modules).map(([key, module]) => [key, async () => module]));
 const models = {
-  ...import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/order/order.ts']),
+  ...import.meta.glob<ModelModule>([
+    '../pages/**/*.ts',
+    '!../pages/**/*.test.ts',
+    '!../pages/**/parts/**',
+    '!../pages/order/order.ts',
+  ]),
   ...ready(entryModel),
 };
-const views = { ...import.meta.glob<ViewModule>(['../pages/**/*.vue', '!../pages/order/order.vue']), ...ready(entryView) };
+const views = {
+  ...import.meta.glob<ViewModule>(['../pages/**/*.vue', '!../pages/**/parts/**', '!../pages/order/order.vue']),
+  ...ready(entryView),
+};
 
 export const SCREEN_UNAVAILABLE = '网络异常，请稍后重试';
 

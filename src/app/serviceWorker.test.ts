@@ -22,16 +22,24 @@ const pause = (ms: number) =>
 /** A build as the server holds it, with its precache.json. */
 function build(version: string, files: Files): Files {
   const list = Object.entries(files).map(([url, body]) => ({ url, size: body.length, sha256: sha(body) }));
-  return { ...files, '/precache.json': JSON.stringify({ id: sha(version + JSON.stringify(list)).slice(0, 20), version, files: list }) };
+  return {
+    ...files,
+    '/precache.json': JSON.stringify({ id: sha(version + JSON.stringify(list)).slice(0, 20), version, files: list }),
+  };
 }
 
-const BUILD_7 = build('2.0.7', { '/index.html': 'index 2.0.7', '/assets/main-7.js': 'main 2.0.7', '/assets/screen-7.js': 'screen 2.0.7' });
+const BUILD_7 = build('2.0.7', {
+  '/index.html': 'index 2.0.7',
+  '/assets/main-7.js': 'main 2.0.7',
+  '/assets/screen-7.js': 'screen 2.0.7',
+});
 const BUILD_9 = build('2.0.9', { '/index.html': 'index 2.0.9', '/assets/main-9.js': 'main 2.0.9' });
 const PACKAGE_8 = { '/index.html': 'index 2.0.8', '/assets/main-8.js': 'main 2.0.8' };
 
 function startWorker(server: { files: Files | null; headers?: Record<string, string> }) {
   const stores = new Map<string, Map<string, Response>>();
-  const key = (request: string | { url: string }) => new URL(typeof request === 'string' ? request : request.url, ORIGIN).pathname;
+  const key = (request: string | { url: string }) =>
+    new URL(typeof request === 'string' ? request : request.url, ORIGIN).pathname;
   const caches = {
     async open(name: string) {
       if (!stores.has(name)) stores.set(name, new Map());
@@ -60,7 +68,11 @@ function startWorker(server: { files: Files | null; headers?: Record<string, str
     location: { origin: ORIGIN },
     clients: {
       claim: async () => undefined,
-      get: async (id: string) => ({ id, url: `${ORIGIN}/`, navigate: async (url: string) => void navigated.push(`${id} ${url}`) }),
+      get: async (id: string) => ({
+        id,
+        url: `${ORIGIN}/`,
+        navigate: async (url: string) => void navigated.push(`${id} ${url}`),
+      }),
     },
     skipWaiting: () => undefined,
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] = fn),
@@ -97,7 +109,11 @@ function startWorker(server: { files: Files | null; headers?: Record<string, str
       respondWith: (p: Promise<Response>) => (answer = p),
     });
     if (!answer) return null;
-    return (answer as Promise<Response>).then(async (r) => ({ body: await r.text(), headers: r.headers, clientId: resultingClientId }));
+    return (answer as Promise<Response>).then(async (r) => ({
+      body: await r.text(),
+      headers: r.headers,
+      clientId: resultingClientId,
+    }));
   }
   const text = async (path: string, mode: 'navigate' | 'cors' = 'cors') => (await request(path, mode))?.body ?? null;
   /** A start: the start page, then its script from the same page. */

@@ -43,7 +43,7 @@ describe('account switch on a shared phone', () => {
     ['2 → 2 with another image', A2, B2],
     ['2 → 1', A2, B1],
     ['1 → 2', A1, B2],
-  ])('%s: the new merchant gets their own face, code and name, never the last one\'s', async (_name, a, b) => {
+  ])("%s: the new merchant gets their own face, code and name, never the last one's", async (_name, a, b) => {
     const app = await loggedInApp(a);
     const { fake, router, top } = app;
 
@@ -65,7 +65,9 @@ describe('account switch on a shared phone', () => {
     Object.assign(login.state, { username: 'b', password: 'pw' });
     login.checkboxChange(['A']);
     login.login();
-    await fake.lastRequest('user/login')!.respond({ code: 1, msg: '登录成功', data: { userinfo: { token: b.token }, channel_id: b.channel } });
+    await fake
+      .lastRequest('user/login')!
+      .respond({ code: 1, msg: '登录成功', data: { userinfo: { token: b.token }, channel_id: b.channel } });
     await settle();
     expect(app.paths()).toEqual({ tab: 'pages/order/order', stack: [] });
 

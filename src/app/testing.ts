@@ -32,7 +32,8 @@ export function createTestContext(options: { store?: Record<string, string | num
   const api = testApi(fake, session, router);
   const timers = new ScreenTimers(fake.platform.clock);
   const pullDown = { stopped: 0 };
-  const ctx: PageContext = {
+  // The whole fake platform stays in view, so that the same context also serves as the app's services.
+  const ctx = {
     api,
     session,
     router,
@@ -40,7 +41,7 @@ export function createTestContext(options: { store?: Record<string, string | num
     timers,
     platform: fake.platform,
     stopPullDownRefresh: () => void pullDown.stopped++,
-  };
+  } satisfies PageContext;
   return { ctx, fake, navigations, session, timers, pullDown };
 }
 

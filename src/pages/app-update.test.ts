@@ -110,7 +110,12 @@ describe('downloading', () => {
     await page.onUpdate();
     const [download] = fake.downloads;
     const [waiting] = fake.ui.waitings;
-    expect([download.url, download.started, waiting.titles, waiting.open]).toEqual([base.now_url, true, ['下载更新文件...'], true]);
+    expect([download.url, download.started, waiting.titles, waiting.open]).toEqual([
+      base.now_url,
+      true,
+      ['下载更新文件...'],
+      true,
+    ]);
 
     await download.emit({ state: 1, downloadedSize: 0, totalSize: 0 });
     expect(page.state.downstatus).toBe(0);
@@ -138,15 +143,21 @@ describe('downloading', () => {
   });
 
   it.each([
-    ['a refused download (404)', async (d: import('@/platform/fake').FakeDownload) => {
-      await d.emit({ state: 1, status: 404, downloadedSize: 0, totalSize: 0 });
-      await d.complete(404);
-    }],
-    ['a broken-off transfer', async (d: import('@/platform/fake').FakeDownload) => {
-      await d.emit({ state: 3, status: 200, downloadedSize: MB, totalSize: 12 * MB });
-      await d.emit({ state: 4, status: 0, downloadedSize: MB, totalSize: 12 * MB });
-      await d.complete(0);
-    }],
+    [
+      'a refused download (404)',
+      async (d: import('@/platform/fake').FakeDownload) => {
+        await d.emit({ state: 1, status: 404, downloadedSize: 0, totalSize: 0 });
+        await d.complete(404);
+      },
+    ],
+    [
+      'a broken-off transfer',
+      async (d: import('@/platform/fake').FakeDownload) => {
+        await d.emit({ state: 3, status: 200, downloadedSize: MB, totalSize: 12 * MB });
+        await d.emit({ state: 4, status: 0, downloadedSize: MB, totalSize: 12 * MB });
+        await d.complete(0);
+      },
+    ],
     ['no answer at all', async (d: import('@/platform/fake').FakeDownload) => d.complete(0)],
   ])('%s: "下载出错" once, the offer comes back, and a new start downloads again', async (_name, script) => {
     const { page, fake } = await open();

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
 
@@ -11,7 +11,7 @@ const NOT_WIFI = '当前网络非WIFI,继续更新可能会产生流量,确认�
 
 const megabytes = (bytes: number) => (bytes / MB).toFixed(2);
 
-export default function createAppUpdate(ctx: PageContext) {
+const createAppUpdate = defineScreen((ctx) => {
   const state = reactive({
     update_info: null as Rec | null,
     fileSize: 0,
@@ -153,6 +153,7 @@ export default function createAppUpdate(ctx: PageContext) {
       void ctx.router.back();
     },
   };
-}
+});
+export default createAppUpdate;
 
 export type AppUpdate = ReturnType<typeof createAppUpdate>;

@@ -1,8 +1,10 @@
 import { settings } from '@/app/settings';
+import { defineScreen } from '@/app/page';
 
 // The merchant's picture as the management screens show it, in the sizes the app uses.
-export default function createAvatar() {
+const createAvatar = defineScreen(() => {
   return { avatarUrl: settings.avatarUrl, sizes: [32, 48, 64, 80] };
-}
+});
+export default createAvatar;
 
 export type Avatar = ReturnType<typeof createAvatar>;

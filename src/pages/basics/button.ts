@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity';
+import { defineScreen } from '@/app/page';
 
 // The buttons of the app; the busy one shows how a button waits for its request.
-export default function createButton() {
+const createButton = defineScreen(() => {
   const state = reactive({ busy: false, taps: 0 });
   return {
     state,
@@ -12,6 +13,7 @@ export default function createButton() {
       state.busy = !state.busy;
     },
   };
-}
+});
+export default createButton;
 
 export type Button = ReturnType<typeof createButton>;

@@ -1,6 +1,9 @@
+import { defineScreen } from '@/app/page';
+
 // The design tokens: the app's colour and size variables, read from its style sheets.
-export default function createDesign() {
+const createDesign = defineScreen(() => {
   return {};
-}
+});
+export default createDesign;
 
 export type Design = ReturnType<typeof createDesign>;

@@ -1,3 +1,5 @@
+import { defineScreen } from '@/app/page';
+
 // Every icon of the app: the drawn pictures under static/ and the symbol icons the screens name.
 
 const pictureModules = import.meta.glob<string>('../../static/*.{png,jpg}', { eager: true, import: 'default' });
@@ -27,11 +29,12 @@ export interface Picture {
   src: string;
 }
 
-export default function createIcon() {
+const createIcon = defineScreen(() => {
   const pictures: Picture[] = Object.entries(pictureModules)
     .map(([file, src]) => ({ name: file.slice(file.lastIndexOf('/') + 1), src }))
     .sort((a, b) => a.name.localeCompare(b.name));
   return { pictures, symbols: SYMBOLS };
-}
+});
+export default createIcon;
 
 export type Icon = ReturnType<typeof createIcon>;

@@ -1,3 +1,5 @@
+import { defineScreen } from '@/app/page';
+
 // The layouts the app's screens are built from, with the texts they carry.
 
 const FIGURES = [
@@ -7,8 +9,9 @@ const FIGURES = [
 
 const SHORTCUTS = ['交易明细', '结算明细', '结算汇总', '退款'];
 
-export default function createLayout() {
+const createLayout = defineScreen(() => {
   return { figures: FIGURES, shortcuts: SHORTCUTS };
-}
+});
+export default createLayout;
 
 export type Layout = ReturnType<typeof createLayout>;

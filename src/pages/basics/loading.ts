@@ -1,6 +1,9 @@
+import { defineScreen } from '@/app/page';
+
 // The waiting marks: a spinner in a list, a waiting card, and placeholders before the first reply.
-export default function createLoading() {
+const createLoading = defineScreen(() => {
   return { placeholderRows: 3 };
-}
+});
+export default createLoading;
 
 export type Loading = ReturnType<typeof createLoading>;

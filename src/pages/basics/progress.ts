@@ -1,7 +1,8 @@
 import { reactive } from '@vue/reactivity';
+import { defineScreen } from '@/app/page';
 
 // Progress as the update screen shows a download: a bar and its percentage.
-export default function createProgress() {
+const createProgress = defineScreen(() => {
   const state = reactive({ percent: 45 });
   return {
     state,
@@ -9,6 +10,7 @@ export default function createProgress() {
       state.percent = Math.min(100, Math.max(0, state.percent + delta));
     },
   };
-}
+});
+export default createProgress;
 
 export type Progress = ReturnType<typeof createProgress>;

@@ -1,3 +1,5 @@
+import { defineScreen } from '@/app/page';
+
 // The elevations the app uses: flat cards, the raised phone column, floating layers.
 
 const LEVELS = [
@@ -7,8 +9,9 @@ const LEVELS = [
   { name: '浮层', use: '弹窗与更新提示', shadow: '0 8px 24px rgba(0, 0, 0, 0.16)' },
 ];
 
-export default function createShadow() {
+const createShadow = defineScreen(() => {
   return { levels: LEVELS };
-}
+});
+export default createShadow;
 
 export type Shadow = ReturnType<typeof createShadow>;

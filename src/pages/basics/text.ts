@@ -1,3 +1,5 @@
+import { defineScreen } from '@/app/page';
+
 // The type scale, each size with a text the app shows in it.
 
 const SCALE = [
@@ -9,8 +11,9 @@ const SCALE = [
   { name: '小字', size: 12, weight: 400, sample: `版本 ${__APP_VERSION__}` },
 ];
 
-export default function createText() {
+const createText = defineScreen(() => {
   return { scale: SCALE };
-}
+});
+export default createText;
 
 export type Text = ReturnType<typeof createText>;

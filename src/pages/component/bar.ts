@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import { TAB_BAR } from '@/app/routes';
 
 // The bars of the app: the custom title bar (light and dark), the title bar with a button, the tab bar.
-export default function createBar(ctx: PageContext) {
-  const state = reactive({ tab: TAB_BAR.items[1]?.path ?? '', lastAction: '' });
+const createBar = defineScreen((ctx) => {
+  const state = reactive({ tab: (TAB_BAR.items[1]?.path ?? '') as string, lastAction: '' });
   return {
     state,
     back() {
@@ -18,6 +18,7 @@ export default function createBar(ctx: PageContext) {
       void ctx.router.back();
     },
   };
-}
+});
+export default createBar;
 
 export type Bar = ReturnType<typeof createBar>;

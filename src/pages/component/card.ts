@@ -1,3 +1,5 @@
+import { defineScreen } from '@/app/page';
+
 // Cards as the dashboard and the settlement overview show them.
 
 const SPAN_TOTALS = [
@@ -13,8 +15,9 @@ const CHANNELS = [
   { name: '刷卡', amount: '2,200.00', count: '12' },
 ];
 
-export default function createCard() {
+const createCard = defineScreen(() => {
   return { spanTotals: SPAN_TOTALS, channels: CHANNELS };
-}
+});
+export default createCard;
 
 export type Card = ReturnType<typeof createCard>;

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 // A short exchange with the help robot, with its typing mark before each answer.
 
@@ -16,7 +16,7 @@ const SCRIPT: Line[] = [
 
 const TYPING_MS = 1200;
 
-export default function createChat(ctx: PageContext) {
+const createChat = defineScreen((ctx) => {
   const state = reactive({ lines: SCRIPT.slice(0, 2), typing: false });
   const replay = () => {
     state.lines = SCRIPT.slice(0, 2);
@@ -27,6 +27,7 @@ export default function createChat(ctx: PageContext) {
     }, TYPING_MS);
   };
   return { state, replay, onLoad: replay };
-}
+});
+export default createChat;
 
 export type Chat = ReturnType<typeof createChat>;

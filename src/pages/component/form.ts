@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 // Form fields as the login and feedback screens use them; checking them shows the app's toasts.
-export default function createForm(ctx: PageContext) {
+const createForm = defineScreen((ctx) => {
   const state = reactive({ username: '', password: '', title: '', content: '', agreed: false });
   return {
     state,
@@ -14,6 +14,7 @@ export default function createForm(ctx: PageContext) {
       ctx.ui.toast('填写完整', { icon: 'success' });
     },
   };
-}
+});
+export default createForm;
 
 export type Form = ReturnType<typeof createForm>;

@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 // The app's four dialogs, opened through the same platform services the screens use.
 
 const WAITING_STEPS = ['正在下载...', '正在安装...'];
 const WAITING_STEP_MS = 1000;
 
-export default function createModal(ctx: PageContext) {
+const createModal = defineScreen((ctx) => {
   const state = reactive({ result: '' });
   return {
     state,
@@ -34,6 +34,7 @@ export default function createModal(ctx: PageContext) {
       state.result = '提醒已关闭';
     },
   };
-}
+});
+export default createModal;
 
 export type Modal = ReturnType<typeof createModal>;

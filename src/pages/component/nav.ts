@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { defineScreen } from '@/app/page';
 
 // The tab strip of the ledger screens and the channel buttons of the payment code.
 
@@ -9,7 +10,7 @@ const DAY_FIGURES = [
   { count: '2', amount: '176.00' },
 ];
 
-export default function createNav() {
+const createNav = defineScreen(() => {
   const state = reactive({ TabCur: 0, network: 0 });
   return {
     state,
@@ -23,6 +24,7 @@ export default function createNav() {
       state.network = index;
     },
   };
-}
+});
+export default createNav;
 
 export type Nav = ReturnType<typeof createNav>;

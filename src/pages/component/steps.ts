@@ -1,10 +1,11 @@
 import { reactive } from '@vue/reactivity';
+import { defineScreen } from '@/app/page';
 
 // The steps of password recovery, which the merchant walks one at a time.
 
 const STEPS = ['输入手机号', '填写验证码', '设置新密码', '完成'];
 
-export default function createSteps() {
+const createSteps = defineScreen(() => {
   const state = reactive({ active: 1 });
   return {
     state,
@@ -16,6 +17,7 @@ export default function createSteps() {
       state.active = Math.max(0, state.active - 1);
     },
   };
-}
+});
+export default createSteps;
 
 export type Steps = ReturnType<typeof createSteps>;

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import receiptCode from '@/static/erweima.png';
 import speaker from '@/static/shebeiguanli.png';
 import shop from '@/static/dianpu.png';
+import { defineScreen } from '@/app/page';
 
 // A swiper of the app's pictures, each with the screen it belongs to.
 
@@ -11,7 +12,7 @@ const SLIDES = [
   { src: shop, caption: '商户信息：店铺与结算卡' },
 ];
 
-export default function createSwiper() {
+const createSwiper = defineScreen(() => {
   const state = reactive({ current: 0 });
   return {
     state,
@@ -20,6 +21,7 @@ export default function createSwiper() {
       state.current = index;
     },
   };
-}
+});
+export default createSwiper;
 
 export type Swiper = ReturnType<typeof createSwiper>;

@@ -1,3 +1,5 @@
+import { defineScreen } from '@/app/page';
+
 // A payment's way from the order to the merchant's bank card, as a timeline.
 
 const EVENTS = [
@@ -7,8 +9,9 @@ const EVENTS = [
   { time: '2026-12-24 09:30:00', text: '结算到账至尾号 0123 的结算卡' },
 ];
 
-export default function createTimeline() {
+const createTimeline = defineScreen(() => {
   return { events: EVENTS, reached: 2 };
-}
+});
+export default createTimeline;
 
 export type Timeline = ReturnType<typeof createTimeline>;

@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { asText, equalsNumber } from '@/api/read';
 import { loginGuard } from '@/app/guard';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import { buildPath } from '@/app/router';
-import { createArrivals } from './arrivals';
-import { applyKey, isCollectable, type KeyCode } from './keypad';
+import { createArrivals } from './parts/arrivals';
+import { applyKey, isCollectable, type KeyCode } from './parts/keypad';
 
 export interface Key {
   code: KeyCode;
@@ -36,7 +36,7 @@ export const KEYS: readonly Key[] = [
   key('.', 4, 3),
 ];
 
-export default function createCollect(ctx: PageContext) {
+const createCollect = defineScreen((ctx) => {
   const state = reactive({
     member: '',
     channel: 1 as 1 | 2,
@@ -98,6 +98,7 @@ export default function createCollect(ctx: PageContext) {
       state.modalName = null;
     },
   };
-}
+});
+export default createCollect;
 
 export type Collect = ReturnType<typeof createCollect>;

@@ -164,7 +164,13 @@ describe('payment code', () => {
     await requests()[1].respond(link('ZFBZF'));
     expect(page.claimsUnpaid).toBe(true);
 
-    const orders = (...ids: string[]) => ({ code: 1, data: { total: ids.length, rows: ids.map((order_id) => ({ order_id, createtime: '2026-12-23 10:00:00', order_amount: '12.50', pay_type: 1 })) } });
+    const orders = (...ids: string[]) => ({
+      code: 1,
+      data: {
+        total: ids.length,
+        rows: ids.map((order_id) => ({ order_id, createtime: '2026-12-23 10:00:00', order_amount: '12.50', pay_type: 1 })),
+      },
+    });
     await fake.lastRequest('order/order_list')!.respond(orders('CC1'));
     await fake.clock.advance(3000);
     await fake.lastRequest('order/order_list')!.respond(orders('CC2', 'CC1'));

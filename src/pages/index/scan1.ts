@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { PayWay } from '@/api/endpoints';
+import type { PayWay } from '@/api/types';
 import { replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
-import { createArrivals } from './arrivals';
+import { createArrivals } from './parts/arrivals';
 
 export interface Network {
   name: string;
@@ -21,7 +21,7 @@ export const NETWORKS: readonly Network[] = [
 const NO_ANSWER = '网络异常，请稍后重试';
 const NO_CODE = '收款码获取失败';
 
-export default function createPaymentCode(ctx: PageContext) {
+const createPaymentCode = defineScreen((ctx) => {
   const state = reactive({
     money: 0 as number | string,
     name: '支付宝',
@@ -108,6 +108,7 @@ export default function createPaymentCode(ctx: PageContext) {
       void ctx.router.back();
     },
   };
-}
+});
+export default createPaymentCode;
 
 export type PaymentCode = ReturnType<typeof createPaymentCode>;

@@ -9,7 +9,13 @@ describe('agreement list', () => {
     const { page, fake, navigations } = await openPage(createAgreements);
     const request = fake.lastRequest('index/withlist')!;
     expect([request.params, request.headers.token]).toEqual([{}, undefined]);
-    await request.respond({ code: 0, data: [{ id: 23, title: '商户协议' }, { id: 25, title: '隐私政策' }] });
+    await request.respond({
+      code: 0,
+      data: [
+        { id: 23, title: '商户协议' },
+        { id: 25, title: '隐私政策' },
+      ],
+    });
     expect(page.entries.map((e) => e.title)).toEqual(['商户协议', '隐私政策']);
     page.gotoPage(page.entries[1].id);
     expect(navigations).toEqual([{ op: 'push', path: '/pages/my/page?id=25' }]);

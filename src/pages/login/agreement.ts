@@ -1,14 +1,16 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
+import type { Received } from '@/api/read';
+import type { ArticleSummary } from '@/api/types';
 import type { Query } from '@/app/router';
 import { buildPath } from '@/app/router';
-import { readEntries } from '../my/helpContent';
+import { readEntries } from '@/pages/my/parts/helpContent';
 
-export default function createAgreements(ctx: PageContext) {
+const createAgreements = defineScreen((ctx) => {
   const state = reactive({
     categoryid: null as string | null,
     title: null as string | null,
-    list: [] as unknown[],
+    list: [] as Received<ArticleSummary>[],
   });
 
   return {
@@ -27,6 +29,7 @@ export default function createAgreements(ctx: PageContext) {
       void ctx.router.push(buildPath('/pages/my/page', { id }));
     },
   };
-}
+});
+export default createAgreements;
 
 export type Agreements = ReturnType<typeof createAgreements>;

@@ -1,12 +1,13 @@
-import type { PageContext } from '@/app/page';
-import { policyLines, POLICY_HEADING } from './policyText';
+import { defineScreen } from '@/app/page';
+import { policyLines, POLICY_HEADING } from './parts/policyText';
 
 /** The privacy policy built into the app; it loads nothing. */
-export default function createPrivacyPolicy(_ctx: PageContext) {
+const createPrivacyPolicy = defineScreen(() => {
   return {
     heading: POLICY_HEADING,
     lines: policyLines(),
   };
-}
+});
+export default createPrivacyPolicy;
 
 export type PrivacyPolicy = ReturnType<typeof createPrivacyPolicy>;

@@ -107,7 +107,10 @@ describe('reset', () => {
   it('success: the message with the success icon, the session ended and a relaunch at the dashboard 1500 ms later', async () => {
     const { fake, navigations } = await fill('138', 'new pw', '123456');
     const request = fake.lastRequest('user/resetpwd')!;
-    expect([request.params, request.headers.token]).toEqual([{ mobile: '138', newpassword: 'new pw', captcha: '123456' }, undefined]);
+    expect([request.params, request.headers.token]).toEqual([
+      { mobile: '138', newpassword: 'new pw', captcha: '123456' },
+      undefined,
+    ]);
     expect(fake.ui.waitings).toEqual([]);
     await request.respond({ code: 1, msg: '重置成功' });
     expect(fake.ui.toasts).toMatchObject([{ text: '重置成功', icon: 'success', duration: 2000 }]);

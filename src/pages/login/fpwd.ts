@@ -1,16 +1,15 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import { settings } from '@/app/settings';
 import type { TimerId } from '@/platform/types';
+import { isEmpty } from '@/pages/parts/fields';
 
 const COUNTDOWN_S = 60;
 const RELAUNCH_DELAY_MS = 1500;
 const CODE_LABEL = '获取验证码';
 
-const isEmpty = (value: string | null) => value === null || value === '';
-
-export default function createRecovery(ctx: PageContext) {
+const createRecovery = defineScreen((ctx) => {
   const state = reactive({
     mobile: null as string | null,
     code: null as string | null,
@@ -53,11 +52,14 @@ export default function createRecovery(ctx: PageContext) {
         waiting.close();
         state.getcode = true;
       };
-      void ctx.api.ifNoAnswer(noAnswer).smsSend(state.mobile!).then(() => {
-        waiting.close();
-        state.times = COUNTDOWN_S;
-        state.timer = ctx.timers.setInterval(tick, 1000);
-      });
+      void ctx.api
+        .ifNoAnswer(noAnswer)
+        .smsSend(state.mobile!)
+        .then(() => {
+          waiting.close();
+          state.times = COUNTDOWN_S;
+          state.timer = ctx.timers.setInterval(tick, 1000);
+        });
     },
     login() {
       if (isEmpty(state.mobile)) return formToast('请输入账户名');
@@ -66,17 +68,20 @@ export default function createRecovery(ctx: PageContext) {
       if (state.busy) return;
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api.ifNoAnswer(done).resetPwd(state.mobile!, state.password!, state.code!).then((reply) => {
-        done();
-        if (!isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
-          return;
-        }
-        ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
-        // A new password starts a new session: the merchant logs in with it.
-        ctx.session.clear();
-        ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
-      });
+      void ctx.api
+        .ifNoAnswer(done)
+        .resetPwd(state.mobile!, state.password!, state.code!)
+        .then((reply) => {
+          done();
+          if (!isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
+            return;
+          }
+          ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
+          // A new password starts a new session: the merchant logs in with it.
+          ctx.session.clear();
+          ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
+        });
     },
     showModal() {
       state.modalName = 'bottomModal';
@@ -91,6 +96,7 @@ export default function createRecovery(ctx: PageContext) {
       void ctx.router.back();
     },
   };
-}
+});
+export default createRecovery;
 
 export type Recovery = ReturnType<typeof createRecovery>;

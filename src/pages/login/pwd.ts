@@ -1,14 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
+import { isEmpty } from '@/pages/parts/fields';
 
 const BACK_WINDOW_MS = 1000;
 const LOGIN_FAILED = '登录失败，请稍后重试';
 
-const isEmpty = (value: string | null) => value === null || value === '';
-
-export default function createLogin(ctx: PageContext) {
+const createLogin = defineScreen((ctx) => {
   const state = reactive({
     username: null as string | null,
     password: null as string | null,
@@ -46,30 +45,33 @@ export default function createLogin(ctx: PageContext) {
         done();
         ctx.ui.toast(FAILURE_FALLBACK, { duration: 2000 });
       };
-      void ctx.api.ifNoAnswer(lost).login(username!, password!).then((reply) => {
-        done();
-        const data = asRecord(reply.data);
-        const token = asText(asRecord(data.userinfo).token);
-        if (!isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, LOGIN_FAILED), { duration: 2000 });
-          return;
-        }
-        // A success without a session token cannot log anyone in; its own success text is no reason.
-        if (token === '') {
-          ctx.ui.toast(LOGIN_FAILED, { duration: 2000 });
-          return;
-        }
-        ctx.ui.toast(replyText(reply, '登录成功'), { icon: 'success', duration: 2000 });
-        ctx.session.set('token', token);
-        const channel = data.channel_id;
-        ctx.session.set('channel', typeof channel === 'number' ? channel : asText(channel));
-        // A relaunch, not a tab switch: every screen of the session before is closed, so no tab
-        // keeps the last merchant's code, amount or name.
-        void ctx.router.relaunch('/pages/order/order');
-      });
+      void ctx.api
+        .ifNoAnswer(lost)
+        .login(username!, password!)
+        .then((reply) => {
+          done();
+          const data = asRecord(reply.data);
+          const token = asText(asRecord(data.userinfo).token);
+          if (!isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, LOGIN_FAILED), { duration: 2000 });
+            return;
+          }
+          // A success without a session token cannot log anyone in; its own success text is no reason.
+          if (token === '') {
+            ctx.ui.toast(LOGIN_FAILED, { duration: 2000 });
+            return;
+          }
+          ctx.ui.toast(replyText(reply, '登录成功'), { icon: 'success', duration: 2000 });
+          ctx.session.set('token', token);
+          const channel = data.channel_id;
+          ctx.session.set('channel', typeof channel === 'number' ? channel : asText(channel));
+          // A relaunch, not a tab switch: every screen of the session before is closed, so no tab
+          // keeps the last merchant's code, amount or name.
+          void ctx.router.relaunch('/pages/order/order');
+        });
     },
     gofpwd() {
-      void ctx.router.push('fpwd');
+      void ctx.router.push('/pages/login/fpwd');
     },
     goAgreement(id: 23 | 25) {
       void ctx.router.push(`/pages/my/page?id=${id}`);
@@ -87,6 +89,7 @@ export default function createLogin(ctx: PageContext) {
       return true;
     },
   };
-}
+});
+export default createLogin;
 
 export type Login = ReturnType<typeof createLogin>;

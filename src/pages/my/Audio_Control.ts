@@ -1,16 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import { asText, equalsNumber, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { asRecord, asText, equalsNumber, isRecord, type Fields } from '@/api/read';
+import { defineScreen } from '@/app/page';
+import type { SpeakerState } from '@/api/types';
 
-const isRecord = (value: unknown): value is Rec =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-export default function createSpeaker(ctx: PageContext) {
+const createSpeaker = defineScreen((ctx) => {
   const state = reactive({
     pic: '',
     changes: false,
-    info: {} as Rec,
+    info: {} as Fields<SpeakerState>,
     /** A binding is on its way; taps on the button are ignored. */
     busy: false,
   });
@@ -21,9 +19,10 @@ export default function createSpeaker(ctx: PageContext) {
       void ctx.api.soundIndex().then((reply) => {
         // Without a binding record the screen cannot tell whether a device is bound, so it offers none.
         if (!isRecord(reply.data)) return;
-        state.info = reply.data;
-        const topic = asText(reply.data.topic);
-        if (topic !== '' && equalsNumber(reply.data.status, 1)) state.pic = topic;
+        const info = asRecord(reply.data);
+        state.info = info;
+        const topic = asText(info.topic);
+        if (topic !== '' && equalsNumber(info.status, 1)) state.pic = topic;
         else state.changes = true;
       });
     },
@@ -35,20 +34,24 @@ export default function createSpeaker(ctx: PageContext) {
       if (state.busy) return;
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api.ifNoAnswer(done).soundBinding(state.pic).then((reply) => {
-        done();
-        if (isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, '绑定成功'), { icon: 'success', duration: 2000 });
-          void ctx.router.switchTab('/pages/my/index');
-        } else if (equalsNumber(reply.code, 0)) {
-          ctx.ui.toast('设备输入有误', { icon: 'error', duration: 2000 });
-        } else {
-          // No verdict on the number (an error page, an empty body): it may well be right.
-          ctx.ui.toast(replyText(reply), { icon: 'none', duration: 2000 });
-        }
-      });
+      void ctx.api
+        .ifNoAnswer(done)
+        .soundBinding(state.pic)
+        .then((reply) => {
+          done();
+          if (isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, '绑定成功'), { icon: 'success', duration: 2000 });
+            void ctx.router.switchTab('/pages/my/index');
+          } else if (equalsNumber(reply.code, 0)) {
+            ctx.ui.toast('设备输入有误', { icon: 'error', duration: 2000 });
+          } else {
+            // No verdict on the number (an error page, an empty body): it may well be right.
+            ctx.ui.toast(replyText(reply), { icon: 'none', duration: 2000 });
+          }
+        });
     },
   };
-}
+});
+export default createSpeaker;
 
 export type Speaker = ReturnType<typeof createSpeaker>;

@@ -1,10 +1,12 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { asRecord, asText } from '@/api/read';
+import { defineScreen } from '@/app/page';
+import type { ApiReply } from '@/api/client';
+import type { LimitTable } from '@/api/types';
 
-export default function createLimits(ctx: PageContext) {
+const createLimits = defineScreen((ctx) => {
   /** `info` holds the whole reply; the figures are in its `data`. */
-  const state = reactive({ info: {} as Rec });
+  const state = reactive({ info: {} as ApiReply<LimitTable> });
 
   return {
     state,
@@ -20,10 +22,11 @@ export default function createLimits(ctx: PageContext) {
     },
     onLoad() {
       void ctx.api.getEDu().then((reply) => {
-        state.info = asRecord(reply);
+        state.info = reply;
       });
     },
   };
-}
+});
+export default createLimits;
 
 export type Limits = ReturnType<typeof createLimits>;

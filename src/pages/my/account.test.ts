@@ -51,10 +51,14 @@ describe('shop information', () => {
 
   it('numbers sent as JSON numbers are shown with the digits sent', async () => {
     const { page, fake } = await openPage(createShopInfo);
-    await fake.lastRequest('user/user_info')!.respond(
-      '{"code":1,"data":{"bankCardNo":6222021234567890123,"merchantId":9007199254740993,"mobile":13800001234}}',
-    );
-    expect(page.fields).toMatchObject({ bankCardNo: '6222021234567890123', merchantId: '9007199254740993', mobile: '13800001234' });
+    await fake
+      .lastRequest('user/user_info')!
+      .respond('{"code":1,"data":{"bankCardNo":6222021234567890123,"merchantId":9007199254740993,"mobile":13800001234}}');
+    expect(page.fields).toMatchObject({
+      bankCardNo: '6222021234567890123',
+      merchantId: '9007199254740993',
+      mobile: '13800001234',
+    });
   });
 
   it('a reply without data or with odd fields leaves the values empty', async () => {
@@ -65,7 +69,7 @@ describe('shop information', () => {
 });
 
 describe('phone change', () => {
-  it('names the merchant\'s own number masked and sends nothing else', async () => {
+  it("names the merchant's own number masked and sends nothing else", async () => {
     const { page, fake } = await openPage(createPhoneChange);
     expect(page.maskedCurrent).toBe('');
     await fake.lastRequest('user/user_center')!.respond({ code: 1, data: { mobile: '13800001234' } });

@@ -1,9 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 /** A page without content; it loads nothing. */
-export default function createAuth(_ctx: PageContext) {
+const createAuth = defineScreen(() => {
   return { state: reactive({}) };
-}
+});
+export default createAuth;
 
 export type Auth = ReturnType<typeof createAuth>;

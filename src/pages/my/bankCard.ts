@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 // The server has no request for changing the settlement card: what is typed stays on the
 // screen and goes nowhere.
-export default function createBankCard(_ctx: PageContext) {
+const createBankCard = defineScreen(() => {
   const state = reactive({
     menuBorder: false,
     menuArrow: false,
@@ -12,6 +12,7 @@ export default function createBankCard(_ctx: PageContext) {
     mobile: '',
   });
   return { state };
-}
+});
+export default createBankCard;
 
 export type BankCard = ReturnType<typeof createBankCard>;

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 /** First three and last four characters with four asterisks between; too short to hide, shown as is. */
 export function maskPhone(mobile: string): string {
@@ -9,7 +9,7 @@ export function maskPhone(mobile: string): string {
 
 // The server offers no request for changing the phone number, so the form's controls
 // do nothing. The hint names the merchant's own number rather than a sample one.
-export default function createPhoneChange(ctx: PageContext) {
+const createPhoneChange = defineScreen((ctx) => {
   const state = reactive({
     current: '',
     newMobile: '',
@@ -27,6 +27,7 @@ export default function createPhoneChange(ctx: PageContext) {
       });
     },
   };
-}
+});
+export default createPhoneChange;
 
 export type PhoneChange = ReturnType<typeof createPhoneChange>;

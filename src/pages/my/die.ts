@@ -3,11 +3,11 @@ import type { ApiReply } from '@/api/client';
 import { isSuccess, replyText } from '@/api/codes';
 import { loginGuard } from '@/app/guard';
 import { logout } from '@/app/logout';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 const TOAST_DELAY_MS = 1000;
 
-export default function createClosure(ctx: PageContext) {
+const createClosure = defineScreen((ctx) => {
   /** `closing`: the logout is under way; "账户注销" shows it and ignores taps. */
   const state = reactive({ closing: false });
 
@@ -42,6 +42,7 @@ export default function createClosure(ctx: PageContext) {
       }, TOAST_DELAY_MS);
     },
   };
-}
+});
+export default createClosure;
 
 export type Closure = ReturnType<typeof createClosure>;

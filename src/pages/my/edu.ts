@@ -1,9 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
-export default function createLevel(_ctx: PageContext) {
+const createLevel = defineScreen(() => {
   const state = reactive({ menuBorder: false, menuArrow: false, menuCard: false });
   return { state };
-}
+});
+export default createLevel;
 
 export type Level = ReturnType<typeof createLevel>;

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 /** Fixed card limits in yuan, the same for every merchant. */
 const TABLES = [
@@ -19,9 +19,10 @@ const TABLES = [
   },
 ] as const;
 
-export default function createCardLimits(_ctx: PageContext) {
+const createCardLimits = defineScreen(() => {
   const state = reactive({ menuBorder: false, menuArrow: false, menuCard: false });
   return { state, header: ['类别', '单笔限额', '单日卡限额', '单月限额'] as const, tables: TABLES };
-}
+});
+export default createCardLimits;
 
 export type CardLimits = ReturnType<typeof createCardLimits>;

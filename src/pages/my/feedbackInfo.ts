@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
-import { loadFeedback, type FeedbackEntry } from './feedbackList';
+import { loadFeedback, type FeedbackEntry } from './parts/feedbackList';
 
 /** One earlier feedback, found by `id` in the merchant's list (the server has no single-entry call). */
-export default function createFeedbackInfo(ctx: PageContext) {
+const createFeedbackInfo = defineScreen((ctx) => {
   const state = reactive({
     id: null as string | null,
     info: null as FeedbackEntry | null,
@@ -20,6 +20,7 @@ export default function createFeedbackInfo(ctx: PageContext) {
       });
     },
   };
-}
+});
+export default createFeedbackInfo;
 
 export type FeedbackInfo = ReturnType<typeof createFeedbackInfo>;

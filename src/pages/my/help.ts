@@ -1,12 +1,13 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { asRecord, type Fields } from '@/api/read';
+import { defineScreen } from '@/app/page';
+import type { HelpCatalogue } from '@/api/types';
 import { buildPath } from '@/app/router';
-import { configValue, HOURS, readCategories, readEntries, type Category } from './helpContent';
+import { configValue, HOURS, readCategories, readEntries, type Category } from './parts/helpContent';
 
-export default function createHelp(ctx: PageContext) {
+const createHelp = defineScreen((ctx) => {
   const state = reactive({
-    info: {} as Rec,
+    info: {} as Fields<HelpCatalogue>,
     mobile: null as string | null,
     phone: null as string | null,
   });
@@ -55,6 +56,7 @@ export default function createHelp(ctx: PageContext) {
       ctx.platform.dialer.call(number);
     },
   };
-}
+});
+export default createHelp;
 
 export type Help = ReturnType<typeof createHelp>;

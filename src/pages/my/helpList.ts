@@ -1,14 +1,16 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
+import type { Received } from '@/api/read';
+import type { ArticleSummary } from '@/api/types';
 import type { Query } from '@/app/router';
 import { buildPath } from '@/app/router';
-import { configValue, HOURS, readEntries } from './helpContent';
+import { configValue, HOURS, readEntries } from './parts/helpContent';
 
-export default function createHelpList(ctx: PageContext) {
+const createHelpList = defineScreen((ctx) => {
   const state = reactive({
     categoryid: null as string | null,
     title: null as string | null,
-    list: [] as unknown[],
+    list: [] as Received<ArticleSummary>[],
     mobile: null as string | null,
     phone: null as string | null,
   });
@@ -50,6 +52,7 @@ export default function createHelpList(ctx: PageContext) {
       void ctx.router.push('/pages/my/robot');
     },
   };
-}
+});
+export default createHelpList;
 
 export type HelpList = ReturnType<typeof createHelpList>;

@@ -1,16 +1,5 @@
-import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
-import { hotlineLines, QUESTIONS } from './helpQuestions';
+import { defineScreen } from '@/app/page';
+import { closableHelpTopic } from './parts/helpQuestions';
 
-export default function createHelpJiaoYi(ctx: PageContext) {
-  const state = reactive({ questions: [...QUESTIONS.JiaoYi] });
-  return {
-    state,
-    hotlines: hotlineLines(),
-    gotoDie() {
-      void ctx.router.push('/pages/my/die');
-    },
-  };
-}
-
-export type HelpJiaoYi = ReturnType<typeof createHelpJiaoYi>;
+const createHelpJiaoYi = defineScreen((ctx) => closableHelpTopic(ctx, 'JiaoYi'));
+export default createHelpJiaoYi;

@@ -1,13 +1,5 @@
-import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
-import { hotlineLines, QUESTIONS } from './helpQuestions';
+import { defineScreen } from '@/app/page';
+import { helpTopic } from './parts/helpQuestions';
 
-export default function createHelpJieSuan(_ctx: PageContext) {
-  const state = reactive({ questions: [...QUESTIONS.JieSuan] });
-  return {
-    state,
-    hotlines: hotlineLines(),
-  };
-}
-
-export type HelpJieSuan = ReturnType<typeof createHelpJieSuan>;
+const createHelpJieSuan = defineScreen(() => helpTopic('JieSuan'));
+export default createHelpJieSuan;

@@ -1,13 +1,5 @@
-import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
-import { hotlineLines, QUESTIONS } from './helpQuestions';
+import { defineScreen } from '@/app/page';
+import { helpTopic } from './parts/helpQuestions';
 
-export default function createHelpJinJian(_ctx: PageContext) {
-  const state = reactive({ questions: [...QUESTIONS.JinJian] });
-  return {
-    state,
-    hotlines: hotlineLines(),
-  };
-}
-
-export type HelpJinJian = ReturnType<typeof createHelpJinJian>;
+const createHelpJinJian = defineScreen(() => helpTopic('JinJian'));
+export default createHelpJinJian;

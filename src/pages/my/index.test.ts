@@ -55,7 +55,7 @@ describe('management home', () => {
     ]);
   });
 
-  it('the permission check sends one request per tap and shows each reply\'s msg without icon', async () => {
+  it("the permission check sends one request per tap and shows each reply's msg without icon", async () => {
     const { page, fake } = await openPage(createManagement, { store: { token: 't1' } });
     page.check();
     page.check();

@@ -1,17 +1,19 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, replyText } from '@/api/codes';
-import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { asRecord, asText, type Fields } from '@/api/read';
+import { defineScreen } from '@/app/page';
+import type { NavTarget } from '@/app/routes';
+import type { UserCentre } from '@/api/types';
 import { settings } from '@/app/settings';
 
-export default function createManagement(ctx: PageContext) {
+const createManagement = defineScreen((ctx) => {
   const state = reactive({
-    info: {} as Rec,
+    info: {} as Fields<UserCentre>,
     /** A reply has come; until then the header shows a placeholder, not a name. */
     loaded: false,
   });
 
-  const push = (path: string) => () => void ctx.router.push(path);
+  const push = (path: NavTarget) => () => void ctx.router.push(path);
 
   return {
     state,
@@ -34,11 +36,15 @@ export default function createManagement(ctx: PageContext) {
     gost: push('/pages/my/systemnotice'),
     check() {
       const lost = () => ctx.ui.toast(FAILURE_FALLBACK, { icon: 'none' });
-      void ctx.api.ifNoAnswer(lost).payCheck().then((reply) => {
-        ctx.ui.toast(replyText(reply), { icon: 'none' });
-      });
+      void ctx.api
+        .ifNoAnswer(lost)
+        .payCheck()
+        .then((reply) => {
+          ctx.ui.toast(replyText(reply), { icon: 'none' });
+        });
     },
   };
-}
+});
+export default createManagement;
 
 export type Management = ReturnType<typeof createManagement>;

@@ -1,10 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { asRecord, asText, type Fields } from '@/api/read';
+import { defineScreen } from '@/app/page';
 import { settings } from '@/app/settings';
+import type { UserCentre } from '@/api/types';
 
-export default function createPersonalInfo(ctx: PageContext) {
-  const state = reactive({ info: {} as Rec, menuBorder: false, menuArrow: false, menuCard: false });
+const createPersonalInfo = defineScreen((ctx) => {
+  const state = reactive({ info: {} as Fields<UserCentre>, menuBorder: false, menuArrow: false, menuCard: false });
 
   return {
     state,
@@ -23,6 +24,7 @@ export default function createPersonalInfo(ctx: PageContext) {
       void ctx.router.push('/pages/my/changePhone');
     },
   };
-}
+});
+export default createPersonalInfo;
 
 export type PersonalInfo = ReturnType<typeof createPersonalInfo>;

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asText } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import type { AlbumResult } from '@/platform/types';
 
 const SAVE_TEXT: Record<AlbumResult, string> = {
@@ -9,7 +9,7 @@ const SAVE_TEXT: Record<AlbumResult, string> = {
   failed: '保存失败，请稍后重试',
 };
 
-export default function createReceiptCode(ctx: PageContext) {
+const createReceiptCode = defineScreen((ctx) => {
   const state = reactive({
     info: null as string | null,
     /** A save is under way; the button waits for it, so one tap writes one picture. */
@@ -44,6 +44,7 @@ export default function createReceiptCode(ctx: PageContext) {
       }
     },
   };
-}
+});
+export default createReceiptCode;
 
 export type ReceiptCode = ReturnType<typeof createReceiptCode>;

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 import { buildPath } from '@/app/router';
-import { loadFeedback, type FeedbackEntry } from './feedbackList';
+import { loadFeedback, type FeedbackEntry } from './parts/feedbackList';
 
-export default function createMyFeedback(ctx: PageContext) {
+const createMyFeedback = defineScreen((ctx) => {
   const state = reactive({
     list: [] as FeedbackEntry[],
     loaded: false,
@@ -21,6 +21,7 @@ export default function createMyFeedback(ctx: PageContext) {
       void ctx.router.push(buildPath('/pages/my/feedbackInfo', { id: entry.id }));
     },
   };
-}
+});
+export default createMyFeedback;
 
 export type MyFeedback = ReturnType<typeof createMyFeedback>;

@@ -1,12 +1,18 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { asRecord, asText, type Fields } from '@/api/read';
+import { defineScreen } from '@/app/page';
+import type { CardRates, RateTable, UnionScanRates } from '@/api/types';
 
 /** A rate as sent, followed by "%"; a missing rate leaves "%" alone. */
 const percent = (value: unknown) => `${asText(value)}%`;
 
-export default function createRates(ctx: PageContext) {
-  const state = reactive({ info: {} as Rec, card: {} as Rec, unionScan: {} as Rec, unionScan2: {} as Rec });
+const createRates = defineScreen((ctx) => {
+  const state = reactive({
+    info: {} as Fields<RateTable>,
+    card: {} as Fields<CardRates>,
+    unionScan: {} as Fields<UnionScanRates>,
+    unionScan2: {} as Fields<UnionScanRates>,
+  });
 
   return {
     state,
@@ -34,6 +40,7 @@ export default function createRates(ctx: PageContext) {
       });
     },
   };
-}
+});
+export default createRates;
 
 export type Rates = ReturnType<typeof createRates>;

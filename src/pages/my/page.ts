@@ -1,10 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { asRecord, asText, type Fields } from '@/api/read';
+import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
+import type { Article as ArticleRecord } from '@/api/types';
 
-export default function createArticle(ctx: PageContext) {
-  const state = reactive({ info: {} as Rec });
+const createArticle = defineScreen((ctx) => {
+  const state = reactive({ info: {} as Fields<ArticleRecord> });
 
   return {
     state,
@@ -27,6 +28,7 @@ export default function createArticle(ctx: PageContext) {
       void ctx.router.back();
     },
   };
-}
+});
+export default createArticle;
 
 export type Article = ReturnType<typeof createArticle>;

@@ -1,10 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
+import { isEmpty } from '@/pages/parts/fields';
 
-const isEmpty = (value: string | null) => value === null || value === '';
-
-export default function createPasswordChange(ctx: PageContext) {
+const createPasswordChange = defineScreen((ctx) => {
   const state = reactive({
     oldpassword: null as string | null,
     newpassword: null as string | null,
@@ -28,17 +27,21 @@ export default function createPasswordChange(ctx: PageContext) {
       if (state.busy) return;
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api.ifNoAnswer(done).savePwd(oldpassword!, newpassword!).then((reply) => {
-        done();
-        if (isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, '密码修改成功'), { icon: 'success', duration: 2000 });
-          void ctx.router.switchTab('/pages/my/index');
-        } else {
-          ctx.ui.toast(replyText(reply), { icon: 'error', duration: 2000 });
-        }
-      });
+      void ctx.api
+        .ifNoAnswer(done)
+        .savePwd(oldpassword!, newpassword!)
+        .then((reply) => {
+          done();
+          if (isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, '密码修改成功'), { icon: 'success', duration: 2000 });
+            void ctx.router.switchTab('/pages/my/index');
+          } else {
+            ctx.ui.toast(replyText(reply), { icon: 'error', duration: 2000 });
+          }
+        });
     },
   };
-}
+});
+export default createPasswordChange;
 
 export type PasswordChange = ReturnType<typeof createPasswordChange>;

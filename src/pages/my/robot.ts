@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 export interface Message {
   my: boolean;
@@ -21,25 +21,18 @@ const ANSWER_DELAY_MS = 2000;
 const SCROLL_DELAY_MS = 100;
 const PANEL_HEIGHT = 180;
 
-const greeting = (): Message => ({
-  my: false,
-  msg: '你好我是客服机器人小澄,请问有什么问题可以帮助您?',
-  type: 1,
-  questionList: [...QUESTIONS],
-});
+/** A robot message with the suggested questions under it; each message has its own copy. */
+const withQuestions = (msg: string, type: 1 | 0 | 2): Message => ({ my: false, msg, type, questionList: [...QUESTIONS] });
+
+const greeting = (): Message => withQuestions('你好我是客服机器人小澄,请问有什么问题可以帮助您?', 1);
 
 const replies = (): Message[] => [
-  {
-    my: false,
-    msg: '小澄还在学习中,没能明白您的问题,您点击下方提交反馈与问题,我们会尽快人工处理(无法回答模板)',
-    type: 0,
-    questionList: [...QUESTIONS],
-  },
+  withQuestions('小澄还在学习中,没能明白您的问题,您点击下方提交反馈与问题,我们会尽快人工处理(无法回答模板)', 0),
   { my: false, msg: '单消息模板', type: -1 },
-  { my: false, msg: '根据您的问题,已为您匹配了下列问题(多个答案模板)', type: 2, questionList: [...QUESTIONS] },
+  withQuestions('根据您的问题,已为您匹配了下列问题(多个答案模板)', 2),
 ];
 
-export default function createRobot(ctx: PageContext) {
+const createRobot = defineScreen((ctx) => {
   const state = reactive({
     msgList: [greeting()] as Message[],
     msg: '',
@@ -144,6 +137,7 @@ export default function createRobot(ctx: PageContext) {
     /** The suggested questions have no answers yet. */
     answer(_index: number) {},
   };
-}
+});
+export default createRobot;
 
 export type Robot = ReturnType<typeof createRobot>;

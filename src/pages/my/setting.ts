@@ -2,10 +2,11 @@ import { reactive } from '@vue/reactivity';
 import { asRecord, asText } from '@/api/read';
 import { loginGuard } from '@/app/guard';
 import { logout } from '@/app/logout';
-import type { PageContext } from '@/app/page';
-import { announcesAloud, setAnnouncesAloud } from '@/pages/index/arrivals';
+import { defineScreen } from '@/app/page';
+import type { NavTarget } from '@/app/routes';
+import { announcesAloud, setAnnouncesAloud } from '@/pages/index/parts/arrivals';
 
-export default function createSettings(ctx: PageContext) {
+const createSettings = defineScreen((ctx) => {
   const state = reactive({
     switchB: announcesAloud(ctx.session),
     gongzhonghao: null as string | null,
@@ -41,7 +42,7 @@ export default function createSettings(ctx: PageContext) {
       state.switchB = value;
       setAnnouncesAloud(ctx.session, value);
     },
-    go(path: string) {
+    go(path: NavTarget) {
       void ctx.router.push(path);
     },
     copy() {
@@ -60,6 +61,7 @@ export default function createSettings(ctx: PageContext) {
       void ctx.router.push('/pages/my/die');
     },
   };
-}
+});
+export default createSettings;
 
 export type Settings = ReturnType<typeof createSettings>;

@@ -1,12 +1,13 @@
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 /** The speaker's network set-up guide, first step. */
-export default function createSpeakerGuide(ctx: PageContext) {
+const createSpeakerGuide = defineScreen((ctx) => {
   return {
     gowifi() {
       void ctx.router.push('/pages/my/wifi');
     },
   };
-}
+});
+export default createSpeakerGuide;
 
 export type SpeakerGuide = ReturnType<typeof createSpeakerGuide>;

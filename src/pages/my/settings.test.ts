@@ -135,7 +135,7 @@ describe('logout', () => {
     expect([navigations.length, fake.ui.toasts.length]).toEqual([1, 1]);
   });
 
-  it('a token the server refuses ends the session once, with the server\'s message', async () => {
+  it("a token the server refuses ends the session once, with the server's message", async () => {
     const { fake, navigations, request } = await pressed();
     await request.respond({ code: 0, msg: '登录已失效，请重新登录' }, 401);
     expect(fake.store.size).toBe(0);

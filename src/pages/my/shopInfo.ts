@@ -1,9 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import { asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { asRecord, asText, type Fields } from '@/api/read';
+import { defineScreen } from '@/app/page';
+import type { MerchantInfo } from '@/api/types';
 
-export default function createShopInfo(ctx: PageContext) {
-  const state = reactive({ info: {} as Rec, menuBorder: false, menuArrow: false, menuCard: false });
+const createShopInfo = defineScreen((ctx) => {
+  const state = reactive({ info: {} as Fields<MerchantInfo>, menuBorder: false, menuArrow: false, menuCard: false });
 
   return {
     state,
@@ -32,6 +33,7 @@ export default function createShopInfo(ctx: PageContext) {
       void ctx.router.push('/pages/my/bankCard');
     },
   };
-}
+});
+export default createShopInfo;
 
 export type ShopInfo = ReturnType<typeof createShopInfo>;

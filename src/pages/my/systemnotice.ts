@@ -1,9 +1,10 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 /** A page without content; it loads nothing. */
-export default function createSystemNotice(_ctx: PageContext) {
+const createSystemNotice = defineScreen(() => {
   return { state: reactive({}) };
-}
+});
+export default createSystemNotice;
 
 export type SystemNotice = ReturnType<typeof createSystemNotice>;

@@ -1,8 +1,9 @@
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 /** The speaker's network set-up guide, second step: a picture and a button without an action. */
-export default function createSpeakerWifi(_ctx: PageContext) {
+const createSpeakerWifi = defineScreen(() => {
   return {};
-}
+});
+export default createSpeakerWifi;
 
 export type SpeakerWifi = ReturnType<typeof createSpeakerWifi>;

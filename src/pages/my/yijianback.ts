@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 const HELP_DELAY_MS = 1500;
 
-export default function createFeedback(ctx: PageContext) {
+const createFeedback = defineScreen((ctx) => {
   const state = reactive({
     title: '',
     safetyStatement: '',
@@ -26,21 +26,25 @@ export default function createFeedback(ctx: PageContext) {
       if (state.busy) return;
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api.ifNoAnswer(done).retroactionList(state.title, state.safetyStatement).then((reply) => {
-        // A refused feedback was not stored: say why and keep the form for another try.
-        if (!isSuccess(reply)) {
-          done();
-          ctx.ui.toast(replyText(reply, '提交失败，请稍后重试'), { icon: 'none', duration: 2000 });
-          return;
-        }
-        ctx.ui.toast(replyText(reply, '提交成功'), { icon: 'success', duration: 2000 });
-        ctx.timers.setTimeout(() => {
-          done();
-          void ctx.router.push('/pages/my/help');
-        }, HELP_DELAY_MS);
-      });
+      void ctx.api
+        .ifNoAnswer(done)
+        .retroactionList(state.title, state.safetyStatement)
+        .then((reply) => {
+          // A refused feedback was not stored: say why and keep the form for another try.
+          if (!isSuccess(reply)) {
+            done();
+            ctx.ui.toast(replyText(reply, '提交失败，请稍后重试'), { icon: 'none', duration: 2000 });
+            return;
+          }
+          ctx.ui.toast(replyText(reply, '提交成功'), { icon: 'success', duration: 2000 });
+          ctx.timers.setTimeout(() => {
+            done();
+            void ctx.router.push('/pages/my/help');
+          }, HELP_DELAY_MS);
+        });
     },
   };
-}
+});
+export default createFeedback;
 
 export type Feedback = ReturnType<typeof createFeedback>;

@@ -1,3 +1,5 @@
+import { defineScreen } from '@/app/page';
+
 // The settlement help: fixed questions and answers, no requests.
 
 export interface HelpItem {
@@ -35,10 +37,11 @@ const ITEMS: readonly HelpItem[] = [
   },
 ];
 
-export default function createHelps() {
+const createHelps = defineScreen(() => {
   return {
     items: ITEMS,
   };
-}
+});
+export default createHelps;
 
 export type Helps = ReturnType<typeof createHelps>;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openPage } from '@/app/testing';
 import type { PendingRequest } from '@/platform/fake';
-import * as updates from '../checkUpdate';
+import * as updates from '../parts/checkUpdate';
 import createDashboard from './order';
 
 const withToken = { store: { token: 't1' } };
@@ -53,7 +53,9 @@ describe('figures', () => {
 
   it('fields of the wrong type fall back', async () => {
     const { page, fake } = await openPage(createDashboard, withToken);
-    await fake.lastRequest('order/settlement_summary')!.respond({ code: 1, data: { yesterday_amount: { x: 1 }, today_order_num: [3] } });
+    await fake
+      .lastRequest('order/settlement_summary')!
+      .respond({ code: 1, data: { yesterday_amount: { x: 1 }, today_order_num: [3] } });
     expect(page.figures.yesterday).toBe('0');
     expect(page.figures.todayAmount).toBe('￥0.00');
     expect(page.figures.todayCount).toBe('交易0笔');

@@ -1,9 +1,11 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
-import { asRecord, asText, type Rec } from '@/api/read';
+import { asRecord, asText, isRecord, type Fields } from '@/api/read';
+import type { SettlementSummary } from '@/api/types';
 import { loginGuard } from '@/app/guard';
-import type { PageContext } from '@/app/page';
-import { checkUpdate, type UpdateOptions } from '../checkUpdate';
+import { defineScreen } from '@/app/page';
+import type { NavTarget } from '@/app/routes';
+import { checkUpdate, type UpdateOptions } from '../parts/checkUpdate';
 
 const UPDATE_CHECK_DELAY_MS = 200;
 
@@ -15,9 +17,9 @@ function orFallback(value: unknown, fallback: string): string {
 
 const count = (value: unknown) => `交易${orFallback(value, '0')}笔`;
 
-export default function createDashboard(ctx: PageContext) {
+const createDashboard = defineScreen((ctx) => {
   const state = reactive({
-    info: {} as Rec,
+    info: {} as Fields<SettlementSummary>,
     /** Figures have come; until then placeholders show, never a zero day. */
     loaded: false,
     /** Why the last load brought no figures; what is shown stays, and a pull-down tries again. */
@@ -37,8 +39,8 @@ export default function createDashboard(ctx: PageContext) {
       .then((reply) => {
         const data = reply.data;
         // An error page or a refusal without figures is not a day without takings.
-        if (data === null || typeof data !== 'object' || Array.isArray(data)) return fail(replyText(reply, '数据加载失败'));
-        state.info = data as Rec;
+        if (!isRecord(data)) return fail(replyText(reply, '数据加载失败'));
+        state.info = asRecord(data);
         state.loaded = true;
         state.failure = null;
         done();
@@ -91,7 +93,7 @@ export default function createDashboard(ctx: PageContext) {
     onPullDownRefresh() {
       loadFigures(() => ctx.stopPullDownRefresh());
     },
-    go(path: string) {
+    go(path: NavTarget) {
       void ctx.router.push(path);
     },
     gotosearch() {
@@ -107,6 +109,7 @@ export default function createDashboard(ctx: PageContext) {
       void ctx.platform.scanner.scanBarcode();
     },
   };
-}
+});
+export default createDashboard;
 
 export type Dashboard = ReturnType<typeof createDashboard>;

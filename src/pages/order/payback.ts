@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
-import { dayOf, formatFull } from './dates';
+import { defineScreen } from '@/app/page';
+import { dayOf, formatFull } from './parts/dates';
 
 // Refunds are neither kept nor fetched: the screen always shows an empty day.
-export default function createPayback(ctx: PageContext) {
+const createPayback = defineScreen((ctx) => {
   const state = reactive({
     TabCur: 0,
     type: [{ name: '扫码退款' }, { name: '刷卡退款' }],
@@ -19,6 +19,7 @@ export default function createPayback(ctx: PageContext) {
       void ctx.router.switchTab('/pages/order/order');
     },
   };
-}
+});
+export default createPayback;
 
 export type Payback = ReturnType<typeof createPayback>;

@@ -1,37 +1,34 @@
 import { reactive } from '@vue/reactivity';
-import { asText, equalsNumber, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import { asText, equalsNumber, type Fields } from '@/api/read';
+import { defineScreen } from '@/app/page';
+import type { OrderPage } from '@/api/types';
 import type { Query } from '@/app/router';
-import { dayOf, formatFull, midnight } from './dates';
-import { createPagedOrders, PAGE_SIZE, type OrderLine } from './pagedOrders';
+import { dayOf, formatFull, midnight } from './parts/dates';
+import { createPagedOrders, PAGE_SIZE, type OrderLine } from './parts/pagedOrders';
 
 /** Payment types asked for by each tab: scan payments, and card payments. */
 const PAY_TYPES: readonly (readonly number[])[] = [[1, 10, 30], [30]];
 
-export default function createPayfor(ctx: PageContext) {
+const createPayfor = defineScreen((ctx) => {
   const now = () => ctx.platform.clock.now();
   const state = reactive({
     TabCur: 0,
     type: [{ name: '扫码' }, { name: '刷卡' }],
     way: '1' as string,
     date: formatFull(dayOf(now())),
-    info: {} as Rec,
+    info: {} as Fields<OrderPage>,
     list: [] as OrderLine[],
     size: PAGE_SIZE,
     page: 1,
   });
 
-  const orders = createPagedOrders(
-    ctx,
-    state,
-    (api, page) => {
-      // Today is taken when the request is made, so a list paged after midnight asks for the new day.
-      const today = dayOf(now());
-      const s_time = Math.floor(midnight(today.y, today.m, today.d).getTime() / 1000);
-      const e_time = Math.floor(midnight(today.y, today.m, today.d + 1).getTime() / 1000);
-      return api.orderList({ s_time, e_time }, page, state.size, PAY_TYPES[state.TabCur === 1 ? 1 : 0]);
-    },
-  );
+  const orders = createPagedOrders(ctx, state, (api, page) => {
+    // Today is taken when the request is made, so a list paged after midnight asks for the new day.
+    const today = dayOf(now());
+    const s_time = Math.floor(midnight(today.y, today.m, today.d).getTime() / 1000);
+    const e_time = Math.floor(midnight(today.y, today.m, today.d + 1).getTime() / 1000);
+    return api.orderList({ s_time, e_time }, page, state.size, PAY_TYPES[state.TabCur === 1 ? 1 : 0]);
+  });
 
   return {
     state,
@@ -79,6 +76,7 @@ export default function createPayfor(ctx: PageContext) {
       void ctx.router.switchTab('/pages/order/order');
     },
   };
-}
+});
+export default createPayfor;
 
 export type Payfor = ReturnType<typeof createPayfor>;

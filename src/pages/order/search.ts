@@ -1,12 +1,13 @@
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 // There is no order-search request: what is typed stays in the field and goes nowhere.
-export default function createSearch(ctx: PageContext) {
+const createSearch = defineScreen((ctx) => {
   return {
     gotoorder() {
       void ctx.router.switchTab('/pages/order/order');
     },
   };
-}
+});
+export default createSearch;
 
 export type Search = ReturnType<typeof createSearch>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { endOfDay, startOfDay } from './dates';
+import { endOfDay, startOfDay } from './parts/dates';
 import createTotal from './total';
 
 const NOW = new Date(2019, 2, 5, 10, 0).getTime();
@@ -34,7 +34,14 @@ describe('settlement details', () => {
     const { page, fake } = await open({ TabCur: '0' });
     expect(fake.lastRequest('order/order_list')!.url).not.toContain('pay_type');
     await fake.lastRequest('order/order_list')!.respond({
-      data: { total: 3, rows: [{ order_id: 'A', pay_type: 30 }, { order_id: 'B', pay_type: '30' }, { order_id: 'C', pay_type: 1 }] },
+      data: {
+        total: 3,
+        rows: [
+          { order_id: 'A', pay_type: 30 },
+          { order_id: 'B', pay_type: '30' },
+          { order_id: 'C', pay_type: 1 },
+        ],
+      },
     });
     expect(page.state.list.map((r) => r.badge)).toEqual(['刷', '刷', '扫']);
   });

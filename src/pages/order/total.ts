@@ -1,32 +1,29 @@
 import { reactive } from '@vue/reactivity';
-import type { Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import type { Fields } from '@/api/read';
+import { defineScreen } from '@/app/page';
+import type { OrderPage } from '@/api/types';
 import type { Query } from '@/app/router';
-import { dayText, endOfDay, startOfDay } from './dates';
-import { createLedgerExport } from './ledgerExport';
-import { createPagedOrders, PAGE_SIZE, type OrderLine } from './pagedOrders';
-import { createSpan, spanState } from './span';
+import { dayText, endOfDay, startOfDay } from './parts/dates';
+import { createLedgerExport } from './parts/ledgerExport';
+import { createPagedOrders, PAGE_SIZE, type OrderLine } from './parts/pagedOrders';
+import { createSpan, spanState, withSpan } from './parts/span';
 
-export default function createTotal(ctx: PageContext) {
+const createTotal = defineScreen((ctx) => {
   const state = reactive({
     ...spanState(ctx.platform.clock.now()),
     size: PAGE_SIZE,
     page: 1,
-    info: { rows: [] } as Rec,
+    info: { rows: [] } as Fields<OrderPage>,
     list: [] as OrderLine[],
   });
 
-  const orders = createPagedOrders(
-    ctx,
-    state,
-    (api, page) => {
-      // The end date is covered in full: the span ends at the midnight that ends it.
-      const s_time = startOfDay(state.date);
-      const e_time = endOfDay(state.date1);
-      if (s_time === null || e_time === null) return null;
-      return api.orderList({ s_time, e_time }, page, state.size);
-    },
-  );
+  const orders = createPagedOrders(ctx, state, (api, page) => {
+    // The end date is covered in full: the span ends at the midnight that ends it.
+    const s_time = startOfDay(state.date);
+    const e_time = endOfDay(state.date1);
+    if (s_time === null || e_time === null) return null;
+    return api.orderList({ s_time, e_time }, page, state.size);
+  });
   const span = createSpan(ctx, state, () => orders.restart());
   const exporter = createLedgerExport(ctx, {
     title: '结算明细',
@@ -39,30 +36,8 @@ export default function createTotal(ctx: PageContext) {
     },
   });
 
-  return {
+  return withSpan(span, {
     state,
-    get pickers() {
-      return span.pickers;
-    },
-    get startDate() {
-      return span.startDate;
-    },
-    get endDate() {
-      return span.endDate;
-    },
-    get startDate1() {
-      return span.startDate1;
-    },
-    get endDate1() {
-      return span.endDate1;
-    },
-    getDate: span.getDate,
-    getDate1: span.getDate1,
-    getCycle: span.getCycle,
-    getNowData: span.getNowData,
-    tabSelect: span.tabSelect,
-    bindDateChange: span.bindDateChange,
-    bindDateChange1: span.bindDateChange1,
     onLoad(query: Query) {
       const preset = Number(query.TabCur);
       if (query.TabCur !== undefined && query.TabCur.trim() !== '' && [0, 1, 2].includes(preset)) span.tabSelect(preset);
@@ -102,7 +77,8 @@ export default function createTotal(ctx: PageContext) {
     onUnload() {
       exporter.close();
     },
-  };
-}
+  });
+});
+export default createTotal;
 
 export type Total = ReturnType<typeof createTotal>;

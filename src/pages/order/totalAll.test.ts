@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { createFakePlatform } from '@/platform/fake';
-import { startOfDay } from './dates';
+import { startOfDay } from './parts/dates';
 import createTotalAll from './totalAll';
 
 const NOW = new Date(2019, 2, 5, 10, 0).getTime();

@@ -1,20 +1,21 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
-import { asList, asRecord, asText, type Rec } from '@/api/read';
-import type { PageContext } from '@/app/page';
-import { dayText, startOfDay } from './dates';
-import { answered, centsOf } from './ledger';
-import { createLedgerExport } from './ledgerExport';
-import { createSettlementChart, shares } from './settlementChart';
-import { createSpan, spanState } from './span';
+import { asList, asRecord, asText, type Fields } from '@/api/read';
+import { defineScreen } from '@/app/page';
+import { dayText, startOfDay } from './parts/dates';
+import { answered, centsOf } from './parts/ledger';
+import { createLedgerExport } from './parts/ledgerExport';
+import { createSettlementChart, shares } from './parts/settlementChart';
+import { createSpan, spanState, withSpan } from './parts/span';
+import type { SettlementTotals } from '@/api/types';
 
 /** The four payment kinds, in the order of the reply's `info` list. */
 const CHANNELS = ['微信', '支付宝', '银联扫码', '刷卡'] as const;
 
-export default function createTotalAll(ctx: PageContext) {
+const createTotalAll = defineScreen((ctx) => {
   const state = reactive({
     ...spanState(ctx.platform.clock.now()),
-    info: {} as Rec,
+    info: {} as Fields<SettlementTotals>,
   });
 
   let latest = 0;
@@ -59,23 +60,8 @@ export default function createTotalAll(ctx: PageContext) {
 
   const span = createSpan(ctx, state, getInfo);
 
-  return {
+  return withSpan(span, {
     state,
-    get pickers() {
-      return span.pickers;
-    },
-    get startDate() {
-      return span.startDate;
-    },
-    get endDate() {
-      return span.endDate;
-    },
-    get startDate1() {
-      return span.startDate1;
-    },
-    get endDate1() {
-      return span.endDate1;
-    },
     /** The total and the four channel amounts, as sent; a missing figure stays empty. */
     get figures() {
       const channels = asList(state.info.info);
@@ -92,7 +78,13 @@ export default function createTotalAll(ctx: PageContext) {
       let offset = 0;
       return CHANNELS.map((name, i) => {
         const share = tenths ? tenths[i] / 10 : null;
-        const segment = { name, amount: asText(amounts[i]), share, shareText: share === null ? '—' : `${share.toFixed(1)}%`, offset };
+        const segment = {
+          name,
+          amount: asText(amounts[i]),
+          share,
+          shareText: share === null ? '—' : `${share.toFixed(1)}%`,
+          offset,
+        };
         offset += share ?? 0;
         return segment;
       });
@@ -103,13 +95,6 @@ export default function createTotalAll(ctx: PageContext) {
     },
     chart,
     exporter,
-    getDate: span.getDate,
-    getDate1: span.getDate1,
-    getCycle: span.getCycle,
-    getNowData: span.getNowData,
-    tabSelect: span.tabSelect,
-    bindDateChange: span.bindDateChange,
-    bindDateChange1: span.bindDateChange1,
     getInfo,
     onLoad() {
       getInfo();
@@ -127,7 +112,8 @@ export default function createTotalAll(ctx: PageContext) {
       chart.stop();
       exporter.close();
     },
-  };
-}
+  });
+});
+export default createTotalAll;
 
 export type TotalAll = ReturnType<typeof createTotalAll>;

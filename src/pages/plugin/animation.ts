@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { defineScreen } from '@/app/page';
 
 // The app's motions: the update popup's zoom, sheets sliding up, toasts fading. Each replays on tap.
 
@@ -8,7 +9,7 @@ const MOTIONS = [
   { name: 'fade', title: '淡入', use: '提示与遮罩' },
 ];
 
-export default function createAnimation() {
+const createAnimation = defineScreen(() => {
   const state = reactive({ runs: Object.fromEntries(MOTIONS.map((motion) => [motion.name, 0])) as Record<string, number> });
   return {
     state,
@@ -17,6 +18,7 @@ export default function createAnimation() {
       state.runs[name] = (state.runs[name] ?? 0) + 1;
     },
   };
-}
+});
+export default createAnimation;
 
 export type Animation = ReturnType<typeof createAnimation>;

@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
+import { defineScreen } from '@/app/page';
 
 // A drawer from the side with the management entries; choosing one says which.
 
 const ENTRIES = ['个人信息', '商户信息', '默认码牌', '设备管理', '我的额度', '设置'];
 
-export default function createDrawer(ctx: PageContext) {
+const createDrawer = defineScreen((ctx) => {
   const state = reactive({ open: false, chosen: '' });
   return {
     state,
@@ -19,6 +19,7 @@ export default function createDrawer(ctx: PageContext) {
       ctx.ui.toast(entry);
     },
   };
-}
+});
+export default createDrawer;
 
 export type Drawer = ReturnType<typeof createDrawer>;

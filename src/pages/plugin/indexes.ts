@@ -1,3 +1,5 @@
+import { defineScreen } from '@/app/page';
+
 // An A–Z index list: the cities where merchants are registered, grouped by initial.
 
 const CITIES: Record<string, string[]> = {
@@ -21,9 +23,10 @@ const CITIES: Record<string, string[]> = {
   Z: ['郑州', '珠海', '中山'],
 };
 
-export default function createIndexes() {
+const createIndexes = defineScreen(() => {
   const groups = Object.entries(CITIES).map(([letter, cities]) => ({ letter, cities }));
   return { groups, letters: groups.map((group) => group.letter) };
-}
+});
+export default createIndexes;
 
 export type Indexes = ReturnType<typeof createIndexes>;

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { defineScreen } from '@/app/page';
 
 // A vertical navigation: help categories on the left, their questions on the right.
 
@@ -9,7 +10,7 @@ const SECTIONS = [
   { name: 'POS业务', items: ['刷卡额度是多少？', '刷卡交易何时结算？'] },
 ];
 
-export default function createVerticalnav() {
+const createVerticalnav = defineScreen(() => {
   const state = reactive({ active: 0 });
   return {
     state,
@@ -18,6 +19,7 @@ export default function createVerticalnav() {
       state.active = index;
     },
   };
-}
+});
+export default createVerticalnav;
 
 export type Verticalnav = ReturnType<typeof createVerticalnav>;

@@ -6,28 +6,30 @@ import { checkSource, INSTALL_CODES, verifyPackage } from './wgt';
 
 const READY_TIMEOUT_MS = 10000;
 
-const TYPES = new Map(Object.entries({
-  html: 'text/html; charset=utf-8',
-  js: 'text/javascript; charset=utf-8',
-  mjs: 'text/javascript; charset=utf-8',
-  css: 'text/css; charset=utf-8',
-  json: 'application/json',
-  webmanifest: 'application/manifest+json',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  svg: 'image/svg+xml',
-  webp: 'image/webp',
-  ico: 'image/x-icon',
-  woff: 'font/woff',
-  woff2: 'font/woff2',
-  ttf: 'font/ttf',
-  mp3: 'audio/mpeg',
-  webm: 'video/webm',
-  mp4: 'video/mp4',
-  txt: 'text/plain; charset=utf-8',
-}));
+const TYPES = new Map(
+  Object.entries({
+    html: 'text/html; charset=utf-8',
+    js: 'text/javascript; charset=utf-8',
+    mjs: 'text/javascript; charset=utf-8',
+    css: 'text/css; charset=utf-8',
+    json: 'application/json',
+    webmanifest: 'application/manifest+json',
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    gif: 'image/gif',
+    svg: 'image/svg+xml',
+    webp: 'image/webp',
+    ico: 'image/x-icon',
+    woff: 'font/woff',
+    woff2: 'font/woff2',
+    ttf: 'font/ttf',
+    mp3: 'audio/mpeg',
+    webm: 'video/webm',
+    mp4: 'video/mp4',
+    txt: 'text/plain; charset=utf-8',
+  }),
+);
 
 export function contentType(path: string): string {
   return TYPES.get(path.split('.').pop()?.toLowerCase() ?? '') ?? 'application/octet-stream';

@@ -58,7 +58,7 @@ export const webScanner: Scanner = {
         } catch {
           // the next frame may do
         }
-        setTimeout(look, 250);
+        setTimeout(() => void look(), 250);
       };
       void look();
     });

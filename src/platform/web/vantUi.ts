@@ -7,7 +7,8 @@ export function toast(text: string, options: ToastOptions): void {
   const icon = options.icon ?? 'none';
   const common = { message: text, duration: options.duration ?? 1500, forbidClick: options.mask ?? false };
   if (icon === 'loading') showLoadingToast(common);
-  else showToast({ ...common, type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail', wordBreak: 'break-word' });
+  else
+    showToast({ ...common, type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail', wordBreak: 'break-word' });
 }
 
 export async function confirm(options: ConfirmOptions): Promise<boolean> {

@@ -32,7 +32,11 @@ const signed = (manifest: Uint8Array, key: KeyObject = operator.privateKey) =>
   text(sign('sha256', manifest, { key, dsaEncoding: 'ieee-p1363' }).toString('base64'));
 
 const manifestFor = (listed: Record<string, Uint8Array>, version = '2.0.8', id = 'chengchuanhui-merchant') =>
-  JSON.stringify({ id, version, files: Object.fromEntries(Object.entries(listed).map(([p, d]) => [p, { size: d.byteLength, sha256: sha(d) }])) });
+  JSON.stringify({
+    id,
+    version,
+    files: Object.fromEntries(Object.entries(listed).map(([p, d]) => [p, { size: d.byteLength, sha256: sha(d) }])),
+  });
 
 /** A package as scripts/package-lib.mjs writes it, with hooks to spoil it. */
 function archive(
@@ -60,7 +64,9 @@ function archive(
 /** A signed manifest whose files object has an own "__proto__" key, as JSON.parse makes it. */
 function withProtoKey(extraListed: Record<string, Uint8Array> = {}) {
   const files = buildFiles();
-  const listed = Object.fromEntries(Object.entries({ ...files, ...extraListed }).map(([p, d]) => [p, { size: d.byteLength, sha256: sha(d) }]));
+  const listed = Object.fromEntries(
+    Object.entries({ ...files, ...extraListed }).map(([p, d]) => [p, { size: d.byteLength, sha256: sha(d) }]),
+  );
   const entry = JSON.stringify({ size: 1, sha256: sha(text('x')) });
   const body = JSON.stringify(listed).replace(/^\{/, `{"__proto__":${entry},`);
   return `{"id":"chengchuanhui-merchant","version":"2.0.8","files":${body}}`;
@@ -80,7 +86,11 @@ describe('verifying a package', () => {
   const tampered = buildFiles();
   const missingAsset = buildFiles();
   delete missingAsset['assets/index-abc.css'];
-  const evil = { ...buildFiles(), 'index.html': text(INDEX + '<script src="/assets/chunk-def.js"></script>'), 'assets/chunk-def.js': text('steal()') };
+  const evil = {
+    ...buildFiles(),
+    'index.html': text(INDEX + '<script src="/assets/chunk-def.js"></script>'),
+    'assets/chunk-def.js': text('steal()'),
+  };
   const { broken, wrongVersion, badSignature } = INSTALL_CODES;
 
   it.each([
@@ -88,8 +98,16 @@ describe('verifying a package', () => {
     ['only its first half', good.slice(0, good.byteLength >> 1), broken],
     ['bytes that are no archive', text('<html>502 Bad Gateway</html>'), broken],
     ['nothing', new Uint8Array(0), broken],
-    ['files changed and the manifest recomputed, not signed again', archive({ files: evil, signature: () => signed(text(manifestFor(buildFiles()))) }), badSignature],
-    ['a manifest re-signed by another key', archive({ files: evil, signature: (m) => signed(m, stranger.privateKey) }), badSignature],
+    [
+      'files changed and the manifest recomputed, not signed again',
+      archive({ files: evil, signature: () => signed(text(manifestFor(buildFiles()))) }),
+      badSignature,
+    ],
+    [
+      'a manifest re-signed by another key',
+      archive({ files: evil, signature: (m) => signed(m, stranger.privateKey) }),
+      badSignature,
+    ],
     ['no signature', archive({ signature: () => undefined }), badSignature],
     ['a signature that is not base64', archive({ signature: () => text('not a signature!') }), badSignature],
     ['an empty signature', archive({ signature: () => text('') }), badSignature],
@@ -97,16 +115,31 @@ describe('verifying a package', () => {
     ['the running version again', archive({ version: '2.0.7' }), wrongVersion],
     ['a version other than the offered one', archive({ version: '2.0.9' }), wrongVersion],
     ['another app', archive({ id: 'someone-else' }), broken],
-    ['a file changed after packing', archive({ files: { ...tampered, 'assets/chunk-def.js': text('evil()') }, listed: tampered }), broken],
+    [
+      'a file changed after packing',
+      archive({ files: { ...tampered, 'assets/chunk-def.js': text('evil()') }, listed: tampered }),
+      broken,
+    ],
     ['a listed file missing', archive({ files: missingAsset, listed: buildFiles() }), broken],
     ['a start page that loads a file it lacks', archive({ files: missingAsset }), broken],
     ['a file outside the app', archive({ extra: { 'www/../sw.js': text('x') } }), broken],
     ['a file beside www/', archive({ extra: { 'sw.js': text('x') } }), broken],
     ['a file not in the manifest', archive({ extra: { 'www/assets/extra.js': text('x') } }), broken],
     ...['constructor', '__proto__', 'toString', 'assets/hasOwnProperty'].map(
-      (name) => [`an unlisted file named ${name}`, archive({ extra: { [`www/${name}`]: text('x') } }), broken, `未登记的文件 www/${name}`] as const,
+      (name) =>
+        [
+          `an unlisted file named ${name}`,
+          archive({ extra: { [`www/${name}`]: text('x') } }),
+          broken,
+          `未登记的文件 www/${name}`,
+        ] as const,
     ),
-    ['an unlisted file once the manifest has a "__proto__" key', archive({ manifestText: withProtoKey(), extra: { 'www/size': text('x') } }), broken, 'www/size'],
+    [
+      'an unlisted file once the manifest has a "__proto__" key',
+      archive({ manifestText: withProtoKey(), extra: { 'www/size': text('x') } }),
+      broken,
+      'www/size',
+    ],
     ['a "__proto__" entry the archive lacks', archive({ manifestText: withProtoKey() }), broken, '缺少文件 __proto__'],
     ['no manifest', zipSync({ 'www/index.html': text(INDEX) }), broken],
   ] as [string, Uint8Array, number, string?][])('refuses %s', async (_name, bytes, code, why) => {
@@ -117,8 +150,14 @@ describe('verifying a package', () => {
   });
 
   it('refuses when no valid version was offered, or the build carries no key', async () => {
-    expect(await verifyPackage(archive({ version: '' }), { ...EXPECT, offered: '' })).toMatchObject({ ok: false, code: wrongVersion });
-    expect(await verifyPackage(archive({ version: '../x' }), { ...EXPECT, offered: '../x' })).toMatchObject({ ok: false, code: wrongVersion });
+    expect(await verifyPackage(archive({ version: '' }), { ...EXPECT, offered: '' })).toMatchObject({
+      ok: false,
+      code: wrongVersion,
+    });
+    expect(await verifyPackage(archive({ version: '../x' }), { ...EXPECT, offered: '../x' })).toMatchObject({
+      ok: false,
+      code: wrongVersion,
+    });
     expect(await verifyPackage(archive(), { ...EXPECT, publicKey: '' })).toMatchObject({ ok: false, code: badSignature });
   });
 
@@ -152,7 +191,10 @@ describe('where a package may come from', () => {
 
 describe('the web installer', () => {
   it('says that a browser cannot install an Android package', async () => {
-    const result = await webInstaller.install({ status: 200, fileName: 'app-2.0.8.apk', file: new Blob(['x']), url: 'http://127.0.0.1/app-2.0.8.apk' }, '2.0.8');
+    const result = await webInstaller.install(
+      { status: 200, fileName: 'app-2.0.8.apk', file: new Blob(['x']), url: 'http://127.0.0.1/app-2.0.8.apk' },
+      '2.0.8',
+    );
     expect(result).toMatchObject({ ok: false, code: INSTALL_CODES.notInstallable });
     if (!result.ok) expect(result.message).toContain('浏览器无法安装');
   });

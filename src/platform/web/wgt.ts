@@ -37,8 +37,7 @@ export interface PackageExpectations {
 }
 
 export type PackageVerdict =
-  | { ok: true; version: string; files: Map<string, Uint8Array> }
-  | { ok: false; code: number; message: string };
+  { ok: true; version: string; files: Map<string, Uint8Array> } | { ok: false; code: number; message: string };
 
 export const INSTALL_CODES = {
   notInstallable: -1,
@@ -129,8 +128,19 @@ async function signedByOperator(manifest: Uint8Array, signature: Uint8Array, pub
   const raw = fromBase64(new TextDecoder().decode(signature));
   if (!spki || !raw || raw.byteLength !== 64) return false;
   try {
-    const key = await crypto.subtle.importKey('spki', spki as Uint8Array<ArrayBuffer>, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
-    return await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, raw as Uint8Array<ArrayBuffer>, manifest as Uint8Array<ArrayBuffer>);
+    const key = await crypto.subtle.importKey(
+      'spki',
+      spki as Uint8Array<ArrayBuffer>,
+      { name: 'ECDSA', namedCurve: 'P-256' },
+      false,
+      ['verify'],
+    );
+    return await crypto.subtle.verify(
+      { name: 'ECDSA', hash: 'SHA-256' },
+      key,
+      raw as Uint8Array<ArrayBuffer>,
+      manifest as Uint8Array<ArrayBuffer>,
+    );
   } catch {
     return false;
   }

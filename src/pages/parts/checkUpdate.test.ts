@@ -4,7 +4,7 @@ import { parsePath } from '@/app/router';
 import { createFakePlatform } from '@/platform/fake';
 import { compareVersions } from '@/app/versions';
 import { checkUpdate, type UpdateOptions } from './checkUpdate';
-import createDashboard from './order/order';
+import createDashboard from '../order/order';
 
 const offer = (extra: Partial<UpdateOptions> = {}): UpdateOptions => ({
   version: '2.0.8',

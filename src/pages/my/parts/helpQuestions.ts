@@ -1,3 +1,5 @@
+import { reactive } from '@vue/reactivity';
+import type { PageContext } from '@/app/page';
 import { settings } from '@/app/settings';
 
 // The frequently asked questions of the four question screens.
@@ -26,3 +28,21 @@ const HOURS = '(9:00-21:00)';
 export function hotlineLines(): [string, string] {
   return [`客服热线: ${settings.hotline1}${HOURS}`, `${settings.hotline2}${HOURS}`];
 }
+
+/** One help topic's screen: its questions and the hotlines. */
+export function helpTopic(topic: keyof typeof QUESTIONS) {
+  return { state: reactive({ questions: [...QUESTIONS[topic]] }), hotlines: hotlineLines() };
+}
+
+/** A help topic whose notice leads on to account closure. */
+export function closableHelpTopic(ctx: PageContext, topic: keyof typeof QUESTIONS) {
+  return {
+    ...helpTopic(topic),
+    gotoDie() {
+      void ctx.router.push('/pages/my/die');
+    },
+  };
+}
+
+export type HelpTopic = ReturnType<typeof helpTopic>;
+export type ClosableHelpTopic = ReturnType<typeof closableHelpTopic>;

@@ -1,5 +1,6 @@
 import { isSuccess, replyText } from '@/api/codes';
-import { asList, asRecord, asText } from '@/api/read';
+import { asList, asRecord, asText, type Received } from '@/api/read';
+import type { FeedbackRecord } from '@/api/types';
 import type { PageContext } from '@/app/page';
 
 export interface FeedbackEntry {
@@ -21,7 +22,7 @@ export function formatDay(seconds: unknown): string {
   return `${String(date.getFullYear()).padStart(4, '0')}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
 }
 
-function readEntry(item: unknown): FeedbackEntry {
+function readEntry(item: Received<FeedbackRecord>): FeedbackEntry {
   const row = asRecord(item);
   return {
     id: asText(row.id),

@@ -18,6 +18,10 @@ export interface Bucket {
   last: string;
   s_time: number;
   e_time: number;
+  /** Days covered. */
+  days: number;
+  /** Covers fewer days than a whole week or calendar month: the span cuts it. */
+  partial: boolean;
 }
 
 const dayNumber = (text: string) => {
@@ -25,8 +29,9 @@ const dayNumber = (text: string) => {
   return Date.UTC(d.y, d.m - 1, d.d) / 86400000;
 };
 
-function bucket(first: string, next: string): Bucket {
-  return { first, last: dayText(next, -1)!, s_time: startOfDay(first)!, e_time: startOfDay(next)! };
+function bucket(first: string, next: string, partial: boolean): Bucket {
+  const days = dayNumber(next) - dayNumber(first);
+  return { first, last: dayText(next, -1)!, s_time: startOfDay(first)!, e_time: startOfDay(next)!, days, partial };
 }
 
 /**
@@ -46,27 +51,36 @@ export function chartBuckets(start: string, end: string): { unit: ChartUnit; buc
   let from = first;
   while (dayNumber(from) < dayNumber(stop)) {
     let next: string;
+    let partial = false;
     if (unit === 'day') next = dayText(from, 1)!;
     else if (unit === 'week') next = dayText(from, 7)!;
     else {
       const d = parseDay(from)!;
       next = dayText(`${d.y}-${d.m}-1`, new Date(d.y, d.m, 0).getDate())!;
+      partial = d.d !== 1;
     }
-    if (dayNumber(next) > dayNumber(stop)) next = stop;
-    buckets.push(bucket(from, next));
+    if (dayNumber(next) > dayNumber(stop)) {
+      next = stop;
+      partial = unit !== 'day';
+    }
+    buckets.push(bucket(from, next, partial));
     if (buckets.length > MAX_BARS) return null;
     from = next;
   }
   return { unit, buckets };
 }
 
-/** "12月16日", or "12月16日–12月22日" for a bar of several days. */
-export function bucketLabel({ first, last }: Bucket): string {
+/**
+ * "12月16日", or "12月16日–12月22日" for a bar of several days; a week or month the span cuts
+ * short says how many days it holds, so its shorter bar is not read as a poor week.
+ */
+export function bucketLabel({ first, last, days, partial }: Bucket): string {
   const name = (text: string) => {
     const d = parseDay(text)!;
     return `${d.m}月${d.d}日`;
   };
-  return first === last ? name(first) : `${name(first)}–${name(last)}`;
+  const range = first === last ? name(first) : `${name(first)}–${name(last)}`;
+  return partial ? `${range}（${days}天）` : range;
 }
 
 const HEADINGS: Record<ChartUnit, string> = { day: '每日营收', week: '每周营收', month: '每月营收' };
@@ -103,6 +117,13 @@ export function shares(cents: (number | null)[]): number[] | null {
   return out;
 }
 
+/** One span's requests: the bars still to ask for and how many are on their way. */
+interface Run {
+  buckets: Bucket[];
+  queue: number[];
+  running: number;
+}
+
 /**
  * The bar chart of a span's takings: one `order/settlement_query` per bar, a few at a time. A new
  * span drops the old one: its queued requests are not sent and its late replies are not drawn.
@@ -116,54 +137,81 @@ export function createSettlementChart(ctx: PageContext) {
     /** The bar tapped; -1 shows the best one. */
     selected: -1,
   });
-  let generation = 0;
+  let current: Run | null = null;
+
+  function pump(run: Run) {
+    while (run === current && run.running < CHART_CONCURRENCY && run.queue.length > 0) {
+      run.running++;
+      void ask(run, run.queue.shift()!);
+    }
+  }
+
+  async function ask(run: Run, i: number) {
+    const reply = await answered((noAnswer) => ctx.api.ifNoAnswer(noAnswer).settlementQuery(run.buckets[i]));
+    run.running--;
+    if (run !== current) return;
+    const bar = state.bars[i];
+    const amount = reply && isSuccess(reply) ? asRecord(reply.data).amount : undefined;
+    const cents = centsOf(amount);
+    if (cents === null) {
+      bar.status = 'failed';
+    } else {
+      bar.status = 'ok';
+      bar.amount = asText(amount);
+      bar.cents = cents;
+    }
+    pump(run);
+  }
 
   function load(start: string, end: string) {
-    const gen = ++generation;
     const plan = chartBuckets(start, end);
     state.tooLong = plan === null;
     state.unit = plan?.unit ?? 'day';
     state.selected = -1;
     const buckets = plan?.buckets ?? [];
     state.bars = buckets.map((b) => ({ label: bucketLabel(b), status: 'pending', amount: '', cents: 0 }));
-    let next = 0;
-    const worker = async () => {
-      while (gen === generation && next < buckets.length) {
-        const i = next++;
-        const reply = await answered((noAnswer) => ctx.api.ifNoAnswer(noAnswer).settlementQuery(buckets[i]));
-        if (gen !== generation) return;
-        const bar = state.bars[i];
-        const amount = reply && isSuccess(reply) ? asRecord(reply.data).amount : undefined;
-        const cents = centsOf(amount);
-        if (cents === null) {
-          bar.status = 'failed';
-        } else {
-          bar.status = 'ok';
-          bar.amount = asText(amount);
-          bar.cents = cents;
-        }
-      }
-    };
+    const run: Run = { buckets, queue: buckets.map((_, i) => i), running: 0 };
+    current = run;
     // On the next turn, behind the request for the figures the screen shows.
-    ctx.timers.setTimeout(() => {
-      for (let k = 0; k < CHART_CONCURRENCY; k++) void worker();
-    }, 0);
+    ctx.timers.setTimeout(() => pump(run), 0);
   }
+
+  const count = (status: BarStatus) => state.bars.filter((b) => b.status === status).length;
+  const amountOf = (bar: Bar) => `${bar.label}：${bar.amount} 元`;
 
   return {
     state,
     load,
     /** Stops the current span: nothing more is asked for or drawn. */
     stop() {
-      generation++;
+      current = null;
     },
-    /** Index of the bar with the most takings (the first of equals); -1 while none has any. */
+    /** Asks again for the bars that failed, a few at a time as before. */
+    retry() {
+      const run = current;
+      if (!run) return;
+      state.bars.forEach((bar, i) => {
+        if (bar.status !== 'failed') return;
+        bar.status = 'pending';
+        run.queue.push(i);
+      });
+      pump(run);
+    },
+    /**
+     * Index of the known bar with the most takings (the first of equals); -1 while bars are still
+     * coming or none has any.
+     */
     get best() {
+      if (this.loading) return -1;
       let best = -1;
       state.bars.forEach((bar, i) => {
         if (bar.status === 'ok' && bar.cents > 0 && (best < 0 || bar.cents > state.bars[best].cents)) best = i;
       });
       return best;
+    },
+    /** The bar marked as the best: only once every bar is known, as an unknown one may be higher. */
+    get marked() {
+      return this.failed === 0 ? this.best : -1;
     },
     /** Bar heights as fractions of the tallest. */
     get heights() {
@@ -171,33 +219,43 @@ export function createSettlementChart(ctx: PageContext) {
       return state.bars.map((b) => (b.status === 'ok' && top > 0 ? Math.max(0, b.cents) / top : 0));
     },
     get failed() {
-      return state.bars.filter((b) => b.status === 'failed').length;
+      return count('failed');
     },
     get loading() {
-      return state.bars.some((b) => b.status === 'pending');
+      return count('pending') > 0;
     },
     get heading() {
       return HEADINGS[state.unit];
     },
-    /** The tapped bar, else the best one, in words. */
+    /** The tapped bar, else the best one, in words; with bars missing, only among the known ones. */
     get caption() {
       const bar = state.bars[state.selected];
-      if (bar) return bar.status === 'ok' ? `${bar.label}：${bar.amount} 元` : bar.status === 'failed' ? `${bar.label}：未能取回` : `${bar.label}：正在加载…`;
-      const best = this.best;
-      if (best >= 0) return `最高 ${state.bars[best].label}：${state.bars[best].amount} 元`;
+      if (bar)
+        return bar.status === 'ok'
+          ? amountOf(bar)
+          : bar.status === 'failed'
+            ? `${bar.label}：未能取回`
+            : `${bar.label}：正在加载…`;
       if (this.loading) return '正在加载…';
-      return this.failed === state.bars.length ? '未能取回' : '所选时段没有营收';
+      const failed = this.failed;
+      if (failed === state.bars.length) return '未能取回';
+      const best = this.best;
+      const known = failed > 0 ? `已取回的 ${state.bars.length - failed} ${UNIT_WORDS[state.unit]}中` : '';
+      if (best >= 0) return `${known}最高 ${amountOf(state.bars[best])}`;
+      return failed > 0 ? `${known}没有营收` : '所选时段没有营收';
     },
-    /** Says which bars could not be had; they draw as a dash. */
+    /** Says which bars could not be had and how they are drawn. */
     get failedNote() {
-      const n = this.failed;
-      return n > 0 ? `${n} ${UNIT_WORDS[state.unit]}未能取回，图中以“—”标出` : '';
+      const failed = state.bars.filter((b) => b.status === 'failed');
+      if (failed.length === 0) return '';
+      const which = failed.length <= 3 ? failed.map((b) => b.label).join('、') : `${failed.length} ${UNIT_WORDS[state.unit]}`;
+      return `${which}未能取回，金额未知，图中以“—”标出`;
     },
     /** The same figures as text: one line per bar. */
     get lines() {
       return state.bars.map((b) => ({
         label: b.label,
-        text: b.status === 'ok' ? `${b.amount} 元` : b.status === 'failed' ? '—' : '…',
+        text: b.status === 'ok' ? `${b.amount} 元` : b.status === 'failed' ? '— 未能取回' : '…',
       }));
     },
     select(index: number) {

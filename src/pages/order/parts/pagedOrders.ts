@@ -2,7 +2,8 @@ import { reactive } from '@vue/reactivity';
 import type { ApiReply } from '@/api/client';
 import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import type { Api } from '@/api/endpoints';
-import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
+import { asRecord, asText, equalsNumber, isRecord, type Fields, type Received } from '@/api/read';
+import type { OrderPage, OrderRow } from '@/api/types';
 import type { PageContext } from '@/app/page';
 
 /** One order line as the lists keep it: the server's texts and the badge to show. */
@@ -15,7 +16,7 @@ export interface OrderLine {
 }
 
 export interface PagedState {
-  info: Rec;
+  info: Fields<OrderPage>;
   list: OrderLine[];
   size: number;
   page: number;
@@ -44,7 +45,7 @@ function asCount(value: unknown): number {
 export function createPagedOrders(
   ctx: PageContext,
   state: PagedState,
-  fetchPage: (api: Api, page: number) => Promise<ApiReply> | null,
+  fetchPage: (api: Api, page: number) => Promise<ApiReply<OrderPage>> | null,
 ) {
   let sequence = 0;
   // Reactive so that the view can show what the list is waiting for.
@@ -57,11 +58,11 @@ export function createPagedOrders(
   });
   let seen = new Set<string>();
 
-  function append(data: Rec, rows: unknown[]) {
+  function append(data: Fields<OrderPage>, rows: Received<OrderRow>[]) {
     state.info = data;
     for (const item of rows) {
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
-      const row = item as Rec;
+      if (!isRecord(item)) continue;
+      const row = asRecord(item);
       const id = asText(row.order_id);
       // Offset pages shift when an order arrives while paging; the same order is listed once.
       if (id !== '') {

@@ -1,7 +1,7 @@
 import type { ApiReply } from '@/api/client';
 
 /** The reply, or null when none came (no network, time-out). */
-export function answered(send: (onNoAnswer: () => void) => Promise<ApiReply>): Promise<ApiReply | null> {
+export function answered<D>(send: (onNoAnswer: () => void) => Promise<ApiReply<D>>): Promise<ApiReply<D> | null> {
   return new Promise((resolve) => void send(() => resolve(null)).then(resolve));
 }
 

@@ -3,7 +3,7 @@ import { openPage } from '@/app/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { startOfDay } from './dates';
 import { bucketLabel, CHART_CONCURRENCY, chartBuckets, shares } from './settlementChart';
-import createTotalAll from './totalAll';
+import createTotalAll from '../totalAll';
 
 // Runs under Asia/Shanghai and America/New_York, whose clocks move on 10 March 2019 (23 h)
 // and 3 November 2019 (25 h).
@@ -25,9 +25,11 @@ describe('the bars of a span', () => {
   it.each([
     ['a week', '2026-12-16', '2026-12-23', 'day', 7, ['12月16日', '12月22日']],
     ['31 days', '2026-12-1', '2027-1-1', 'day', 31, ['12月1日', '12月31日']],
-    ['the three-month preset', '2026-9-24', '2026-12-23', 'week', 13, ['9月24日–9月30日', '12月17日–12月22日']],
-    ['32 days', '2026-11-30', '2027-1-1', 'week', 5, ['11月30日–12月6日', '12月28日–12月31日']],
-    ['a year', '2026-1-15', '2027-1-15', 'month', 13, ['1月15日–1月31日', '1月1日–1月14日']],
+    // A week or month the span cuts short says how many days it holds.
+    ['the three-month preset', '2026-9-24', '2026-12-23', 'week', 13, ['9月24日–9月30日', '12月17日–12月22日（6天）']],
+    ['32 days', '2026-11-30', '2027-1-1', 'week', 5, ['11月30日–12月6日', '12月28日–12月31日（4天）']],
+    ['a year', '2026-1-15', '2027-1-15', 'month', 13, ['1月15日–1月31日（17天）', '1月1日–1月14日（14天）']],
+    ['a calendar year', '2026-1-1', '2027-1-1', 'month', 12, ['1月1日–1月31日', '12月1日–12月31日']],
   ])('%s', (_name, start, end, unit, count, [first, last]) => {
     const plan = chartBuckets(start, end)!;
     expect(plan.unit).toBe(unit);
@@ -49,8 +51,14 @@ describe('the bars of a span', () => {
 
 describe('channel shares', () => {
   it.each([
-    [[300, 150, 0, 300], [400, 200, 0, 400]],
-    [[1, 1, 1, 0], [334, 333, 333, 0]],
+    [
+      [300, 150, 0, 300],
+      [400, 200, 0, 400],
+    ],
+    [
+      [1, 1, 1, 0],
+      [334, 333, 333, 0],
+    ],
     [[0, 0, 0, 0], null],
     [[100, null, 0, 0], null],
   ])('%j in tenths of a percent: %j', (cents, expected) => {
@@ -82,7 +90,10 @@ describe('the overview chart', () => {
     expect(days).toHaveLength(CHART_CONCURRENCY);
     expect(days.map((r) => Number(r.params.s_time))).toEqual(['2019-3-7', '2019-3-8', '2019-3-9'].map(startOfDay));
     expect(Number(days[2].params.e_time) - Number(days[2].params.s_time)).toBe(86400);
-    await figures.respond({ code: 1, data: { amount: '60.00', info: [{ amount: '30.00' }, { amount: '30.00' }, { amount: '0.00' }, { amount: '0.00' }] } });
+    await figures.respond({
+      code: 1,
+      data: { amount: '60.00', info: [{ amount: '30.00' }, { amount: '30.00' }, { amount: '0.00' }, { amount: '0.00' }] },
+    });
 
     const answers = ['10.00', '0.00', '25.50', '5.00', '0.00', '19.50', '0.00'];
     for (let i = 0; i < 7; i++) {
@@ -100,18 +111,74 @@ describe('the overview chart', () => {
     expect(page.split.map((c) => c.share)).toEqual([50, 50, 0, 0]);
   });
 
-  it('a failed day draws as failed, never as zero', async () => {
+  it('a failed day is unknown, never zero: no best is claimed over it, and 重试 asks again for it alone', async () => {
     const { page, fake } = await open();
-    const clock = fake.clock;
     page.tabSelect(0);
     await queries(fake).at(-1)!.respond({ code: 1, data: {} });
-    await clock.advance(0);
-    const [a, b, c] = pending(fake);
-    await a.respond({ code: 0, msg: '失败', data: null });
-    await b.fail();
-    await c.respond({ code: 1, data: { amount: '' } });
-    expect(page.chart.state.bars.slice(0, 3).map((bar) => bar.status)).toEqual(['failed', 'failed', 'failed']);
-    expect(page.chart.failed).toBe(3);
+    await fake.clock.advance(0);
+    const chart = page.chart;
+    const dayOf = (r: { params: Record<string, unknown> }) => new Date(Number(r.params.s_time) * 1000).getDate();
+    // 7 to 13 March; four of them fail, each in its own way.
+    const answers: Record<number, (r: ReturnType<typeof pending>[number]) => Promise<void>> = {
+      7: (r) => r.respond(amountOf('10.00')),
+      8: (r) => r.fail(),
+      9: (r) => r.respond(amountOf('25.50')),
+      10: (r) => r.respond({ code: 0, msg: '失败', data: null }),
+      11: (r) => r.respond(amountOf('0.00')),
+      12: (r) => r.respond({ code: 1, data: { amount: '' } }),
+      13: (r) => r.respond({ code: 1, data: { amount: '12元' } }),
+    };
+    while (pending(fake).length) await answers[dayOf(pending(fake)[0])](pending(fake)[0]);
+    expect(chart.state.bars.map((b) => b.status)).toEqual(['ok', 'failed', 'ok', 'failed', 'ok', 'failed', 'failed']);
+    expect(chart.state.bars[1]).toMatchObject({ amount: '', cents: 0 });
+    expect(chart.heights[1]).toBe(0);
+    expect(chart.best).toBe(2);
+    expect(chart.marked).toBe(-1);
+    expect(chart.caption).toBe('已取回的 3 天中最高 3月9日：25.50 元');
+    expect(chart.failedNote).toBe('4 天未能取回，金额未知，图中以“—”标出');
+    expect(chart.lines.map((l) => l.text)).toEqual([
+      '10.00 元',
+      '— 未能取回',
+      '25.50 元',
+      '— 未能取回',
+      '0.00 元',
+      '— 未能取回',
+      '— 未能取回',
+    ]);
+
+    // Twice, as a double tap: each failed day is asked once more, still a few at a time.
+    const before = queries(fake).length;
+    chart.retry();
+    chart.retry();
+    expect(pending(fake).map(dayOf)).toEqual([8, 10, 12]);
+    expect(chart.caption).toBe('正在加载…');
+    await pending(fake)[0].respond(amountOf('30.00'));
+    expect(pending(fake).map(dayOf)).toEqual([10, 12, 13]);
+    await pending(fake)[0].respond(amountOf('1.00'));
+    await pending(fake)[0].fail();
+    await pending(fake)[0].respond(amountOf('2.00'));
+    expect(queries(fake).length - before).toBe(4);
+    expect(chart.failedNote).toBe('3月12日未能取回，金额未知，图中以“—”标出');
+    expect(chart.caption).toBe('已取回的 6 天中最高 3月8日：30.00 元');
+
+    chart.retry();
+    await pending(fake)[0].respond(amountOf('0.00'));
+    expect(chart.failed).toBe(0);
+    expect(chart.marked).toBe(1);
+    expect(chart.caption).toBe('最高 3月8日：30.00 元');
+  });
+
+  it.each([
+    ['every day failed', (r: { fail(): Promise<void> }) => r.fail(), '未能取回'],
+    ['no known day had takings', null, '已取回的 6 天中没有营收'],
+  ])('the caption when %s', async (_name, answer, caption) => {
+    const { page, fake } = await open();
+    page.tabSelect(0);
+    await queries(fake).at(-1)!.respond({ code: 1, data: {} });
+    await fake.clock.advance(0);
+    await pending(fake)[0].fail();
+    while (pending(fake).length) await (answer ? answer(pending(fake)[0]) : pending(fake)[0].respond(amountOf('0.00')));
+    expect(page.chart.caption).toBe(caption);
     expect(page.chart.best).toBe(-1);
   });
 
@@ -145,5 +212,7 @@ describe('the overview chart', () => {
     for (let i = 0; i < 13; i++) await pending(fake).at(-1)!.respond(amountOf('1.00'));
     expect(queries(fake)).toHaveLength(2 + 13);
     expect(page.chart.state.bars).toHaveLength(13);
+    // The last week is cut short by the span, and its line in words says so too.
+    expect(page.chart.lines.at(-1)!.label).toBe('3月8日–3月13日（6天）');
   });
 });

@@ -4,12 +4,16 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { FileToShare } from '@/platform/types';
 import { startOfDay } from './dates';
 import { buildCsv, csvField, EXPORT_PAGE_SIZE, MAX_EXPORT_ORDERS } from './ledgerExport';
-import createTotal from './total';
-import createTotalAll from './totalAll';
+import createTotal from '../total';
+import createTotalAll from '../totalAll';
 
 const NOW = new Date(2026, 11, 23, 10, 0).getTime();
 const open = async () => {
-  const t = await openPage(createTotal, { fake: createFakePlatform({ now: NOW }), store: { token: 't' }, query: { TabCur: '0' } });
+  const t = await openPage(createTotal, {
+    fake: createFakePlatform({ now: NOW }),
+    store: { token: 't' },
+    query: { TabCur: '0' },
+  });
   await t.fake.lastRequest('order/order_list')!.respond({ code: 1, data: { total: 0, rows: [] } });
   return t;
 };
@@ -28,7 +32,11 @@ const exportPages = (fake: FakePlatform) =>
   fake.requestsTo('order/order_list').filter((r) => r.params.size === String(EXPORT_PAGE_SIZE));
 
 /** Answers the export's pages in turn, each with the rows of its offset, until none is waiting. */
-async function answerPages(fake: FakePlatform, total: number, rowsOf = (page: number) => rows((page - 1) * 100, Math.max(0, Math.min(100, total - (page - 1) * 100)))) {
+async function answerPages(
+  fake: FakePlatform,
+  total: number,
+  rowsOf = (page: number) => rows((page - 1) * 100, Math.max(0, Math.min(100, total - (page - 1) * 100))),
+) {
   for (;;) {
     const next = exportPages(fake).find((r) => !r.answered);
     if (!next) return;
@@ -102,12 +110,39 @@ describe('exporting the settlement details', () => {
   });
 
   it.each([
-    ['a failure reply', (r: { respond(b: unknown): Promise<void> }) => r.respond({ code: 0, msg: '服务繁忙', data: null }), '第 2 页未能取回（服务繁忙），导出未完成'],
+    [
+      'a failure reply',
+      (r: { respond(b: unknown): Promise<void> }) => r.respond({ code: 0, msg: '服务繁忙', data: null }),
+      '第 2 页未能取回（服务繁忙），导出未完成',
+    ],
     ['no answer', (r: { fail(): Promise<void> }) => r.fail(), '第 2 页没有应答，导出未完成'],
-    ['rows fewer than the total', (r: { respond(b: unknown): Promise<void> }) => r.respond({ code: 1, data: { total: 150, order_amount: sumOf(150), rows: rows(100, 30) } }), '取回 130 笔，与服务器合计 150 笔不符，导出未完成'],
-    ['rows more than the total', (r: { respond(b: unknown): Promise<void> }) => r.respond({ code: 1, data: { total: 150, order_amount: sumOf(150), rows: rows(100, 70) } }), '取回 170 笔，与服务器合计 150 笔不符，导出未完成'],
-    ['a total that changed', (r: { respond(b: unknown): Promise<void> }) => r.respond({ code: 1, data: { total: 151, order_amount: sumOf(151), rows: rows(100, 50) } }), '导出期间订单有变动，导出未完成，请重试'],
-    ['amounts that do not add up', (r: { respond(b: unknown): Promise<void> }) => r.respond({ code: 1, data: { total: 150, order_amount: sumOf(150), rows: rows(100, 50).map((x) => ({ ...x, order_amount: '9.99' })) } }), '订单金额之和与服务器合计 225.00 不符，导出未完成'],
+    [
+      'rows fewer than the total',
+      (r: { respond(b: unknown): Promise<void> }) =>
+        r.respond({ code: 1, data: { total: 150, order_amount: sumOf(150), rows: rows(100, 30) } }),
+      '取回 130 笔，与服务器合计 150 笔不符，导出未完成',
+    ],
+    [
+      'rows more than the total',
+      (r: { respond(b: unknown): Promise<void> }) =>
+        r.respond({ code: 1, data: { total: 150, order_amount: sumOf(150), rows: rows(100, 70) } }),
+      '取回 170 笔，与服务器合计 150 笔不符，导出未完成',
+    ],
+    [
+      'a total that changed',
+      (r: { respond(b: unknown): Promise<void> }) =>
+        r.respond({ code: 1, data: { total: 151, order_amount: sumOf(151), rows: rows(100, 50) } }),
+      '导出期间订单有变动，导出未完成，请重试',
+    ],
+    [
+      'amounts that do not add up',
+      (r: { respond(b: unknown): Promise<void> }) =>
+        r.respond({
+          code: 1,
+          data: { total: 150, order_amount: sumOf(150), rows: rows(100, 50).map((x) => ({ ...x, order_amount: '9.99' })) },
+        }),
+      '订单金额之和与服务器合计 225.00 不符，导出未完成',
+    ],
   ])('a second page with %s fails the export, shares nothing and offers a retry', async (_name, answer, message) => {
     const { page, fake } = await open();
     page.onNavigationBarButtonTap();
@@ -178,7 +213,10 @@ describe('exporting the settlement overview', () => {
     t.page.tabSelect(0);
     return t;
   };
-  const channels = { code: 1, data: { amount: '7.50', info: [{ amount: '3.00' }, { amount: '1.50' }, { amount: '0.00' }, { amount: '3.00' }] } };
+  const channels = {
+    code: 1,
+    data: { amount: '7.50', info: [{ amount: '3.00' }, { amount: '1.50' }, { amount: '0.00' }, { amount: '3.00' }] },
+  };
 
   it('exports the orders of its own span with the four channels as a second table', async () => {
     const { page, fake } = await openAll();

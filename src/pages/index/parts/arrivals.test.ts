@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { createFakePlatform, type PendingRequest } from '@/platform/fake';
 import { createTestContext } from '@/app/testing';
-import createCollect from './index';
-import createPaymentCode from './scan1';
+import createCollect from '../index';
+import createPaymentCode from '../scan1';
 
 type Row = { order_id: string; createtime: string; order_amount: string; pay_type: number };
 const row = (n: number, amount: string, pay_type = 1): Row => ({
@@ -181,7 +181,7 @@ describe('payments received on the collect screens', () => {
     expect(t.fake.spoken).toEqual(['收款到账12.50元']);
   });
 
-  it('after a new login on the same screen forgets the earlier merchant\'s payments', async () => {
+  it("after a new login on the same screen forgets the earlier merchant's payments", async () => {
     const t = await open();
     await t.last().respond(page1(A));
     await t.advance(3_000);

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { createFakePlatform } from '@/platform/fake';
 import { endOfDay, fromPicker, parseDay, pickerValues, startOfDay } from './dates';
-import createPayfor from './payfor';
-import createTotal from './total';
-import createTotalAll from './totalAll';
+import createPayfor from '../payfor';
+import createTotal from '../total';
+import createTotalAll from '../totalAll';
 
 // Runs under Asia/Shanghai and under America/New_York, whose clocks move on
 // 10 March 2019 (a 23-hour day) and 3 November 2019 (a 25-hour day).
@@ -18,8 +18,20 @@ const open = <T extends { onLoad?(q: Record<string, string>): void }>(
 
 /** Unix seconds of local midnight, written out for each zone so the math is checked from outside. */
 const MIDNIGHT = newYork
-  ? { '2019-02-26': 1551157200, '2019-03-05': 1551762000, '2019-03-06': 1551848400, '2019-03-01': 1551416400, '2018-12-31': 1546232400 }
-  : { '2019-02-26': 1551110400, '2019-03-05': 1551715200, '2019-03-06': 1551801600, '2019-03-01': 1551369600, '2018-12-31': 1546185600 };
+  ? {
+      '2019-02-26': 1551157200,
+      '2019-03-05': 1551762000,
+      '2019-03-06': 1551848400,
+      '2019-03-01': 1551416400,
+      '2018-12-31': 1546232400,
+    }
+  : {
+      '2019-02-26': 1551110400,
+      '2019-03-05': 1551715200,
+      '2019-03-06': 1551801600,
+      '2019-03-01': 1551369600,
+      '2018-12-31': 1546185600,
+    };
 
 describe('reading date texts', () => {
   it.each([
@@ -45,13 +57,10 @@ describe('reading date texts', () => {
     expect([next.getHours(), next.getMinutes()]).toEqual([0, 0]);
   });
 
-  it.each(['2019-2-29', '2019-13-01', '2019-0-1', '2019-03', 'abc', '', '2019/03/05'])(
-    'refuses %j as a day',
-    (text) => {
-      expect(parseDay(text)).toBeNull();
-      expect(startOfDay(text)).toBeNull();
-    },
-  );
+  it.each(['2019-2-29', '2019-13-01', '2019-0-1', '2019-03', 'abc', '', '2019/03/05'])('refuses %j as a day', (text) => {
+    expect(parseDay(text)).toBeNull();
+    expect(startOfDay(text)).toBeNull();
+  });
 
   it('turns a text of either form into picker columns and the picked columns into YYYY-MM-DD', () => {
     expect(pickerValues('2019-3-5')).toEqual(['2019', '03', '05']);

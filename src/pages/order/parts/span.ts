@@ -107,3 +107,8 @@ export function createSpan(ctx: PageContext, state: SpanState, changed: () => vo
 }
 
 export type SpanControls = ReturnType<typeof createSpan>;
+
+/** A settlement screen's model with the span controls among its members; their getters stay live. */
+export function withSpan<M extends object>(span: SpanControls, model: M): M & SpanControls {
+  return Object.defineProperties(model, Object.getOwnPropertyDescriptors(span)) as M & SpanControls;
+}

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
-import type { Span } from '@/api/endpoints';
-import { asList, asRecord, asText, equalsNumber, type Rec } from '@/api/read';
+import type { Span } from '@/api/types';
+import { asRecord, asText, equalsNumber } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import type { FileToShare } from '@/platform/types';
 import { answered, centsOf } from './ledger';
@@ -158,8 +158,8 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
       } else if (count !== total || asText(data.order_amount) !== sum) {
         shifted = true;
       }
-      for (const item of asList(data.rows)) {
-        const row = asRecord(item) as Rec;
+      for (const item of data.rows) {
+        const row = asRecord(item);
         const order_id = asText(row.order_id);
         // Offset pages shift when an order arrives meanwhile: an order is listed once.
         if (order_id !== '' && seen.has(order_id)) continue;

@@ -1,4 +1,5 @@
-import { asList, asRecord, asText } from '@/api/read';
+import { asList, asRecord, asText, type Received } from '@/api/read';
+import type { ArticleSummary, ConfigValue, HelpCategory } from '@/api/types';
 
 // Reading the help content that the server keeps; any reply shape gives a safe value.
 
@@ -21,14 +22,14 @@ export function pictureAddress(value: unknown): string {
   return !scheme || /^https?$/i.test(scheme[1]) ? text : '';
 }
 
-export function readCategories(value: unknown): Category[] {
+export function readCategories(value: Received<HelpCategory[]> | undefined): Category[] {
   return asList(value).map((item) => {
     const row = asRecord(item);
     return { id: asText(row.id), name: asText(row.name), image: pictureAddress(row.image) };
   });
 }
 
-export function readEntries(value: unknown): Entry[] {
+export function readEntries(value: Received<ArticleSummary[]> | undefined): Entry[] {
   return asList(value).map((item) => {
     const row = asRecord(item);
     return { id: asText(row.id), title: asText(row.title) };
@@ -36,7 +37,7 @@ export function readEntries(value: unknown): Entry[] {
 }
 
 /** The `value` of a `ConfigValue`, or undefined when the reply carries none. */
-export function configValue(data: unknown): string | undefined {
+export function configValue(data: Received<ConfigValue> | undefined): string | undefined {
   const record = asRecord(data);
   return 'value' in record ? asText(record.value) : undefined;
 }

@@ -1,11 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import type { ApiReply } from '@/api/client';
+import type { OrderPage } from '@/api/types';
 import { isSuccess } from '@/api/codes';
-import { asList, asRecord, asText, equalsNumber } from '@/api/read';
+import { asRecord, asText, equalsNumber } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import type { SessionStore } from '@/app/session';
 import type { TimerId } from '@/platform/types';
-import { dayOf, midnight } from '@/pages/order/dates';
+import { dayOf, midnight } from '@/pages/order/parts/dates';
 
 /** One payment the server recorded after the screen came to the front, as the server wrote it. */
 export interface Arrival {
@@ -53,11 +54,11 @@ function todaySpan(now: number) {
 }
 
 /** The rows of a good reply; null for a failure or a reply of another shape. */
-function rowsOf(reply: ApiReply): Arrival[] | null {
+function rowsOf(reply: ApiReply<OrderPage>): Arrival[] | null {
   if (!isSuccess(reply)) return null;
   const rows = asRecord(reply.data).rows;
   if (!Array.isArray(rows)) return null;
-  return asList(rows).flatMap((item) => {
+  return rows.flatMap((item) => {
     const row = asRecord(item);
     const order_id = asText(row.order_id);
     if (order_id === '') return [];
@@ -130,7 +131,7 @@ export function createArrivals(ctx: PageContext) {
     if (!watching || hidden || inFlight || !sessionKept()) return;
     inFlight = true;
     const sent = round;
-    const settle = (reply: ApiReply | null) => {
+    const settle = (reply: ApiReply<OrderPage> | null) => {
       inFlight = false;
       // A reply for an earlier watch: the current one may have waited for this request to end.
       if (sent !== round) {
