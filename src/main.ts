@@ -7,7 +7,7 @@ import { openDeepLink } from './app/deepLink';
 import { launch } from './app/launch';
 import { endRefusedSession } from './app/logout';
 import { Router } from './app/router';
-import { createScreenFactory } from './app/screens';
+import { createScreenFactory, loadScreenTable } from './app/screens';
 import { createWebPlatform } from './platform/web';
 import type { AppServices } from './app/page';
 
@@ -24,6 +24,7 @@ createApp(App, { router, onBackControl: backControl }).mount('#app');
 // wait until the entry screen is up.
 void launch(services).then(() => {
   document.getElementById('splash')?.remove();
+  void loadScreenTable();
   void import('./app/a11y').then(({ watchLayers }) => watchLayers());
   void import('./app/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
     reportStarted();
