@@ -4,7 +4,6 @@ import { webClock } from './clock';
 import { webDownloader } from './downloader';
 import { webFileShare } from './fileShare';
 import { webHttp } from './http';
-import { failedVersions, takeRollback } from './packageRecords';
 import { webSpeech } from './speech';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
 import { webStore } from './store';
@@ -28,8 +27,8 @@ export function createWebPlatform(): Platform {
     // The package checker and unzipper load only when something is installed.
     installer: {
       install: async (file, version) => (await import('./installer')).webInstaller.install(file, version),
-      failedVersions,
-      takeRollback,
+      failedVersions: async () => (await import('./packageRecords')).failedVersions(),
+      takeRollback: async () => (await import('./packageRecords')).takeRollback(),
     },
     network: webNetwork,
     keyboard: webKeyboard,
