@@ -171,6 +171,8 @@ export interface Speech {
   supported(): boolean;
   /** Says the text in Chinese, after whatever is being said already; does nothing where unsupported. */
   speak(text: string): void;
+  /** True once the device refused to say an announcement (no voice, speech blocked). */
+  failed(): boolean;
 }
 
 /** A file the app made, to hand to the user. */

@@ -35,8 +35,12 @@ const createSettings = defineScreen((ctx) => {
     gotoreset() {
       void ctx.router.push('/pages/my/reset');
     },
-    /** Where the device cannot speak, the switch says so instead of promising a voice. */
-    speechSupported: ctx.platform.speech.supported(),
+    /** Where the device cannot speak, or refused to, the switch says so instead of promising a voice. */
+    speechNote: !ctx.platform.speech.supported()
+      ? '本机不支持语音播报'
+      : ctx.platform.speech.failed()
+        ? '语音播报未能播出，请检查手机的语音设置'
+        : '',
     /** Whether the collect screens announce each payment received aloud; kept on the phone. */
     SwitchB(value: boolean) {
       state.switchB = value;

@@ -50,7 +50,7 @@ describe('settings screen', () => {
   it('the switch starts on, keeps its position on the phone and sends nothing; the rows push their screens', async () => {
     const { page, fake, navigations } = await openPage(createSettings, { store: session });
     expect(page.state.switchB).toBe(true);
-    expect(page.speechSupported).toBe(true);
+    expect(page.speechNote).toBe('');
     page.SwitchB(false);
     expect(page.state.switchB).toBe(false);
     expect(fake.store.get('voice_announce')).toBe(0);
@@ -71,10 +71,15 @@ describe('settings screen', () => {
     ]);
   });
 
-  it('says so under the switch where the device cannot speak', async () => {
-    const fake = createFakePlatform();
-    fake.results.speech = false;
-    expect((await openPage(createSettings, { store: session, fake })).page.speechSupported).toBe(false);
+  it('says so under the switch where the device cannot speak, or refused to', async () => {
+    const silent = createFakePlatform();
+    silent.results.speech = false;
+    expect((await openPage(createSettings, { store: session, fake: silent })).page.speechNote).toBe('本机不支持语音播报');
+    const refusing = createFakePlatform();
+    refusing.results.speechFailed = true;
+    expect((await openPage(createSettings, { store: session, fake: refusing })).page.speechNote).toBe(
+      '语音播报未能播出，请检查手机的语音设置',
+    );
   });
 });
 

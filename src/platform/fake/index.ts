@@ -166,6 +166,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     network: 'wifi',
     visible: true,
     speech: true,
+    speechFailed: false,
     shareFiles: true,
     share: 'shared' as ShareOutcome,
     /** Versions that did not start, and the one just rolled back (told once). */
@@ -263,6 +264,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     speech: {
       supported: () => results.speech,
       speak: (text) => void (results.speech && spoken.push(text)),
+      failed: () => results.speechFailed,
     },
     fileShare: {
       canShareFiles: () => results.shareFiles,

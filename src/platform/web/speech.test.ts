@@ -31,12 +31,16 @@ describe('web speech', () => {
     expect(queue.map((u) => [u.text, u.lang, u.voice?.lang ?? null])).toEqual([['收款到账12.50元', 'zh-CN', chosen]]);
   });
 
-  it('a refused sentence is only a diagnostic line', () => {
+  it('a refused sentence is a diagnostic line and is remembered; one cut short by the next is not refused', () => {
     const queue = device(['zh-CN']);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     webSpeech.speak('收款到账1.00元');
-    queue[0].onerror?.({ error: 'not-allowed' });
+    queue[0].onerror?.({ error: 'interrupted' });
+    expect(webSpeech.failed()).toBe(false);
+    webSpeech.speak('收款到账2.00元');
+    queue[1].onerror?.({ error: 'not-allowed' });
     expect(warn).toHaveBeenCalledWith('announcement not spoken', 'not-allowed');
+    expect(webSpeech.failed()).toBe(true);
     warn.mockRestore();
   });
 

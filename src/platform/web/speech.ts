@@ -12,9 +12,11 @@ function chineseVoice(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisV
 
 // Held until spoken: some engines stop a sentence whose utterance has been collected.
 const speaking = new Set<SpeechSynthesisUtterance>();
+let refused = false;
 
 export const webSpeech: Speech = {
   supported: () => synthesis() !== undefined,
+  failed: () => refused,
   speak(text) {
     const synth = synthesis();
     if (!synth) return;
@@ -28,6 +30,8 @@ export const webSpeech: Speech = {
       done();
       // Refused before the first touch on the page, or no voice: the arrivals strip still shows it.
       console.warn('announcement not spoken', event.error);
+      // A sentence cut short by the next one was not refused.
+      if (event.error !== 'interrupted' && event.error !== 'canceled') refused = true;
     };
     speaking.add(utterance);
     synth.speak(utterance);
