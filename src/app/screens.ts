@@ -1,4 +1,5 @@
 import { markRaw, reactive, type Component } from 'vue';
+import { FAILURE_FALLBACK } from '@/api/codes';
 import EmptyScreen from '@/components/EmptyScreen.vue';
 import type { AppServices, PageContext } from './page';
 import type { ScreenFactory, ScreenHooks } from './router';
@@ -24,8 +25,6 @@ async function load(key: string): Promise<[ModelModule | undefined, ViewModule |
   return Promise.all([table.models[`${key}.ts`]?.(), table.views[`${key}.vue`]?.()]);
 }
 
-export const SCREEN_UNAVAILABLE = '网络异常，请稍后重试';
-
 export interface ScreenView {
   component: Component;
   model: ScreenHooks;
@@ -45,7 +44,7 @@ export function createScreenFactory(services: AppServices): ScreenFactory {
     };
     const [modelModule, viewModule] = await load(key).catch((error: unknown) => {
       // Its code could not be fetched (no network and no stored copy): say so instead of doing nothing.
-      services.platform.ui.toast(SCREEN_UNAVAILABLE);
+      services.platform.ui.toast(FAILURE_FALLBACK);
       throw error;
     });
     const model = modelModule && viewModule ? modelModule.default(ctx) : {};

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { PayWay } from '@/api/types';
-import { replyText } from '@/api/codes';
+import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
@@ -18,7 +18,6 @@ export const NETWORKS: readonly Network[] = [
   { name: '银联', way: 'UPSMZF' },
 ];
 
-const NO_ANSWER = '网络异常，请稍后重试';
 const NO_CODE = '收款码获取失败';
 
 const createPaymentCode = defineScreen((ctx) => {
@@ -45,7 +44,7 @@ const createPaymentCode = defineScreen((ctx) => {
       if (ticket === latest) state.failure = text;
     };
     void ctx.api
-      .ifNoAnswer(() => fail(NO_ANSWER))
+      .ifNoAnswer(() => fail(FAILURE_FALLBACK))
       .getTdcode(way, String(state.money))
       .then((reply) => {
         if (ticket !== latest) return;
