@@ -48,6 +48,7 @@ export function gecko(): Engine {
         evaluate: async (fn, ...args) => (await page.evaluate(inPage(fn) as never, ...(args as unknown as never[]))) as never,
         clickAt: (x, y) => page.mouse.click(x, y),
         type: (text) => page.keyboard.type(text),
+        press: (key) => page.keyboard.press(key),
         screenshot: async () => Buffer.from(await page.screenshot({ type: 'png' })),
         close: () => page.close(),
       });
@@ -59,6 +60,8 @@ export function gecko(): Engine {
       };
       const first = await open();
       for (const page of await browser.pages()) if (page !== first) await page.close();
+      // Keys go to the tab in front.
+      await first.bringToFront();
       return {
         tab: tabOf(first),
         problems,

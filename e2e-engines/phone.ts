@@ -22,6 +22,8 @@ export interface Tab {
   clickAt(x: number, y: number): Promise<void>;
   /** Types into the focused element, key by key. */
   type(text: string): Promise<void>;
+  /** Presses a named key on the focused element. */
+  press(key: 'Enter' | 'Tab'): Promise<void>;
   /** The viewport as PNG. */
   screenshot(): Promise<Buffer>;
   close(): Promise<void>;
@@ -53,10 +55,14 @@ export const at = (css: string, text?: string): Target => [{ css, text }];
 export const screenOf = (path: string): Target => at(`section.screen[data-path="${path}"]`);
 export const within = (outer: Target, css: string, text?: string): Target => [...outer, { css, text }];
 
-type Found = { x: number; y: number; text: string } | null;
+type Found = { x: number; y: number; text: string; focused: boolean } | null;
 
-/** Runs in the page: the first shown match of the chain, scrolled into view, and whether a click lands on it. */
-function locate(steps: { css: string; text?: string }[], forClick: boolean): Found {
+/**
+ * Runs in the page: the first shown match of the chain. To be clicked, it is scrolled into view
+ * and found only where a click lands on it; to be focused, it is given the focus.
+ */
+function locate(steps: { css: string; text?: string }[], purpose: 'read' | 'click' | 'focus'): Found {
+  const forClick = purpose === 'click';
   const norm = (s: string) => s.replace(/\s+/g, ' ').trim();
   const shown = (el: Element) => {
     const box = el.getBoundingClientRect();
@@ -92,7 +98,8 @@ function locate(steps: { css: string; text?: string }[], forClick: boolean): Fou
     const hit = document.elementFromPoint(x, y);
     if (!hit || !(hit === el || el.contains(hit))) return null;
   }
-  return { x, y, text: norm(el.textContent ?? '') };
+  if (purpose === 'focus') el.focus();
+  return { x, y, text: norm(el.textContent ?? ''), focused: el === document.activeElement };
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -120,8 +127,10 @@ export class Phone {
   constructor(readonly tab: Tab) {}
 
   async tap(target: Target, timeout?: number) {
-    const point = await waitFor(`${describe(target)} to be clickable`, () => this.tab.evaluate(locate, target, true), timeout);
+    const point = await waitFor(`${describe(target)} to be clickable`, () => this.tab.evaluate(locate, target, 'click'), timeout);
     await this.tab.clickAt(point.x, point.y);
+    // Gecko answers the click before the page has handled it (its focus moves later): two frames.
+    await this.tab.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
   }
 
   async fill(target: Target, text: string) {
@@ -129,12 +138,29 @@ export class Phone {
     await this.tab.type(text);
   }
 
+  /** Moves the keyboard focus to the element, as Tab would. */
+  async focus(target: Target) {
+    await waitFor(
+      `${describe(target)} to take the focus`,
+      async () => (await this.tab.evaluate(locate, target, 'focus'))?.focused,
+    );
+  }
+
+  /** Waits until the element has the keyboard focus. */
+  async hasFocus(target: Target, timeout = 2000) {
+    await waitFor(
+      `${describe(target)} to have the focus`,
+      async () => (await this.tab.evaluate(locate, target, 'read'))?.focused,
+      timeout,
+    );
+  }
+
   async shown(target: Target, timeout?: number) {
-    await waitFor(`${describe(target)} to be shown`, () => this.tab.evaluate(locate, target, false), timeout);
+    await waitFor(`${describe(target)} to be shown`, () => this.tab.evaluate(locate, target, 'read'), timeout);
   }
 
   async isShown(target: Target) {
-    return (await this.tab.evaluate(locate, target, false)) !== null;
+    return (await this.tab.evaluate(locate, target, 'read')) !== null;
   }
 
   /** Waits until the element's text matches, and returns it. */
@@ -142,7 +168,7 @@ export class Phone {
     return waitFor(
       `${describe(target)} to read ${pattern}`,
       async () => {
-        const found = await this.tab.evaluate(locate, target, false);
+        const found = await this.tab.evaluate(locate, target, 'read');
         return found && pattern.test(found.text) ? found.text : null;
       },
       timeout,

@@ -13,12 +13,15 @@ export const NEXT_VERSION = APP_VERSION.replace(/\d+$/, (last) => String(Number(
 const PACKAGES = resolve('.cache/engines/packages');
 
 /**
- * The build the servers serve (made when missing) and a signed package of the next version.
+ * The build the servers serve (made when missing, as for the Chromium suite: `npm test` builds
+ * first) and a signed package of the next version.
  * Run once before the engines start: two builds of this project cannot run at the same time.
  */
-export function prepareBuilds() {
+export function prepareBuilds({ freshPackage }: { freshPackage: boolean }) {
   if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (!existsSync(join(PACKAGES, `chengchuanhui-merchant-${NEXT_VERSION}.wgt`)))
+  // The runner makes it afresh (one left from an older run may carry an older key); a test file
+  // run alone makes it when missing.
+  if (freshPackage || !existsSync(join(PACKAGES, `chengchuanhui-merchant-${NEXT_VERSION}.wgt`)))
     execFileSync('node', ['scripts/package.mjs', '--version', NEXT_VERSION, '--out', PACKAGES], { stdio: 'pipe' });
 }
 
@@ -39,7 +42,7 @@ export class DemoServer {
   prepare() {
     rmSync(this.dir, { recursive: true, force: true });
     mkdirSync(this.dir, { recursive: true });
-    prepareBuilds();
+    prepareBuilds({ freshPackage: false });
   }
 
   /** The address of the signed package of the next version. */

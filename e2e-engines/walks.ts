@@ -47,9 +47,17 @@ async function payWalk(browser: PhoneBrowser, server: DemoServer) {
   const before = await todayFigures(phone);
 
   await phone.tap(tab('收钱'));
+  // A notice closed by its own button gives the focus back to the control that opened it.
+  const collect = within(till, 'button', '收款');
+  await phone.focus(collect);
+  await phone.tab.press('Enter');
+  const notice = at('[role="dialog"]', '数字不合法');
+  await phone.tap(within(notice, 'button', '关闭'));
+  await phone.hasFocus(collect);
+
   for (const key of ['1', '2', '.', '5']) await phone.tap(within(till, `[data-num="${key}"]`));
   await phone.textMatching(within(till, '[data-testid="amount"]'), /^￥12\.5$/);
-  await phone.tap(within(till, 'button', '收款'));
+  await phone.tap(collect);
   await phone.textMatching(within(payment, '[data-testid="pay-amount"]'), /^￥12\.5$/);
 
   const code = await waitFor('the code to decode', () =>

@@ -81,6 +81,7 @@ export function webkit(port: number): Engine {
             await browser.releaseActions();
           },
           type: async (text) => (await use(), await browser.keys(text.split(''))),
+          press: async (key) => (await use(), await browser.keys(key === 'Enter' ? '\uE007' : '\uE004')),
           screenshot: async () => (await use(), Buffer.from(await browser.takeScreenshot(), 'base64')),
           close: async () => {
             await use();

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 
 const prepared = spawnSync(
   'node',
-  ['--import', 'tsx', '-e', "import('./e2e-engines/server.ts').then((m) => m.prepareBuilds())"],
+  ['--import', 'tsx', '-e', "import('./e2e-engines/server.ts').then((m) => m.prepareBuilds({ freshPackage: true }))"],
   {
     stdio: 'inherit',
   },
