@@ -62,8 +62,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
   const byLink = new AttemptLimiter(PAY_LIMITS.perLink, PAY_LIMITS.windowMs, now);
   const byAddress = new AttemptLimiter(PAY_LIMITS.perAddress, PAY_LIMITS.windowMs, now);
 
-  const foreign = (request: FastifyRequest) =>
-    options.origins.sameOrigin(request) ? null : '请在本站的付款页面完成支付';
+  const foreign = (request: FastifyRequest) => (options.origins.sameOrigin(request) ? null : '请在本站的付款页面完成支付');
 
   /** Counts a post that could be a payment; says so when its link or address is over the limit. */
   const tooFrequent = (request: FastifyRequest, link?: string): string | null => {

@@ -57,8 +57,9 @@ export class DeviceTokens {
     const id = m[2]!;
     const age = Math.floor(this.now() / 1000) - issued;
     if (age < 0 || age > LIFETIME_S) return null;
-    const given = Buffer.from(m[3]!, 'base64url');
-    const expected = this.mac(account, issued, id);
+    // Compared as text, so that no second spelling of the same bytes passes.
+    const given = Buffer.from(m[3]!);
+    const expected = Buffer.from(this.mac(account, issued, id).toString('base64url'));
     return given.length === expected.length && timingSafeEqual(given, expected) ? id : null;
   }
 }

@@ -73,7 +73,10 @@ describe('password checks under a concurrent burst', () => {
     async ({ wrong, send }) => {
       // The per-token request limit would refuse most of the bursts first; this is about the guard.
       t = await startTestServer({
-        limits: { token: { concurrent: 1000, perSecond: 1e6, burst: 1e6 }, merchant: { concurrent: 1000, perSecond: 1e6, burst: 1e6 } },
+        limits: {
+          token: { concurrent: 1000, perSecond: 1e6, burst: 1e6 },
+          merchant: { concurrent: 1000, perSecond: 1e6, burst: 1e6 },
+        },
         connections: { perAddress: 1000 },
       });
       const token = await t.login();
