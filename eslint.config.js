@@ -4,11 +4,83 @@ import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// One folder per capability; each holds its screens (a model and a view) and, under parts/, what
+// only its screens use.
+const CAPABILITIES = ['collect', 'ledger', 'account', 'help', 'login', 'updates', 'kit'];
 // Screen models are plain TypeScript: no DOM, no Vue runtime, no Vant.
-const modelFiles = ['src/pages/**/*.ts'];
-const modelTestFiles = ['src/pages/**/*.test.ts'];
+const modelFiles = CAPABILITIES.map((dir) => `src/${dir}/**/*.ts`);
+const modelTestFiles = ['src/**/*.test.ts'];
 // Modules beside the screens that are not screens themselves.
-const screenPartFiles = ['src/pages/**/parts/**'];
+const screenPartFiles = CAPABILITIES.map((dir) => `src/${dir}/parts/**`);
+
+const MODEL_IMPORTS = {
+  paths: [
+    { name: 'vue', message: 'Models use @vue/reactivity, not the Vue runtime.' },
+    { name: 'vant', message: 'Models reach the UI through ctx.ui.' },
+  ],
+  patterns: [
+    { group: ['vant/*', '@vue/runtime-*', '*.vue'], message: 'Models stay free of views and UI libraries.' },
+    { group: ['@/platform/web', '@/platform/web/*'], message: 'Models receive the platform through their context.' },
+  ],
+};
+
+// The layers, lowest first: lib; api and platform; components; capabilities; the app. A module
+// imports only from its own layer's folder or below, and never another capability's files.
+const capabilityPatterns = (except) => CAPABILITIES.filter((dir) => dir !== except).map((dir) => `@/${dir}/**`);
+const layerRule = (message, group) => ({
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+});
+const LAYERS = [
+  {
+    files: ['src/lib/**'],
+    ...layerRule('lib holds plain functions: it reads replies, and imports nothing else of the app.', [
+      '@/api/**',
+      '!@/api/read',
+      '!@/api/types',
+      '@/platform/**',
+      '@/app/**',
+      '@/components/**',
+      ...capabilityPatterns(),
+    ]),
+  },
+  {
+    files: ['src/api/**'],
+    ignores: modelTestFiles,
+    ...layerRule("The api layer sits below everything but lib and the platform's interface.", [
+      '@/platform/**',
+      '!@/platform/types',
+      '@/app/**',
+      '@/components/**',
+      ...capabilityPatterns(),
+    ]),
+  },
+  {
+    files: ['src/platform/**'],
+    ...layerRule('The platform sits below the app, its screens and its components.', [
+      '@/app/**',
+      '@/components/**',
+      ...capabilityPatterns(),
+    ]),
+  },
+  {
+    files: ['src/components/**'],
+    ...layerRule('Shared view parts never import a screen.', capabilityPatterns()),
+  },
+  ...CAPABILITIES.flatMap((dir) => {
+    const others = {
+      group: capabilityPatterns(dir),
+      message: 'A capability uses lib, api, app services and components, never another capability.',
+    };
+    return [
+      { files: [`src/${dir}/**/*.vue`], rules: { 'no-restricted-imports': ['error', { patterns: [others] }] } },
+      {
+        files: [`src/${dir}/**/*.ts`],
+        ignores: modelTestFiles,
+        rules: { 'no-restricted-imports': ['error', { ...MODEL_IMPORTS, patterns: [...MODEL_IMPORTS.patterns, others] }] },
+      },
+    ];
+  }),
+];
 
 export default tseslint.config(
   {
@@ -57,19 +129,7 @@ export default tseslint.config(
     ignores: modelTestFiles,
     languageOptions: { globals: { ...globals.es2021, __APP_VERSION__: 'readonly' } },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'vue', message: 'Models use @vue/reactivity, not the Vue runtime.' },
-            { name: 'vant', message: 'Models reach the UI through ctx.ui.' },
-          ],
-          patterns: [
-            { group: ['vant/*', '@vue/runtime-*', '*.vue'], message: 'Models stay free of views and UI libraries.' },
-            { group: ['@/platform/web', '@/platform/web/*'], message: 'Models receive the platform through their context.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', MODEL_IMPORTS],
       'no-restricted-globals': [
         'error',
         ...['window', 'document', 'navigator', 'location', 'localStorage', 'history', 'fetch', 'setTimeout', 'setInterval'].map(
@@ -79,9 +139,9 @@ export default tseslint.config(
     },
   },
   {
-    // Every other module under pages/ is a screen model, found by the shell through its path.
+    // Every other module of a capability but its entry is a screen model, found by the shell through its path.
     files: modelFiles,
-    ignores: [...modelTestFiles, ...screenPartFiles],
+    ignores: [...modelTestFiles, ...screenPartFiles, 'src/*/index.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -96,6 +156,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...LAYERS,
   // The formatter owns layout; lint keeps to meaning.
   prettier,
 );

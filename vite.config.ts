@@ -24,7 +24,7 @@ export default defineConfig({
     // session the login screen that opens over it too.
     preloadEntry({
       always: ['src/main.ts'],
-      loggedOut: ['src/app/screenLoaders.ts', 'src/pages/login/pwd.ts', 'src/pages/login/pwd.vue'],
+      loggedOut: ['src/app/screenLoaders.ts', 'src/login/login.ts', 'src/login/login.vue'],
     }),
     precachePlugin(appVersion),
     serverAssets(),

@@ -8,11 +8,14 @@ import { launch } from './app/launch';
 import { endRefusedSession } from './app/logout';
 import { Router } from './app/router';
 import { createScreenFactory, loadScreenTable } from './app/screens';
+import { packagePublicKey, website } from './app/settings';
 import { createWebPlatform } from './platform/web';
+import { createUpdateService } from './updates';
 import type { AppServices } from './app/page';
 
-const platform = createWebPlatform();
+const platform = createWebPlatform({ website, packagePublicKey: packagePublicKey() });
 const services = { api, session, platform } as AppServices & { router: Router };
+services.updates = createUpdateService(() => services);
 const router = new Router(createScreenFactory(services));
 services.router = router;
 onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, reply));
@@ -30,7 +33,7 @@ void launch(services).then(() => {
     reportStarted();
     registerServiceWorker();
   });
-  void import('./app/launchUpdate').then(({ startLaunchUpdate }) => startLaunchUpdate(services));
+  services.updates.startAtLaunch();
   // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
   const target = location.hash.replace(/^#\/?/, '');
   if (target.startsWith('pages/')) {

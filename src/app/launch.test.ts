@@ -3,8 +3,6 @@ import { createFakePlatform, flush } from '@/platform/fake';
 import { globals } from './globals';
 import { launch } from './launch';
 import { Router } from './router';
-import { SessionStore } from './session';
-import type { Api } from '@/api/endpoints';
 
 describe('launch', () => {
   it.each([
@@ -16,9 +14,7 @@ describe('launch', () => {
       const fake = createFakePlatform({ system: { platform: platformName, statusBarHeight: bar } });
       const router = new Router(async () => ({ hooks: {}, view: null, dispose: () => undefined }));
       const steps: string[] = [];
-      await launch({ api: {} as Api, session: new SessionStore(fake.platform.store), platform: fake.platform, router }, [
-        () => steps.push('package update'),
-      ]);
+      await launch({ platform: fake.platform, router }, [() => steps.push('package update')]);
       await flush();
       expect([globals.StatusBar, globals.CustomBar]).toEqual([bar, custom]);
       expect(globals.ColorList).toHaveLength(15);

@@ -5,7 +5,10 @@ import { ENTRY_PATH } from './routes';
 import { website } from './settings';
 
 /** Launch: none of the platform work holds up the entry screen. */
-export async function launch(services: AppServices & { router: Router }, extraSteps: (() => void)[] = []): Promise<void> {
+export async function launch(
+  services: Pick<AppServices, 'platform'> & { router: Router },
+  extraSteps: (() => void)[] = [],
+): Promise<void> {
   const { platform, router } = services;
   globals.Website = website();
   void platform.systemInfo().then((info) => {

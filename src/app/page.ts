@@ -10,9 +10,18 @@ import type { ScreenTimers } from './timers';
  */
 export type ScreenPlatform = Omit<Platform, 'http' | 'store' | 'ui'>;
 
+/** The update flow, as the app and its screens start it. */
+export interface UpdateService {
+  /** The launch-time package update, after the entry screen is up. */
+  startAtLaunch(): void;
+  /** Asks the server which version it offers and opens the update screen when it is worth it. */
+  offerFromServer(): Promise<void>;
+}
+
 /** Everything a screen may touch. */
 export interface PageContext {
   api: Api;
+  updates: UpdateService;
   session: SessionStore;
   router: Navigator;
   ui: Platform['ui'];
@@ -27,13 +36,19 @@ export interface PageContext {
 /** The app-wide services from which each screen's context is made. */
 export interface AppServices {
   api: Api;
+  updates: UpdateService;
   session: SessionStore;
   router: Navigator;
   platform: Platform;
 }
 
-/** A model whose members named like hooks have the hooks' signatures; other members are its own. */
-export type ScreenModel<M> = { [K in keyof M]: K extends keyof ScreenHooks ? ScreenHooks[K] : M[K] };
+/**
+ * A model whose members named like hooks have the hooks' signatures; other members are its own.
+ * A member named like a hook that the Router does not call (`onShwo`) is an error: it never runs.
+ */
+export type ScreenModel<M> = {
+  [K in keyof M]: K extends keyof ScreenHooks ? ScreenHooks[K] : K extends `on${Capitalize<string>}` ? never : M[K];
+};
 
 export type ScreenDefinition<M> = (ctx: PageContext) => M;
 

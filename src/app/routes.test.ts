@@ -1,25 +1,35 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ROUTE_TABLE } from './routes';
+import { ENTRY_PATH, ROUTE_TABLE } from './routes';
+import { SCREEN_LOADERS } from './screenLoaders';
 
-const pagesDir = fileURLToPath(new URL('../pages/', import.meta.url));
+const srcDir = fileURLToPath(new URL('../', import.meta.url));
+const CAPABILITIES = ['collect', 'ledger', 'account', 'help', 'login', 'updates', 'kit'];
+// The files each screen path loads, read off the loader table (and the entry screen, imported directly).
+const loaded = [...readFileSync(srcDir + 'app/screenLoaders.ts', 'utf8').matchAll(/import\('@\/([^']+)'\)/g)]
+  .map(([, file]) => (file.endsWith('.vue') ? file : `${file}.ts`))
+  .concat('ledger/dashboard.ts', 'ledger/dashboard.vue');
 
 describe('the screen table', () => {
-  it('has a model and a view for every screen, the style kit included', () => {
-    const missing = ROUTE_TABLE.flatMap((route) =>
-      ['ts', 'vue'].map((ext) => `${route.path.slice('pages/'.length)}.${ext}`).filter((file) => !existsSync(pagesDir + file)),
+  it('loads a model and a view that exist for every screen, the style kit included', () => {
+    expect(Object.keys(SCREEN_LOADERS).sort()).toEqual(
+      ROUTE_TABLE.map((route) => route.path)
+        .filter((path) => path !== ENTRY_PATH)
+        .sort(),
     );
-    expect(missing).toEqual([]);
+    expect(loaded.filter((file) => !existsSync(srcDir + file))).toEqual([]);
+    expect(new Set(loaded).size).toBe(loaded.length);
   });
 
-  it('finds nothing but screens outside parts/, where the shell looks for them', () => {
-    const files = readdirSync(pagesDir, { recursive: true, encoding: 'utf8' }).map((file) => file.replaceAll('\\', '/'));
-    const screenFiles = files.filter(
-      (file) => /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts') && !/(^|\/)parts\//.test(file),
+  it('keeps nothing but screens outside parts/ of each capability', () => {
+    const screenFiles = CAPABILITIES.flatMap((dir) =>
+      readdirSync(srcDir + dir, { recursive: true, encoding: 'utf8' }).map((file) => `${dir}/${file.replaceAll('\\', '/')}`),
+    ).filter(
+      (file) =>
+        /\.(ts|vue)$/.test(file) && !file.endsWith('.test.ts') && !/\/parts\//.test(file) && !/^[a-z]+\/index\.ts$/.test(file),
     );
-    const paths = new Set(ROUTE_TABLE.map((route) => route.path));
-    expect(screenFiles.filter((file) => !paths.has(`pages/${file.replace(/\.(ts|vue)$/, '')}`))).toEqual([]);
+    expect(screenFiles.filter((file) => !loaded.includes(file))).toEqual([]);
   });
 
   it('holds the 25 style-kit screens apart from the app screens', () => {

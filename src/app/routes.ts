@@ -43,7 +43,7 @@ const customBar = <P extends string>(path: P, extra: WindowFlags = {}): RouteEnt
   ...extra,
 });
 
-export const ENTRY_PATH: RoutePath = 'pages/order/order';
+export const ENTRY_PATH = 'pages/order/order' satisfies RoutePath;
 
 const APP_SCREENS = [
   tab('pages/order/order', '交易查询', { enablePullDownRefresh: true }),

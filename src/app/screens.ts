@@ -3,13 +3,13 @@ import { FAILURE_FALLBACK } from '@/api/codes';
 import EmptyScreen from '@/components/EmptyScreen.vue';
 import type { AppServices, PageContext } from './page';
 import type { ScreenFactory, ScreenHooks } from './router';
-import type { ModelModule, ViewModule } from './screenLoaders';
+import type { ModelModule, SCREEN_LOADERS, ViewModule } from './screenLoaders';
+import { ENTRY_PATH } from './routes';
 import { ScreenTimers } from './timers';
-
-// Each screen's model and view load on first use, so the first screen ships only its own code.
 // The entry screen (the dashboard) ships inside the app's script: a slow network pays per file.
-const entryModel = import.meta.glob<ModelModule>('../pages/order/order.ts', { eager: true });
-const entryView = import.meta.glob<ViewModule>('../pages/order/order.vue', { eager: true });
+// Every other screen's model and view load on first use, so the first screen ships only its own code.
+import * as entryModel from '@/ledger/dashboard';
+import * as entryView from '@/ledger/dashboard.vue';
 
 let others: Promise<typeof import('./screenLoaders')> | undefined;
 /** The table of the other screens, fetched once (start-up asks for it as soon as it is done). */
@@ -17,12 +17,10 @@ export function loadScreenTable() {
   return (others ??= import('./screenLoaders'));
 }
 
-async function load(key: string): Promise<[ModelModule | undefined, ViewModule | undefined]> {
-  const model = entryModel[`${key}.ts`];
-  const view = entryView[`${key}.vue`];
-  if (model && view) return [model, view];
-  const table = await loadScreenTable();
-  return Promise.all([table.models[`${key}.ts`]?.(), table.views[`${key}.vue`]?.()]);
+async function load(path: string): Promise<[ModelModule | undefined, ViewModule | undefined]> {
+  if (path === ENTRY_PATH) return [entryModel as ModelModule, entryView as ViewModule];
+  const loader = (await loadScreenTable()).SCREEN_LOADERS[path as keyof typeof SCREEN_LOADERS];
+  return loader ? Promise.all([loader.model(), loader.view()]) : [undefined, undefined];
 }
 
 export interface ScreenView {
@@ -33,7 +31,6 @@ export interface ScreenView {
 
 export function createScreenFactory(services: AppServices): ScreenFactory {
   return async (route) => {
-    const key = `../pages/${route.path.slice('pages/'.length)}`;
     const timers = new ScreenTimers(services.platform.clock);
     const chrome = reactive({ refreshing: false });
     const ctx: PageContext = {
@@ -42,12 +39,12 @@ export function createScreenFactory(services: AppServices): ScreenFactory {
       timers,
       stopPullDownRefresh: () => void (chrome.refreshing = false),
     };
-    const [modelModule, viewModule] = await load(key).catch((error: unknown) => {
+    const [modelModule, viewModule] = await load(route.path).catch((error: unknown) => {
       // Its code could not be fetched (no network and no stored copy): say so instead of doing nothing.
       services.platform.ui.toast(FAILURE_FALLBACK);
       throw error;
     });
-    const model = modelModule && viewModule ? modelModule.default(ctx) : {};
+    const model = modelModule && viewModule ? (modelModule.default(ctx) as ScreenHooks) : {};
     const view: ScreenView = {
       component: markRaw(viewModule && modelModule ? viewModule.default : EmptyScreen),
       model,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import createCollect, { type Collect } from '@/pages/index/index';
-import createLogin, { type Login } from '@/pages/login/pwd';
-import createManagement, { type Management } from '@/pages/my/index';
-import createSettings, { type Settings } from '@/pages/my/setting';
-import createDashboard from '@/pages/order/order';
+import createCollect, { type Collect } from '@/collect/till';
+import createLogin, { type Login } from '@/login/login';
+import createManagement, { type Management } from '@/account/management';
+import createSettings, { type Settings } from '@/account/settings';
+import createDashboard from '@/ledger/dashboard';
 import { openDeepLink } from './deepLink';
 import { SESSION_REFUSED } from './logout';
 import { openApp } from './testing';

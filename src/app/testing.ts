@@ -3,11 +3,16 @@
 import { ApiClient, type ApiReply } from '@/api/client';
 import { createApi } from '@/api/endpoints';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
+import { createUpdateService } from '@/updates';
+import * as updateFlow from '@/updates/parts/flow';
 import { endRefusedSession } from './logout';
-import type { PageContext } from './page';
+import type { AppServices, PageContext } from './page';
 import { Router, type Navigator, type Query, type ScreenHooks } from './router';
 import { SessionStore } from './session';
 import { ScreenTimers } from './timers';
+
+// Loaded ahead, so that a test's clock sees the flow's requests as the app's screens do.
+const loadFlow = () => Promise.resolve(updateFlow);
 
 export const TEST_WEBSITE = 'https://merchant.example/api/';
 
@@ -37,11 +42,12 @@ export function createTestContext(options: { store?: Record<string, string | num
     api,
     session,
     router,
+    updates: createUpdateService((): AppServices => ctx, loadFlow),
     ui: fake.platform.ui,
     timers,
     platform: fake.platform,
     stopPullDownRefresh: () => void pullDown.stopped++,
-  } satisfies PageContext;
+  } satisfies PageContext & AppServices;
   return { ctx, fake, navigations, session, timers, pullDown };
 }
 
@@ -74,7 +80,16 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
   const router: Router = new Router(async (route) => {
     const timers = new ScreenTimers(fake.platform.clock);
     const ui = fake.platform.ui;
-    const ctx: PageContext = { api, session, router, ui, timers, platform: fake.platform, stopPullDownRefresh: () => undefined };
+    const ctx: PageContext = {
+      api,
+      session,
+      router,
+      updates: createUpdateService(() => ({ ...ctx, platform: fake.platform }), loadFlow),
+      ui,
+      timers,
+      platform: fake.platform,
+      stopPullDownRefresh: () => undefined,
+    };
     const model = models[route.path]?.(ctx) ?? {};
     return { hooks: model as ScreenHooks, view: model, dispose: () => timers.dispose() };
   });

@@ -3,6 +3,7 @@ import { webApp } from './app';
 import { webClock } from './clock';
 import { webDownloader } from './downloader';
 import { webFileShare } from './fileShare';
+import type { InstallerSettings } from './installer';
 import { webHttp } from './http';
 import { webSpeech } from './speech';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
@@ -11,7 +12,7 @@ import { webSystemInfo } from './system';
 import { webUi } from './ui';
 import { webVisibility } from './visibility';
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(settings: InstallerSettings): Platform {
   return {
     http: webHttp,
     store: webStore,
@@ -26,7 +27,7 @@ export function createWebPlatform(): Platform {
     downloader: webDownloader,
     // The package checker and unzipper load only when something is installed.
     installer: {
-      install: async (file, version) => (await import('./installer')).webInstaller.install(file, version),
+      install: async (file, version) => (await import('./installer')).createWebInstaller(settings).install(file, version),
       failedVersions: async () => (await import('./packageRecords')).failedVersions(),
       takeRollback: async () => (await import('./packageRecords')).takeRollback(),
     },

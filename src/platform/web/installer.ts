@@ -1,4 +1,3 @@
-import { packagePublicKey, website } from '@/app/settings';
 import type { DownloadedFile, Installer, InstallResult } from '../types';
 import { webApp } from './app';
 import { CACHE_PREFIX, CURRENT_KEY, failedVersions, readRecord, takeRollback, TRIAL_KEY, writeRecord } from './packageRecords';
@@ -76,13 +75,21 @@ async function putInPlace(version: string, files: Map<string, Uint8Array>): Prom
  * Installs a resource package of the web build: it is checked whole before anything is
  * replaced, and a browser cannot install an Android package at all.
  */
-export const webInstaller: Installer = {
+/** What the app's build settings tell the installer. */
+export interface InstallerSettings {
+  /** The merchant server's address: packages come from its origin. */
+  website: () => string;
+  /** The key packages must be signed with (base64 SPKI). */
+  packagePublicKey: string;
+}
+
+export const createWebInstaller = (settings: InstallerSettings): Installer => ({
   async install(file: DownloadedFile, expectedVersion?: string): Promise<InstallResult> {
     if (/\.apk$/i.test(file.fileName)) {
       return fail(INSTALL_CODES.notInstallable, '浏览器无法安装安卓安装包，请在手机上下载安装');
     }
     if (!file.file) return fail(INSTALL_CODES.broken, '更新包未下载完整');
-    const source = checkSource(file.url, website());
+    const source = checkSource(file.url, settings.website());
     if (source) return source as InstallResult;
     const worker = await activeWorker();
     if (!worker) return fail(INSTALL_CODES.unsupported, '当前浏览器不支持安装资源包');
@@ -90,7 +97,7 @@ export const webInstaller: Installer = {
     const verdict = await verifyPackage(new Uint8Array(await file.file.arrayBuffer()), {
       offered: expectedVersion ?? '',
       running: webApp.version(),
-      publicKey: packagePublicKey(),
+      publicKey: settings.packagePublicKey,
     });
     if (!verdict.ok) return verdict;
     try {
@@ -103,4 +110,4 @@ export const webInstaller: Installer = {
   },
   failedVersions,
   takeRollback,
-};
+});

@@ -1,7 +1,7 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { contentType, webInstaller } from './installer';
+import { contentType, createWebInstaller } from './installer';
 import { checkSource, INSTALL_CODES, referencedFiles, verifyPackage } from './wgt';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -211,6 +211,8 @@ describe('where a package may come from', () => {
 });
 
 describe('the web installer', () => {
+  const webInstaller = createWebInstaller({ website: () => 'http://127.0.0.1/api/', packagePublicKey: '' });
+
   it('says that a browser cannot install an Android package', async () => {
     const result = await webInstaller.install(
       { status: 200, fileName: 'app-2.0.8.apk', file: new Blob(['x']), url: 'http://127.0.0.1/app-2.0.8.apk' },

@@ -3,7 +3,7 @@
 // operator's ECDSA P-256 signature of manifest.json (scripts/package-lib.mjs writes them).
 // Nothing here touches the DOM, so a package can be judged from its bytes alone.
 import { unzipSync } from 'fflate';
-import { compareVersions } from '@/app/versions';
+import { compareVersions } from '@/lib/versions';
 
 export const PACKAGE_ID = 'chengchuanhui-merchant';
 export const MANIFEST_NAME = 'manifest.json';

@@ -1,0 +1,35 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
+import { defineScreen } from '@/app/page';
+
+/** First three and last four characters with four asterisks between; too short to hide, shown as is. */
+export function maskPhone(mobile: string): string {
+  return mobile.length >= 8 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile;
+}
+
+// The server offers no request for changing the phone number, so the form's controls
+// do nothing. The hint names the merchant's own number rather than a sample one.
+const createPhoneChange = defineScreen((ctx) => {
+  const state = reactive({
+    current: '',
+    newMobile: '',
+    captcha: '',
+  });
+
+  return {
+    state,
+    get maskedCurrent() {
+      return maskPhone(state.current);
+    },
+    onLoad() {
+      void ctx.api.userCenter().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply) state.current = asText(asRecord(reply.data).mobile);
+      });
+    },
+  };
+});
+export default createPhoneChange;
+
+export type PhoneChange = ReturnType<typeof createPhoneChange>;

@@ -1,0 +1,50 @@
+import { reactive } from '@vue/reactivity';
+import { FAILURE_FALLBACK, replyText } from '@/api/codes';
+import { asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
+import { defineScreen } from '@/app/page';
+import type { NavTarget } from '@/app/routes';
+import type { UserCentre } from '@/api/types';
+import { settings } from '@/app/settings';
+
+const createManagement = defineScreen((ctx) => {
+  const state = reactive({
+    info: {} as Fields<UserCentre>,
+    /** A reply has come; until then the header shows a placeholder, not a name. */
+    loaded: false,
+  });
+
+  const push = (path: NavTarget) => () => void ctx.router.push(path);
+
+  return {
+    state,
+    avatarUrl: settings.avatarUrl,
+    get name() {
+      return asText(state.info.true_name);
+    },
+    onShow() {
+      void ctx.api.userCenter().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (!reply) return;
+        state.info = asRecord(reply.data);
+        state.loaded = true;
+      });
+    },
+    goinfo: push('/pages/my/info'),
+    gotoshopinfo: push('/pages/my/shopInfo'),
+    gomyCode: push('/pages/my/myCode'),
+    goac: push('/pages/my/Audio_Control'),
+    gosz: push('/pages/my/setting'),
+    gotohelp: push('/pages/my/help'),
+    gost: push('/pages/my/systemnotice'),
+    check() {
+      void ctx.api.payCheck().then((answer) => {
+        if (answer.answered) ctx.ui.toast(replyText(answer.reply), { icon: 'none' });
+        else if (answer.why !== 'refused') ctx.ui.toast(FAILURE_FALLBACK, { icon: 'none' });
+      });
+    },
+  };
+});
+export default createManagement;
+
+export type Management = ReturnType<typeof createManagement>;

@@ -1,0 +1,32 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
+import { defineScreen } from '@/app/page';
+import { settings } from '@/app/settings';
+import type { UserCentre } from '@/api/types';
+
+const createPersonalInfo = defineScreen((ctx) => {
+  const state = reactive({ info: {} as Fields<UserCentre>, menuBorder: false, menuArrow: false, menuCard: false });
+
+  return {
+    state,
+    avatarUrl: settings.avatarUrl,
+    /** The values as the server sent them. */
+    get fields() {
+      const info = state.info;
+      return { username: asText(info.username), true_name: asText(info.true_name), mobile: asText(info.mobile) };
+    },
+    onLoad() {
+      void ctx.api.userCenter().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply) state.info = asRecord(reply.data);
+      });
+    },
+    gophone() {
+      void ctx.router.push('/pages/my/changePhone');
+    },
+  };
+});
+export default createPersonalInfo;
+
+export type PersonalInfo = ReturnType<typeof createPersonalInfo>;

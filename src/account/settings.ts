@@ -1,0 +1,73 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText } from '@/api/read';
+import { loginGuard } from '@/app/guard';
+import { logout } from '@/app/logout';
+import { defineScreen } from '@/app/page';
+import type { NavTarget } from '@/app/routes';
+import { announcesAloud, setAnnouncesAloud } from '@/app/arrivals';
+
+const createSettings = defineScreen((ctx) => {
+  const state = reactive({
+    switchB: announcesAloud(ctx.session),
+    gongzhonghao: null as string | null,
+    /** The logout is under way: "退出登录" shows it and ignores taps. */
+    loggingOut: false,
+  });
+
+  function initData() {
+    // A line of the screen, not its purpose: without an answer it stays empty.
+    void ctx.api.getConfig('gongzhonghao').then((answer) => {
+      if (!answer.answered) return;
+      const value = asRecord(answer.reply.data).value;
+      if (typeof value === 'string' || typeof value === 'number') state.gongzhonghao = asText(value);
+    });
+  }
+
+  return {
+    state,
+    /** The running build, so that a merchant can tell support which version is installed. */
+    version: ctx.platform.app.version(),
+    initData,
+    onLoad() {
+      initData();
+    },
+    onShow() {
+      loginGuard(ctx);
+    },
+    gotoreset() {
+      void ctx.router.push('/pages/my/reset');
+    },
+    /** Where the device cannot speak, or refused to, the switch says so instead of promising a voice. */
+    speechNote: !ctx.platform.speech.supported()
+      ? '本机不支持语音播报'
+      : ctx.platform.speech.failed()
+        ? '语音播报未能播出，请检查手机的语音设置'
+        : '',
+    /** Whether the collect screens announce each payment received aloud; kept on the phone. */
+    SwitchB(value: boolean) {
+      state.switchB = value;
+      setAnnouncesAloud(ctx.session, value);
+    },
+    go(path: NavTarget) {
+      void ctx.router.push(path);
+    },
+    copy() {
+      // Before the name has come there is nothing to copy; the merchant's clipboard is left alone.
+      if (!state.gongzhonghao) return;
+      void ctx.platform.clipboard.copy(state.gongzhonghao);
+    },
+    outLogin() {
+      if (state.loggingOut) return;
+      state.loggingOut = true;
+      void logout(ctx).then(() => {
+        state.loggingOut = false;
+      });
+    },
+    gotodie() {
+      void ctx.router.push('/pages/my/die');
+    },
+  };
+});
+export default createSettings;
+
+export type Settings = ReturnType<typeof createSettings>;

@@ -1,0 +1,41 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
+import { defineScreen } from '@/app/page';
+import type { MerchantInfo } from '@/api/types';
+
+const createShopInfo = defineScreen((ctx) => {
+  const state = reactive({ info: {} as Fields<MerchantInfo>, menuBorder: false, menuArrow: false, menuCard: false });
+
+  return {
+    state,
+    /** The values as the server sent them: nothing masked or shortened. */
+    get fields() {
+      const info = state.info;
+      return {
+        merchantName: asText(info.merchantName),
+        merchantId: asText(info.merchantId),
+        holder: asText(info.holder),
+        mobile: asText(info.mobile),
+        bankCardNo: asText(info.bankCardNo),
+        address: asText(info.address),
+      };
+    },
+    onLoad() {
+      void ctx.api.userInfo().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply) state.info = asRecord(reply.data);
+      });
+    },
+    /** The title-bar button "我的费率" leads to the limits. */
+    onNavigationBarButtonTap() {
+      void ctx.router.push('/pages/my/MyRate1');
+    },
+    gobankCard() {
+      void ctx.router.push('/pages/my/bankCard');
+    },
+  };
+});
+export default createShopInfo;
+
+export type ShopInfo = ReturnType<typeof createShopInfo>;

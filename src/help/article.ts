@@ -1,0 +1,36 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
+import { defineScreen } from '@/app/page';
+import type { Query } from '@/app/router';
+import type { Article as ArticleRecord } from '@/api/types';
+
+const createArticle = defineScreen((ctx) => {
+  const state = reactive({ info: {} as Fields<ArticleRecord> });
+
+  return {
+    state,
+    get title() {
+      return asText(state.info.title);
+    },
+    /** The body as the server sent it; the view sanitises it before drawing. */
+    get content() {
+      return asText(state.info.content);
+    },
+    onLoad(query: Query) {
+      const withid = Number(query.id);
+      // An id that is no number names no article.
+      if (query.id === undefined || query.id.trim() === '' || !Number.isFinite(withid)) return;
+      void ctx.api.withArticle(withid).then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply && reply.data !== undefined) state.info = asRecord(reply.data);
+      });
+    },
+    back() {
+      void ctx.router.back();
+    },
+  };
+});
+export default createArticle;
+
+export type Article = ReturnType<typeof createArticle>;

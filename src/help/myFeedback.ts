@@ -1,0 +1,27 @@
+import { reactive } from '@vue/reactivity';
+import { defineScreen } from '@/app/page';
+import { buildPath } from '@/app/router';
+import { loadFeedback, type FeedbackEntry } from '@/help/parts/feedbackList';
+
+const createMyFeedback = defineScreen((ctx) => {
+  const state = reactive({
+    list: [] as FeedbackEntry[],
+    loaded: false,
+  });
+
+  return {
+    state,
+    onLoad() {
+      loadFeedback(ctx, (entries) => {
+        state.list = entries;
+        state.loaded = true;
+      });
+    },
+    gotoInfo(entry: FeedbackEntry) {
+      void ctx.router.push(buildPath('/pages/my/feedbackInfo', { id: entry.id }));
+    },
+  };
+});
+export default createMyFeedback;
+
+export type MyFeedback = ReturnType<typeof createMyFeedback>;

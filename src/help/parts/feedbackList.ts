@@ -1,0 +1,47 @@
+import { isSuccess, replyText } from '@/api/codes';
+import { asList, asRecord, asText, type Received } from '@/api/read';
+import type { FeedbackRecord } from '@/api/types';
+import { replyOrSay } from '@/app/answers';
+import type { PageContext } from '@/app/page';
+
+export interface FeedbackEntry {
+  id: string;
+  title: string;
+  content: string;
+  /** YYYY/MM/DD, local day; empty when the entry carries no time. */
+  date: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Unix seconds as four-digit year, month and day joined by "/". */
+export function formatDay(seconds: unknown): string {
+  const value = typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : seconds;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
+  const date = new Date(value * 1000);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${String(date.getFullYear()).padStart(4, '0')}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
+}
+
+function readEntry(item: Received<FeedbackRecord>): FeedbackEntry {
+  const row = asRecord(item);
+  return {
+    id: asText(row.id),
+    title: asText(row.title),
+    content: asText(row.content),
+    date: formatDay(row.createtime),
+  };
+}
+
+/** Loads the merchant's earlier feedback; a refused list shows its `msg` and yields nothing. */
+export function loadFeedback(ctx: PageContext, done: (entries: FeedbackEntry[]) => void): void {
+  void ctx.api.retroaction().then((answer) => {
+    const reply = replyOrSay(answer, ctx.ui);
+    if (!reply) return;
+    if (!isSuccess(reply)) {
+      ctx.ui.toast(replyText(reply), { icon: 'none' });
+      return;
+    }
+    done(asList(reply.data).map(readEntry));
+  });
+}

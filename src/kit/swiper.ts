@@ -1,0 +1,27 @@
+import { reactive } from '@vue/reactivity';
+import receiptCode from '@/static/erweima.png';
+import speaker from '@/static/shebeiguanli.png';
+import shop from '@/static/dianpu.png';
+import { defineScreen } from '@/app/page';
+
+// A swiper of the app's pictures, each with the screen it belongs to.
+
+const SLIDES = [
+  { src: receiptCode, caption: '默认码牌：顾客扫码付款' },
+  { src: speaker, caption: '设备管理：云音箱播报收款' },
+  { src: shop, caption: '商户信息：店铺与结算卡' },
+];
+
+const createSwiper = defineScreen(() => {
+  const state = reactive({ current: 0 });
+  return {
+    state,
+    slides: SLIDES,
+    showSlide(index: number) {
+      state.current = index;
+    },
+  };
+});
+export default createSwiper;
+
+export type Swiper = ReturnType<typeof createSwiper>;

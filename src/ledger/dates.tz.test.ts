@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { openPage } from '@/app/testing';
+import { createFakePlatform } from '@/platform/fake/index';
+import { endOfDay, fromPicker, parseDay, pickerValues, startOfDay } from '@/lib/dates';
+import createPayfor from './orderList';
+import createTotal from './settlementDetails';
+import createTotalAll from './settlementOverview';
+
+// Runs under Asia/Shanghai and under America/New_York, whose clocks move on
+// 10 March 2019 (a 23-hour day) and 3 November 2019 (a 25-hour day).
+const newYork = process.env.TZ === 'America/New_York';
+const at = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const open = <T extends { onLoad?(q: Record<string, string>): void }>(
+  factory: Parameters<typeof openPage<T>>[0],
+  now: number,
+  query: Record<string, string> = {},
+) => openPage(factory, { fake: createFakePlatform({ now }), query, store: { token: 't' } });
+
+/** Unix seconds of local midnight, written out for each zone so the math is checked from outside. */
+const MIDNIGHT = newYork
+  ? {
+      '2019-02-26': 1551157200,
+      '2019-03-05': 1551762000,
+      '2019-03-06': 1551848400,
+      '2019-03-01': 1551416400,
+      '2018-12-31': 1546232400,
+    }
+  : {
+      '2019-02-26': 1551110400,
+      '2019-03-05': 1551715200,
+      '2019-03-06': 1551801600,
+      '2019-03-01': 1551369600,
+      '2018-12-31': 1546185600,
+    };
+
+describe('reading date texts', () => {
+  it.each([
+    ['2019-03-05', MIDNIGHT['2019-03-05']],
+    ['2019-3-5', MIDNIGHT['2019-03-05']],
+    ['2019-02-26', MIDNIGHT['2019-02-26']],
+    ['2018-12-31', MIDNIGHT['2018-12-31']],
+  ])('%s begins at its local midnight', (text, seconds) => {
+    expect(startOfDay(text)).toBe(seconds);
+  });
+
+  it.each([
+    ['an ordinary day', '2019-3-5', 24],
+    ['the spring change', '2019-3-10', newYork ? 23 : 24],
+    ['the autumn change', '2019-11-03', newYork ? 25 : 24],
+    ['the last day of a leap February', '2020-2-29', 24],
+    ['New Year’s Eve', '2018-12-31', 24],
+  ])('a day runs to the next local midnight: %s', (_name, text, hours) => {
+    const start = startOfDay(text)!;
+    const end = endOfDay(text)!;
+    expect(end - start).toBe(hours * 3600);
+    const next = new Date(end * 1000);
+    expect([next.getHours(), next.getMinutes()]).toEqual([0, 0]);
+  });
+
+  it.each(['2019-2-29', '2019-13-01', '2019-0-1', '2019-03', 'abc', '', '2019/03/05'])('refuses %j as a day', (text) => {
+    expect(parseDay(text)).toBeNull();
+    expect(startOfDay(text)).toBeNull();
+  });
+
+  it('turns a text of either form into picker columns and the picked columns into YYYY-MM-DD', () => {
+    expect(pickerValues('2019-3-5')).toEqual(['2019', '03', '05']);
+    expect(pickerValues('2019-03-05')).toEqual(['2019', '03', '05']);
+    expect(fromPicker(['2019', '03', '05'])).toBe('2019-03-05');
+    expect(fromPicker(['2019', '02', '30'])).toBe('');
+  });
+});
+
+describe('settlement details: presets and spans', () => {
+  it.each([
+    // now, preset, start shown, end shown, days covered
+    ['5 March 2019, a week', at(2019, 3, 5), '0', '2019-2-26', '2019-3-5', 8],
+    ['31 March 2019, a month', at(2019, 3, 31), '1', '2019-3-1', '2019-3-31', 31],
+    ['31 March 2019, three months', at(2019, 3, 31), '2', '2018-12-31', '2019-3-31', 91],
+    ['3 January, a week back over the year end', at(2019, 1, 3), '0', '2018-12-27', '2019-1-3', 8],
+    ['1 March, a week back over February', at(2019, 3, 1), '0', '2019-2-22', '2019-3-1', 8],
+    ['1 March of a leap year', at(2020, 3, 1), '0', '2020-2-23', '2020-3-1', 8],
+    ['just before midnight', at(2019, 3, 5, 23, 59), '0', '2019-2-26', '2019-3-5', 8],
+    ['just after midnight', at(2019, 3, 6, 0, 1), '0', '2019-2-27', '2019-3-6', 8],
+    ['12 March 2019, a week over the spring change', at(2019, 3, 12), '0', '2019-3-5', '2019-3-12', 8],
+    ['5 November 2019, a week over the autumn change', at(2019, 11, 5), '0', '2019-10-29', '2019-11-5', 8],
+  ])('%s', async (_name, now, preset, start, end, days) => {
+    const { page, fake } = await open(createTotal, now, { TabCur: preset });
+    expect(page.state.TabCur).toBe(Number(preset));
+    expect([page.pickers.start.text, page.pickers.end.text]).toEqual([start, end]);
+    const params = fake.lastRequest('order/order_list')!.params;
+    expect(Number(params.s_time)).toBe(startOfDay(start));
+    expect(Number(params.e_time)).toBe(endOfDay(end));
+    // Whole calendar days, whatever the clock changes inside the span.
+    const first = new Date(Number(params.s_time) * 1000);
+    const after = new Date(Number(params.e_time) * 1000);
+    expect([first.getHours(), after.getHours()]).toEqual([0, 0]);
+    const covered = Math.round((after.getTime() - first.getTime()) / 86400000);
+    expect(covered).toBe(days);
+  });
+
+  it('sends the worked example of 5 March 2019 exactly', async () => {
+    const { fake } = await open(createTotal, at(2019, 3, 5), { TabCur: '0' });
+    expect(fake.lastRequest('order/order_list')!.params).toEqual({
+      s_time: String(MIDNIGHT['2019-02-26']),
+      e_time: String(MIDNIGHT['2019-03-06']),
+      page: '1',
+      size: '10',
+    });
+  });
+
+  it.each([[{}], [{ TabCur: '3' }], [{ TabCur: '' }], [{ TabCur: 'x' }]])(
+    'opened with %j lists today and highlights nothing',
+    async (query) => {
+      const { page, fake } = await open(createTotal, at(2019, 3, 10, 12), query);
+      expect(page.state.TabCur).toBe(-1);
+      expect([page.state.date, page.state.date1]).toEqual(['2019-03-10', '2019-03-10']);
+      const { s_time, e_time } = fake.lastRequest('order/order_list')!.params;
+      expect(Number(s_time)).toBe(startOfDay('2019-3-10'));
+      expect(Number(e_time) - Number(s_time)).toBe(newYork ? 82800 : 86400);
+    },
+  );
+
+  it('bounds both pickers 60 years back and 2 years ahead', async () => {
+    const { page } = await open(createTotal, at(2019, 3, 5));
+    expect([page.startDate, page.endDate, page.startDate1, page.endDate1]).toEqual([
+      '1959-03-05',
+      '2021-03-05',
+      '1959-03-05',
+      '2021-03-05',
+    ]);
+    expect(page.pickers.start.min).toEqual(new Date(1959, 2, 5));
+    expect(page.pickers.end.max).toEqual(new Date(2021, 2, 5));
+    const leap = await open(createTotal, at(2024, 2, 29));
+    expect([leap.page.startDate, leap.page.endDate]).toEqual(['1964-02-29', '2026-02-28']);
+  });
+});
+
+describe('settlement overview spans', () => {
+  it('opens on today, from midnight to the same midnight', async () => {
+    const { page, fake } = await open(createTotalAll, at(2019, 3, 5));
+    expect(page.state.TabCur).toBe(-1);
+    expect(fake.lastRequest('order/settlement_query')!.params).toEqual({
+      s_time: String(MIDNIGHT['2019-03-05']),
+      e_time: String(MIDNIGHT['2019-03-05']),
+    });
+  });
+
+  it.each([
+    [at(2019, 3, 5), 0, '2019-2-26', '2019-3-5'],
+    [at(2019, 3, 31), 1, '2019-3-1', '2019-3-31'],
+    [at(2019, 3, 31), 2, '2018-12-31', '2019-3-31'],
+    [at(2019, 3, 12), 0, '2019-3-5', '2019-3-12'],
+  ])('a preset ends at today’s midnight, leaving today out (%#)', async (now, preset, start, end) => {
+    const { page, fake } = await open(createTotalAll, now);
+    page.tabSelect(preset);
+    expect([page.pickers.start.text, page.pickers.end.text]).toEqual([start, end]);
+    const { s_time, e_time } = fake.lastRequest('order/settlement_query')!.params;
+    expect([Number(s_time), Number(e_time)]).toEqual([startOfDay(start), startOfDay(end)]);
+  });
+});
+
+describe('order list day', () => {
+  it.each([
+    ['an ordinary day', at(2019, 3, 5), 24],
+    ['the spring change', at(2019, 3, 10, 15), newYork ? 23 : 24],
+    ['the autumn change', at(2019, 11, 3, 15), newYork ? 25 : 24],
+  ])('asks for today from midnight to the next midnight: %s', async (_name, now, hours) => {
+    const { fake } = await open(createPayfor, now, { type: '1' });
+    const { s_time, e_time } = fake.lastRequest('order/order_list')!.params;
+    const start = new Date(Number(s_time) * 1000);
+    expect([start.getHours(), start.getDate()]).toEqual([0, new Date(now).getDate()]);
+    expect(Number(e_time) - Number(s_time)).toBe(hours * 3600);
+  });
+
+  it('after midnight asks for the new day while the date shown stays', async () => {
+    const { page, fake } = await open(createPayfor, at(2019, 3, 5, 23, 58), { type: '1' });
+    await fake.lastRequest('order/order_list')!.respond({ data: { total: 15, rows: [] } });
+    await fake.clock.advance(5 * 60_000);
+    page.onReachBottom();
+    expect(page.state.date).toBe('2019-03-05');
+    expect(Number(fake.lastRequest('order/order_list')!.params.s_time)).toBe(startOfDay('2019-3-6'));
+  });
+});

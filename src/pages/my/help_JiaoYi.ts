@@ -1,5 +1,0 @@
-import { defineScreen } from '@/app/page';
-import { closableHelpTopic } from './parts/helpQuestions';
-
-const createHelpJiaoYi = defineScreen((ctx) => closableHelpTopic(ctx, 'JiaoYi'));
-export default createHelpJiaoYi;

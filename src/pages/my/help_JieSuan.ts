@@ -1,5 +1,0 @@
-import { defineScreen } from '@/app/page';
-import { helpTopic } from './parts/helpQuestions';
-
-const createHelpJieSuan = defineScreen(() => helpTopic('JieSuan'));
-export default createHelpJieSuan;

@@ -1,5 +1,0 @@
-import { defineScreen } from '@/app/page';
-import { helpTopic } from './parts/helpQuestions';
-
-const createHelpJinJian = defineScreen(() => helpTopic('JinJian'));
-export default createHelpJinJian;

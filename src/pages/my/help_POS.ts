@@ -1,5 +1,0 @@
-import { defineScreen } from '@/app/page';
-import { closableHelpTopic } from './parts/helpQuestions';
-
-const createHelpPOS = defineScreen((ctx) => closableHelpTopic(ctx, 'POS'));
-export default createHelpPOS;

@@ -1,0 +1,63 @@
+import { asText, equalsNumber } from '@/api/read';
+import type { PageContext } from '@/app/page';
+import { buildPath } from '@/app/router';
+import { compareVersions } from '@/lib/versions';
+
+/** What the dashboard hands to the update check, and what the update screen receives as JSON. */
+export interface UpdateOptions {
+  version: unknown;
+  now_url: unknown;
+  silent: number;
+  force: unknown;
+  net_check: number;
+  note: unknown;
+}
+
+export interface UpdateCheckResult {
+  /** Shown by the caller as a short toast when not empty. */
+  msg?: string;
+}
+
+/** The second argument: the dashboard leaves it out; a check the merchant asked for passes `{ manual: true }`. */
+export interface UpdateCheckExtra {
+  /** The merchant asked: say so when there is nothing to install. */
+  manual?: boolean;
+}
+
+export type UpdateCheckContext = Pick<PageContext, 'router' | 'session' | 'platform'>;
+
+export const UPDATE_SCREEN = '/pages/app-update';
+
+/** The offer is worth the merchant's attention: a version newer than the one running. */
+function isNewer(offered: string, installed: string): boolean {
+  const order = compareVersions(offered, installed);
+  return order === undefined ? offered !== installed : order > 0;
+}
+
+/**
+ * Decides whether to offer an update and, if so, opens the update screen.
+ * - Offered when the version is newer than the running one (texts that are not dotted numbers:
+ *   when they differ) and there is an address to get it from.
+ * - A version the merchant closed before (`update_ignore`) is not offered again, unless the
+ *   update is compulsory (`force` other than 0).
+ * - A version that was installed and did not start is never offered again.
+ * - `silent` 0 opens the update screen; any other value only reports the new version in `msg`.
+ * - No `msg` when there is nothing to do (the dashboard would show it on every start), except
+ *   for a check the merchant asked for.
+ */
+export async function checkUpdate(
+  ctx: UpdateCheckContext,
+  options: UpdateOptions,
+  extra?: UpdateCheckExtra,
+): Promise<UpdateCheckResult> {
+  const version = asText(options.version).trim();
+  const url = asText(options.now_url).trim();
+  const upToDate: UpdateCheckResult = extra?.manual ? { msg: '当前已是最新版本' } : {};
+  if (version === '' || url === '' || !isNewer(version, ctx.platform.app.version())) return upToDate;
+  if ((await ctx.platform.installer.failedVersions()).includes(version)) return upToDate;
+  const optional = equalsNumber(options.force, 0);
+  if (optional && !extra?.manual && version === asText(ctx.session.get('update_ignore'))) return {};
+  if (options.silent !== 0) return { msg: `发现新版本V${version}` };
+  const opened = await ctx.router.push(buildPath(UPDATE_SCREEN, { updata_info: JSON.stringify(options) }));
+  return opened ? {} : { msg: '无法打开更新页面' };
+}

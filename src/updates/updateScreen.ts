@@ -1,0 +1,159 @@
+import { reactive } from '@vue/reactivity';
+import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
+import { defineScreen } from '@/app/page';
+import type { Query } from '@/app/router';
+import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
+
+const BACK_DELAY_MS = 500;
+const MB = 1024 * 1024;
+const PACKAGE_URL = /\.(?:apk|wgt)$/;
+const NOT_WIFI = '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？';
+
+const megabytes = (bytes: number) => (bytes / MB).toFixed(2);
+
+const createAppUpdate = defineScreen((ctx) => {
+  const state = reactive({
+    update_info: null as Rec | null,
+    fileSize: 0,
+    downSize: 0,
+    downing: false,
+    downstatus: 0,
+  });
+  let asking = false;
+
+  const info = () => state.update_info ?? {};
+  const isOptional = () => equalsNumber(info().force, 0);
+
+  /** Back to "offered": the button (and, when optional, the close icon) return. */
+  function offerAgain() {
+    state.downing = false;
+    state.downstatus = 0;
+    state.downSize = 0;
+    state.fileSize = 0;
+  }
+
+  async function installWgt(file: DownloadedFile) {
+    const waiting = ctx.ui.waiting('安装更新文件...');
+    const result = await ctx.platform.installer.install(file, asText(info().version));
+    waiting.close();
+    if (result.ok) {
+      await ctx.ui.alert('更新完成,请重启APP！');
+      ctx.platform.app.restart();
+      return;
+    }
+    // A failed installation leaves the running version as it was; the merchant may try again
+    // or, for an optional update, close the offer.
+    offerAgain();
+    await ctx.ui.alert(`安装更新文件失败[${result.code}]：${result.message}`);
+  }
+
+  function download_wgt() {
+    const waiting: WaitingDialog = ctx.ui.waiting('下载更新文件...');
+    const task = ctx.platform.downloader.create(asText(info().now_url));
+    let failed = false;
+    const fail = () => {
+      if (failed) return;
+      failed = true;
+      waiting.close();
+      ctx.ui.toast('下载出错');
+      offerAgain();
+    };
+    task.onStateChanged((event: DownloadEvent) => {
+      if (failed || event.status === undefined) return;
+      if (event.status !== 200) return fail();
+      state.downstatus = event.state;
+      if (event.state === 3) {
+        waiting.close();
+        state.downSize = event.downloadedSize;
+        if (event.totalSize) state.fileSize = event.totalSize;
+      }
+    });
+    // The finished state is followed by the file itself, which is what gets installed.
+    void task.done.then((file) => {
+      if (failed) return;
+      if (file.status !== 200 || !file.file) return fail();
+      waiting.close();
+      void installWgt(file);
+    });
+    task.start();
+  }
+
+  function startUpdate() {
+    if (state.downing) return;
+    state.downing = true;
+    const url = asText(info().now_url);
+    if (PACKAGE_URL.test(url)) {
+      download_wgt();
+      return;
+    }
+    // Handed to the system; the button stays inert afterwards.
+    void ctx.platform.opener.open(url).then((opened) => {
+      if (!opened) ctx.ui.toast('打开错误');
+    });
+  }
+
+  async function requestUpdate() {
+    if (!(equalsNumber(info().net_check, 1) && isOptional())) return startUpdate();
+    if (asking || state.downing) return;
+    asking = true;
+    try {
+      const type = await ctx.platform.network.type();
+      if (type === 'wifi' || (await ctx.ui.confirm({ title: '提示', message: NOT_WIFI }))) startUpdate();
+    } finally {
+      asking = false;
+    }
+  }
+
+  return {
+    state,
+    get title() {
+      return `发现新版本V${asText(info().version)}`;
+    },
+    get note() {
+      return asText(info().note);
+    },
+    get showButton() {
+      return state.downstatus < 1;
+    },
+    get showClose() {
+      return state.downstatus < 1 && isOptional();
+    },
+    /** Fill of the progress bar in per cent, two decimals; 0 while no size is known. */
+    get percent() {
+      if (!(state.fileSize > 0)) return 0;
+      return Math.min(100, Number(((state.downSize / state.fileSize) * 100).toFixed(2)));
+    },
+    get progressText() {
+      return `下载进度:${megabytes(state.downSize)}M/${megabytes(state.fileSize)}M`;
+    },
+    onLoad(query: Query) {
+      let parsed: unknown;
+      try {
+        parsed = 'updata_info' in query ? JSON.parse(query.updata_info) : undefined;
+      } catch {
+        parsed = undefined;
+      }
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        state.update_info = asRecord(parsed);
+        return;
+      }
+      ctx.ui.toast('参数出错');
+      ctx.timers.setTimeout(() => void ctx.router.back(), BACK_DELAY_MS);
+    },
+    /** Left only by the close icon, the restart, or the go-back after a bad parameter. */
+    onBackPress() {
+      return true;
+    },
+    startUpdate,
+    requestUpdate,
+    download_wgt,
+    installWgt,
+    closeUpdate() {
+      ctx.session.set('update_ignore', asText(info().version));
+      void ctx.router.back();
+    },
+  };
+});
+export default createAppUpdate;
+
+export type AppUpdate = ReturnType<typeof createAppUpdate>;
