@@ -138,12 +138,14 @@ export class Phone {
     await this.tab.type(text);
   }
 
-  /** Moves the keyboard focus to the element, as Tab would. */
+  /** Moves the keyboard focus to the element, as Tab would, and waits until it stays there. */
   async focus(target: Target) {
-    await waitFor(
-      `${describe(target)} to take the focus`,
-      async () => (await this.tab.evaluate(locate, target, 'focus'))?.focused,
-    );
+    // A click Gecko has answered may still move the focus later (under load, frames later).
+    await waitFor(`${describe(target)} to take the focus and keep it`, async () => {
+      if (!(await this.tab.evaluate(locate, target, 'focus'))?.focused) return false;
+      await sleep(150);
+      return (await this.tab.evaluate(locate, target, 'read'))?.focused;
+    });
   }
 
   /** Waits until the element has the keyboard focus. */
