@@ -13,7 +13,7 @@ describe('personal information', () => {
     expect(request.headers.token).toBe('t1');
     await request.respond({ code: 1, data: { username: 'demo', true_name: '张三', mobile: 13800001234 } });
     expect(page.fields).toEqual({ username: 'demo', true_name: '张三', mobile: '13800001234' });
-    page.gophone();
+    page.openPhoneChange();
     expect(navigations).toEqual([{ op: 'push', path: '/pages/my/changePhone' }]);
     expect(fake.requestsTo('user/user_center')).toHaveLength(1);
   });
@@ -42,7 +42,7 @@ describe('shop information', () => {
       address: '杭州市西湖区澄川路88号',
     });
     page.onNavigationBarButtonTap();
-    page.gobankCard();
+    page.openSettlementCard();
     expect(navigations).toEqual([
       { op: 'push', path: '/pages/my/MyRate1' },
       { op: 'push', path: '/pages/my/bankCard' },

@@ -5,22 +5,22 @@ import { isEmpty } from '@/lib/fields';
 
 const createPasswordChange = defineScreen((ctx) => {
   const state = reactive({
-    oldpassword: null as string | null,
-    newpassword: null as string | null,
-    repassword: null as string | null,
+    currentPassword: null as string | null,
+    newPassword: null as string | null,
+    repeatedPassword: null as string | null,
     /** A change is on its way; taps on the button are ignored. */
     busy: false,
   });
 
   return {
     state,
-    changePwd() {
-      const { oldpassword, newpassword, repassword } = state;
-      if (isEmpty(oldpassword) || isEmpty(newpassword) || isEmpty(repassword)) {
+    submit() {
+      const { currentPassword, newPassword, repeatedPassword } = state;
+      if (isEmpty(currentPassword) || isEmpty(newPassword) || isEmpty(repeatedPassword)) {
         ctx.ui.toast('数据不合法', { icon: 'error', duration: 2000 });
         return;
       }
-      if (newpassword !== repassword) {
+      if (newPassword !== repeatedPassword) {
         ctx.ui.toast('两次密码不一致', { icon: 'error', duration: 2000 });
         return;
       }
@@ -29,7 +29,7 @@ const createPasswordChange = defineScreen((ctx) => {
       const done = () => void (state.busy = false);
       void ctx.api
         .ifNoAnswer(done)
-        .savePwd(oldpassword!, newpassword!)
+        .savePwd(currentPassword!, newPassword!)
         .then((reply) => {
           done();
           if (isSuccess(reply)) {

@@ -214,9 +214,9 @@ describe('account closure', () => {
 });
 
 describe('password change', () => {
-  async function filled(oldpassword: string | null, newpassword: string | null, repassword: string | null) {
+  async function filled(currentPassword: string | null, newPassword: string | null, repeatedPassword: string | null) {
     const t = await openPage(createPasswordChange, { store: { token: 't1' } });
-    Object.assign(t.page.state, { oldpassword, newpassword, repassword });
+    Object.assign(t.page.state, { currentPassword, newPassword, repeatedPassword });
     return t;
   }
 
@@ -229,14 +229,14 @@ describe('password change', () => {
     ['old', 'new', 'new ', '两次密码不一致'],
   ])('old %j, new %j, repeat %j: only %s, nothing sent', async (o, n, r, text) => {
     const { page, fake } = await filled(o, n, r);
-    page.changePwd();
+    page.submit();
     expect(fake.ui.toasts).toEqual([{ text, icon: 'error', duration: 2000, at: fake.clock.now() }]);
     expect(fake.requests).toEqual([]);
   });
 
   it('sends old and new as typed; a truthy code shows msg and switches to the management tab at once', async () => {
     const { page, fake, navigations } = await filled(' old ', 'same', 'same');
-    page.changePwd();
+    page.submit();
     const request = fake.lastRequest('user/savepwd')!;
     expect(request.method).toBe('POST');
     expect(request.headers.token).toBe('t1');
@@ -253,16 +253,16 @@ describe('password change', () => {
     ['a body that is not JSON', 'Bad gateway', '网络异常，请稍后重试'],
   ])('%s: msg with the error icon, the form kept', async (_name, body, text) => {
     const { page, fake, navigations } = await filled('old', 'new', 'new');
-    page.changePwd();
+    page.submit();
     await fake.lastRequest('user/savepwd')!.respond(body);
     expect(fake.ui.lastToast).toMatchObject({ text, icon: 'error', duration: 2000 });
     expect(navigations).toEqual([]);
-    expect(page.state).toMatchObject({ oldpassword: 'old', newpassword: 'new', repassword: 'new', busy: false });
+    expect(page.state).toMatchObject({ currentPassword: "old", newPassword: "new", repeatedPassword: "new", busy: false });
   });
 
   it('no answer shows nothing', async () => {
     const { page, fake, navigations } = await filled('old', 'new', 'new');
-    page.changePwd();
+    page.submit();
     await fake.lastRequest('user/savepwd')!.fail();
     expect(fake.ui.toasts).toEqual([]);
     expect(navigations).toEqual([]);

@@ -4,11 +4,13 @@ import { asRecord, asText, equalsNumber, isRecord, type Fields } from '@/api/rea
 import { defineScreen } from '@/app/page';
 import type { SpeakerState } from '@/api/types';
 
-const createSpeaker = defineScreen((ctx) => {
+const createSpeakerBinding = defineScreen((ctx) => {
   const state = reactive({
-    pic: '',
-    changes: false,
-    info: {} as Fields<SpeakerState>,
+    /** The device number typed or bound. */
+    deviceNumber: '',
+    /** No device is bound yet: the bind button shows. */
+    canBind: false,
+    binding: {} as Fields<SpeakerState>,
     /** A binding is on its way; taps on the button are ignored. */
     busy: false,
   });
@@ -20,14 +22,14 @@ const createSpeaker = defineScreen((ctx) => {
         // Without a binding record the screen cannot tell whether a device is bound, so it offers none.
         if (!isRecord(reply.data)) return;
         const info = asRecord(reply.data);
-        state.info = info;
+        state.binding = info;
         const topic = asText(info.topic);
-        if (topic !== '' && equalsNumber(info.status, 1)) state.pic = topic;
-        else state.changes = true;
+        if (topic !== '' && equalsNumber(info.status, 1)) state.deviceNumber = topic;
+        else state.canBind = true;
       });
     },
-    changeAudio() {
-      if (state.pic === '') {
+    bind() {
+      if (state.deviceNumber === '') {
         ctx.ui.toast('设备不能为空', { icon: 'error', duration: 2000 });
         return;
       }
@@ -36,7 +38,7 @@ const createSpeaker = defineScreen((ctx) => {
       const done = () => void (state.busy = false);
       void ctx.api
         .ifNoAnswer(done)
-        .soundBinding(state.pic)
+        .soundBinding(state.deviceNumber)
         .then((reply) => {
           done();
           if (isSuccess(reply)) {
@@ -52,6 +54,6 @@ const createSpeaker = defineScreen((ctx) => {
     },
   };
 });
-export default createSpeaker;
+export default createSpeakerBinding;
 
-export type Speaker = ReturnType<typeof createSpeaker>;
+export type SpeakerBinding = ReturnType<typeof createSpeakerBinding>;

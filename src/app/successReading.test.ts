@@ -5,7 +5,7 @@ import type { FakePlatform } from '@/platform/fake/index';
 import { flush } from '@/platform/fake/index';
 import createLogin from '@/login/login';
 import createRecovery from '@/login/forgotPassword';
-import createSpeaker from '@/account/speakerBinding';
+import createSpeakerBinding from '@/account/speakerBinding';
 import createClosure from '@/account/accountClosure';
 import createMyFeedback from '@/help/myFeedback';
 import createPasswordChange from '@/account/changePassword';
@@ -65,8 +65,8 @@ const SCREENS: Record<string, Screen> = {
     path: 'user/savepwd',
     async act() {
       const t = await openPage(createPasswordChange, token);
-      Object.assign(t.page.state, { oldpassword: 'o', newpassword: 'n', repassword: 'n' });
-      t.page.changePwd();
+      Object.assign(t.page.state, { currentPassword: 'o', newPassword: 'n', repeatedPassword: 'n' });
+      t.page.submit();
       return { fake: t.fake, succeeded: async () => t.navigations.some((n) => n.op === 'switchTab') };
     },
   },
@@ -93,9 +93,9 @@ const SCREENS: Record<string, Screen> = {
   'speaker binding': {
     path: 'Sound/binding',
     async act() {
-      const t = await openPage(createSpeaker, token);
-      t.page.state.pic = '8801';
-      t.page.changeAudio();
+      const t = await openPage(createSpeakerBinding, token);
+      t.page.state.deviceNumber = '8801';
+      t.page.bind();
       return { fake: t.fake, succeeded: async () => t.navigations.some((n) => n.op === 'switchTab') };
     },
   },
