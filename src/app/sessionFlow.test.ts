@@ -63,7 +63,7 @@ describe('account switch on a shared phone', () => {
     expect(app.paths().stack.at(-1)).toBe('pages/login/pwd');
     const login = top<Login>();
     Object.assign(login.state, { username: 'b', password: 'pw' });
-    login.checkboxChange(['A']);
+    login.setAgreed(true);
     login.login();
     await fake
       .lastRequest('user/login')!

@@ -4,7 +4,7 @@ import { createTestContext, openPage } from './testing';
 import type { FakePlatform } from '@/platform/fake/index';
 import { flush } from '@/platform/fake/index';
 import createLogin from '@/login/login';
-import createRecovery from '@/login/forgotPassword';
+import createForgotPassword from '@/login/forgotPassword';
 import createSpeakerBinding from '@/account/speakerBinding';
 import createClosure from '@/account/accountClosure';
 import createMyFeedback from '@/help/myFeedback';
@@ -44,7 +44,7 @@ const SCREENS: Record<string, Screen> = {
     async act() {
       const t = await openPage(createLogin);
       Object.assign(t.page.state, { username: 'demo', password: 'pw' });
-      t.page.checkboxChange(['A']);
+      t.page.setAgreed(true);
       t.page.login();
       return { fake: t.fake, succeeded: async () => t.navigations.some((n) => n.op === 'relaunch') };
     },
@@ -52,9 +52,9 @@ const SCREENS: Record<string, Screen> = {
   'password recovery': {
     path: 'user/resetpwd',
     async act() {
-      const t = await openPage(createRecovery);
-      Object.assign(t.page.state, { mobile: '138', password: 'n', code: '1234' });
-      t.page.login();
+      const t = await openPage(createForgotPassword);
+      Object.assign(t.page.state, { mobile: '138', password: 'n', smsCode: '1234' });
+      t.page.submit();
       return {
         fake: t.fake,
         succeeded: async () => (await t.fake.clock.advance(1500), t.navigations.some((n) => n.op === 'relaunch')),
@@ -74,7 +74,7 @@ const SCREENS: Record<string, Screen> = {
     path: 'index/retroactionlist',
     async act() {
       const t = await openPage(createFeedback, token);
-      Object.assign(t.page.state, { title: 't', safetyStatement: 'c' });
+      Object.assign(t.page.state, { opinion: 't', contact: 'c' });
       t.page.submit();
       return {
         fake: t.fake,

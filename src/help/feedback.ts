@@ -6,8 +6,9 @@ const HELP_DELAY_MS = 1500;
 
 const createFeedback = defineScreen((ctx) => {
   const state = reactive({
-    title: '',
-    safetyStatement: '',
+    opinion: '',
+    /** How to reach the merchant about it. */
+    contact: '',
     /** The feedback is on its way (or sent and the help centre about to open); taps are ignored. */
     busy: false,
   });
@@ -15,11 +16,11 @@ const createFeedback = defineScreen((ctx) => {
   return {
     state,
     submit() {
-      if (state.title === '') {
+      if (state.opinion === '') {
         ctx.ui.toast('请输入意见', { icon: 'none', duration: 1500 });
         return;
       }
-      if (state.safetyStatement === '') {
+      if (state.contact === '') {
         ctx.ui.toast('请输入联系方式', { icon: 'none', duration: 1500 });
         return;
       }
@@ -28,7 +29,7 @@ const createFeedback = defineScreen((ctx) => {
       const done = () => void (state.busy = false);
       void ctx.api
         .ifNoAnswer(done)
-        .retroactionList(state.title, state.safetyStatement)
+        .retroactionList(state.opinion, state.contact)
         .then((reply) => {
           // A refused feedback was not stored: say why and keep the form for another try.
           if (!isSuccess(reply)) {
