@@ -257,7 +257,7 @@ describe('password change', () => {
     await fake.lastRequest('user/savepwd')!.respond(body);
     expect(fake.ui.lastToast).toMatchObject({ text, icon: 'error', duration: 2000 });
     expect(navigations).toEqual([]);
-    expect(page.state).toMatchObject({ currentPassword: "old", newPassword: "new", repeatedPassword: "new", busy: false });
+    expect(page.state).toMatchObject({ currentPassword: 'old', newPassword: 'new', repeatedPassword: 'new', busy: false });
   });
 
   it('no answer shows nothing', async () => {
