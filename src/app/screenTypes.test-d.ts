@@ -5,26 +5,19 @@ import { buildPath, type Navigator } from './router';
 import { pairScreen } from './screenLoaders';
 
 // A hook name the Router never calls is refused in a model; so is a known hook of the wrong shape.
+const misspelt = { onShwo() {} };
+const wrongLoad = { onLoad: (query: number) => void query };
 // @ts-expect-error onShwo is no hook: it would never run
-defineScreen(() => ({ onShwo() {} }));
+defineScreen(() => misspelt);
 // @ts-expect-error onLoad takes the query, not a number
-defineScreen(() => ({
-  onLoad(query: number) {
-    void query;
-  },
-}));
+defineScreen(() => wrongLoad);
 defineScreen(() => ({ onShow() {}, openHelp() {} }));
 
 // A view bound to another screen's model does not pair with this one.
+const closureModel = () => import('@/account/accountClosure');
 // @ts-expect-error the feedback view renders the feedback model, not the closure's
-pairScreen(
-  () => import('@/account/accountClosure'),
-  () => import('@/help/feedback.vue'),
-);
-pairScreen(
-  () => import('@/account/accountClosure'),
-  () => import('@/account/accountClosure.vue'),
-);
+pairScreen(closureModel, () => import('@/help/feedback.vue'));
+pairScreen(closureModel, () => import('@/account/accountClosure.vue'));
 
 declare const router: Navigator;
 // Each screen's query keys are typed where it is opened.

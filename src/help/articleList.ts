@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { Received } from '@/api/read';
 import type { ArticleSummary } from '@/api/types';
@@ -27,15 +28,16 @@ const createArticleList = defineScreen((ctx) => {
     onLoad(query: Query) {
       state.categoryId = query.categoryid ?? null;
       state.title = query.name ?? null;
-      void ctx.api.withList(state.categoryId ?? undefined).then((reply) => {
-        if (reply.data !== undefined) state.articleRows = Array.isArray(reply.data) ? reply.data : [];
+      void ctx.api.withList(state.categoryId ?? undefined).then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply && reply.data !== undefined) state.articleRows = Array.isArray(reply.data) ? reply.data : [];
       });
-      void ctx.api.getConfig('phone').then((reply) => {
-        const value = configValue(reply.data);
+      void ctx.api.getConfig('phone').then((answer) => {
+        const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.servicePhone = value;
       });
-      void ctx.api.getConfig('mobile').then((reply) => {
-        const value = configValue(reply.data);
+      void ctx.api.getConfig('mobile').then((answer) => {
+        const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.serviceMobile = value;
       });
     },

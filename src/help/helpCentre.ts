@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { HelpCatalogue } from '@/api/types';
 import { buildPath } from '@/app/router';
@@ -29,15 +30,16 @@ const createHelpCentre = defineScreen((ctx) => {
       return lines;
     },
     onLoad() {
-      void ctx.api.categoryClassify().then((reply) => {
-        if (reply.data !== undefined) state.catalogue = asRecord(reply.data);
+      void ctx.api.categoryClassify().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply && reply.data !== undefined) state.catalogue = asRecord(reply.data);
       });
-      void ctx.api.getConfig('mobile').then((reply) => {
-        const value = configValue(reply.data);
+      void ctx.api.getConfig('mobile').then((answer) => {
+        const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.serviceMobile = value;
       });
-      void ctx.api.getConfig('phone').then((reply) => {
-        const value = configValue(reply.data);
+      void ctx.api.getConfig('phone').then((answer) => {
+        const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.servicePhone = value;
       });
     },

@@ -54,14 +54,12 @@ const createForgotPassword = defineScreen((ctx) => {
         waiting.close();
         state.canRequestCode = true;
       };
-      void ctx.api
-        .ifNoAnswer(noAnswer)
-        .smsSend(state.mobile!)
-        .then(() => {
-          waiting.close();
-          state.secondsLeft = COUNTDOWN_S;
-          state.countdown = ctx.timers.setInterval(tick, 1000);
-        });
+      void ctx.api.smsSend(state.mobile!).then((answer) => {
+        if (!answer.answered) return noAnswer();
+        waiting.close();
+        state.secondsLeft = COUNTDOWN_S;
+        state.countdown = ctx.timers.setInterval(tick, 1000);
+      });
     },
     submit() {
       if (isEmpty(state.mobile)) return formToast('请输入账户名');
@@ -70,20 +68,19 @@ const createForgotPassword = defineScreen((ctx) => {
       if (state.busy) return;
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api
-        .ifNoAnswer(done)
-        .resetPwd(state.mobile!, state.password!, state.smsCode!)
-        .then((reply) => {
-          done();
-          if (!isSuccess(reply)) {
-            ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
-            return;
-          }
-          ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
-          // A new password starts a new session: the merchant logs in with it.
-          ctx.session.clear();
-          ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
-        });
+      void ctx.api.resetPwd(state.mobile!, state.password!, state.smsCode!).then((answer) => {
+        done();
+        if (!answer.answered) return;
+        const reply = answer.reply;
+        if (!isSuccess(reply)) {
+          ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
+          return;
+        }
+        ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
+        // A new password starts a new session: the merchant logs in with it.
+        ctx.session.clear();
+        ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
+      });
     },
     openHotlineSheet() {
       state.hotlineSheetOpen = true;

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { Received } from '@/api/read';
 import type { ArticleSummary } from '@/api/types';
@@ -21,8 +22,9 @@ const createMerchantAgreement = defineScreen((ctx) => {
     onLoad(query: Query) {
       state.categoryId = query.categoryid ?? null;
       state.title = query.name ?? null;
-      void ctx.api.withList(state.categoryId ?? undefined).then((reply) => {
-        if (reply.data !== undefined) state.articleRows = Array.isArray(reply.data) ? reply.data : [];
+      void ctx.api.withList(state.categoryId ?? undefined).then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply && reply.data !== undefined) state.articleRows = Array.isArray(reply.data) ? reply.data : [];
       });
     },
     openArticle(id: string) {
