@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { defineScreen } from '@/app/page';
+import { submitOnce } from '@/app/submit';
 import { isEmpty } from '@/lib/fields';
 
 const createPasswordChange = defineScreen((ctx) => {
@@ -24,20 +25,20 @@ const createPasswordChange = defineScreen((ctx) => {
         ctx.ui.toast('两次密码不一致', { icon: 'error', duration: 2000 });
         return;
       }
-      if (state.busy) return;
-      state.busy = true;
-      const done = () => void (state.busy = false);
-      void ctx.api.savePwd(currentPassword!, newPassword!).then((answer) => {
-        done();
-        if (!answer.answered) return;
-        const reply = answer.reply;
-        if (isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, '密码修改成功'), { icon: 'success', duration: 2000 });
-          void ctx.router.switchTab('/pages/my/index');
-        } else {
-          ctx.ui.toast(replyText(reply), { icon: 'error', duration: 2000 });
-        }
-      });
+      submitOnce(
+        state,
+        () => ctx.api.savePwd(currentPassword!, newPassword!),
+        (answer) => {
+          if (!answer.answered) return;
+          const reply = answer.reply;
+          if (isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, '密码修改成功'), { icon: 'success', duration: 2000 });
+            void ctx.router.switchTab('/pages/my/index');
+          } else {
+            ctx.ui.toast(replyText(reply), { icon: 'error', duration: 2000 });
+          }
+        },
+      );
     },
   };
 });

@@ -3,6 +3,7 @@ import { isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText, equalsNumber, isRecord, type Fields } from '@/api/read';
 import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
+import { submitOnce } from '@/app/submit';
 import type { SpeakerState } from '@/api/types';
 
 const createSpeakerBinding = defineScreen((ctx) => {
@@ -35,23 +36,23 @@ const createSpeakerBinding = defineScreen((ctx) => {
         ctx.ui.toast('设备不能为空', { icon: 'error', duration: 2000 });
         return;
       }
-      if (state.busy) return;
-      state.busy = true;
-      const done = () => void (state.busy = false);
-      void ctx.api.soundBinding(state.deviceNumber).then((answer) => {
-        done();
-        if (!answer.answered) return;
-        const reply = answer.reply;
-        if (isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, '绑定成功'), { icon: 'success', duration: 2000 });
-          void ctx.router.switchTab('/pages/my/index');
-        } else if (equalsNumber(reply.code, 0)) {
-          ctx.ui.toast('设备输入有误', { icon: 'error', duration: 2000 });
-        } else {
-          // No verdict on the number (an error page, an empty body): it may well be right.
-          ctx.ui.toast(replyText(reply), { icon: 'none', duration: 2000 });
-        }
-      });
+      submitOnce(
+        state,
+        () => ctx.api.soundBinding(state.deviceNumber),
+        (answer) => {
+          if (!answer.answered) return;
+          const reply = answer.reply;
+          if (isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, '绑定成功'), { icon: 'success', duration: 2000 });
+            void ctx.router.switchTab('/pages/my/index');
+          } else if (equalsNumber(reply.code, 0)) {
+            ctx.ui.toast('设备输入有误', { icon: 'error', duration: 2000 });
+          } else {
+            // No verdict on the number (an error page, an empty body): it may well be right.
+            ctx.ui.toast(replyText(reply), { icon: 'none', duration: 2000 });
+          }
+        },
+      );
     },
   };
 });

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { defineScreen } from '@/app/page';
+import { submitOnce } from '@/app/submit';
 import { settings } from '@/app/settings';
 import type { TimerId } from '@/platform/types';
 import { isEmpty } from '@/lib/fields';
@@ -65,22 +66,22 @@ const createForgotPassword = defineScreen((ctx) => {
       if (isEmpty(state.mobile)) return formToast('请输入账户名');
       if (isEmpty(state.password)) return formToast('请输入密码');
       if (isEmpty(state.smsCode)) return formToast('请输入正确的验证码');
-      if (state.busy) return;
-      state.busy = true;
-      const done = () => void (state.busy = false);
-      void ctx.api.resetPwd(state.mobile!, state.password!, state.smsCode!).then((answer) => {
-        done();
-        if (!answer.answered) return;
-        const reply = answer.reply;
-        if (!isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
-          return;
-        }
-        ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
-        // A new password starts a new session: the merchant logs in with it.
-        ctx.session.clear();
-        ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
-      });
+      submitOnce(
+        state,
+        () => ctx.api.resetPwd(state.mobile!, state.password!, state.smsCode!),
+        (answer) => {
+          if (!answer.answered) return;
+          const reply = answer.reply;
+          if (!isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
+            return;
+          }
+          ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
+          // A new password starts a new session: the merchant logs in with it.
+          ctx.session.clear();
+          ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
+        },
+      );
     },
     openHotlineSheet() {
       state.hotlineSheetOpen = true;
