@@ -110,8 +110,9 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
     () => import('@/help/feedbackDetail.vue'),
   ),
   'pages/my/systemnotice': screen(
-    () => import('@/help/systemNotices'),
-    () => import('@/help/systemNotices.vue'),
+    // No notices are ever sent: the screen is the empty page.
+    () => import('@/help/emptyPage'),
+    () => import('@/help/emptyPage.vue'),
   ),
   'pages/my/edu': screen(
     () => import('@/account/limitLevels'),
@@ -143,7 +144,7 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
   ),
   'pages/my/help_JiaoYi': screen(
     () => import('@/help/tradeHelp'),
-    () => import('@/help/tradeHelp.vue'),
+    () => import('@/help/closableHelpTopic.vue'),
   ),
   'pages/my/help_JinJian': screen(
     () => import('@/help/deviceHelp'),
@@ -155,7 +156,7 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
   ),
   'pages/my/help_POS': screen(
     () => import('@/help/posHelp'),
-    () => import('@/help/posHelp.vue'),
+    () => import('@/help/closableHelpTopic.vue'),
   ),
   'pages/my/wifi': screen(
     () => import('@/account/speakerWifi'),

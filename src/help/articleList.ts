@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
+import { helpLinks } from './parts/helpLinks';
 import type { Received } from '@/api/read';
 import type { ArticleSummary } from '@/api/types';
 import type { Query } from '@/app/router';
-import { buildPath } from '@/app/router';
 import { configValue, HOURS, readEntries } from '@/lib/articles';
 
 const createArticleList = defineScreen((ctx) => {
@@ -44,15 +44,7 @@ const createArticleList = defineScreen((ctx) => {
     back() {
       void ctx.router.back();
     },
-    openArticle(id: string) {
-      void ctx.router.push(buildPath('/pages/my/page', { id }));
-    },
-    openFeedback() {
-      void ctx.router.push('/pages/my/yijianback');
-    },
-    openAssistant() {
-      void ctx.router.push('/pages/my/robot');
-    },
+    ...helpLinks(ctx),
   };
 });
 export default createArticleList;

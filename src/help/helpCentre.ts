@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { asRecord, type Fields } from '@/api/read';
 import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
+import { helpLinks } from './parts/helpLinks';
 import type { HelpCatalogue } from '@/api/types';
 import { buildPath } from '@/app/router';
 import { configValue, HOURS, readCategories, readEntries, type Category } from '@/lib/articles';
@@ -46,15 +47,7 @@ const createHelpCentre = defineScreen((ctx) => {
     openCategory(category: Category) {
       void ctx.router.push(buildPath('/pages/my/helpList', { categoryid: category.id, name: category.name }));
     },
-    openArticle(id: string) {
-      void ctx.router.push(buildPath('/pages/my/page', { id }));
-    },
-    openFeedback() {
-      void ctx.router.push('/pages/my/yijianback');
-    },
-    openAssistant() {
-      void ctx.router.push('/pages/my/robot');
-    },
+    ...helpLinks(ctx),
     dial(number: string) {
       ctx.platform.dialer.call(number);
     },
