@@ -110,9 +110,8 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
     () => import('@/help/feedbackDetail.vue'),
   ),
   'pages/my/systemnotice': screen(
-    // No notices are ever sent: the screen is the empty page.
-    () => import('@/help/emptyPage'),
-    () => import('@/help/emptyPage.vue'),
+    () => import('@/help/systemNotices'),
+    () => import('@/help/systemNotices.vue'),
   ),
   'pages/my/edu': screen(
     () => import('@/account/limitLevels'),
@@ -144,7 +143,7 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
   ),
   'pages/my/help_JiaoYi': screen(
     () => import('@/help/tradeHelp'),
-    () => import('@/help/closableHelpTopic.vue'),
+    () => import('@/help/tradeHelp.vue'),
   ),
   'pages/my/help_JinJian': screen(
     () => import('@/help/deviceHelp'),
@@ -156,7 +155,7 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
   ),
   'pages/my/help_POS': screen(
     () => import('@/help/posHelp'),
-    () => import('@/help/closableHelpTopic.vue'),
+    () => import('@/help/posHelp.vue'),
   ),
   'pages/my/wifi': screen(
     () => import('@/account/speakerWifi'),
