@@ -42,25 +42,25 @@ describe('settings screen', () => {
   it('a reply without the value keeps the name already shown', async () => {
     const { page, fake } = await openPage(createSettings, { store: session });
     await fake.lastRequest('common/get_config')!.respond({ data: { value: '澄川汇' } });
-    page.initData();
+    page.loadOfficialAccount();
     await fake.lastRequest('common/get_config')!.respond({ code: 0, data: null });
-    expect(page.state.gongzhonghao).toBe('澄川汇');
+    expect(page.state.officialAccount).toBe('澄川汇');
   });
 
   it('the switch starts on, keeps its position on the phone and sends nothing; the rows push their screens', async () => {
     const { page, fake, navigations } = await openPage(createSettings, { store: session });
-    expect(page.state.switchB).toBe(true);
+    expect(page.state.announceAloud).toBe(true);
     expect(page.speechNote).toBe('');
-    page.SwitchB(false);
-    expect(page.state.switchB).toBe(false);
+    page.setAnnounceAloud(false);
+    expect(page.state.announceAloud).toBe(false);
     expect(fake.store.get('voice_announce')).toBe(0);
-    expect((await openPage(createSettings, { fake })).page.state.switchB).toBe(false);
-    page.SwitchB(true);
-    expect((await openPage(createSettings, { fake })).page.state.switchB).toBe(true);
-    page.gotoreset();
-    page.go('/pages/my/page?id=23');
-    page.go('/pages/my/page?id=25');
-    page.gotodie();
+    expect((await openPage(createSettings, { fake })).page.state.announceAloud).toBe(false);
+    page.setAnnounceAloud(true);
+    expect((await openPage(createSettings, { fake })).page.state.announceAloud).toBe(true);
+    page.openPasswordChange();
+    page.open('/pages/my/page?id=23');
+    page.open('/pages/my/page?id=25');
+    page.openAccountClosure();
     expect(fake.requestsTo('common/get_config')).toHaveLength(3);
     expect(fake.requests).toHaveLength(3);
     expect(navigations.map((n) => n.path)).toEqual([
@@ -89,7 +89,7 @@ describe('logout', () => {
 
   async function pressed() {
     const t = await openPage(createSettings, { store: session });
-    t.page.outLogin();
+    t.page.logOut();
     return { ...t, request: t.fake.lastRequest('user/logout')! };
   }
 
@@ -110,7 +110,7 @@ describe('logout', () => {
 
   it('is busy until the end: further taps send nothing', async () => {
     const { page, fake, request } = await pressed();
-    page.outLogin();
+    page.logOut();
     expect([fake.requestsTo('user/logout').length, page.state.loggingOut]).toEqual([1, true]);
     await request.respond({ code: 1 });
     expect(page.state.loggingOut).toBe(false);
