@@ -132,6 +132,13 @@ const ROUTES = [...APP_SCREENS, ...STYLE_KIT_SCREENS];
 /** The path of a screen in the table, such as 'pages/order/payfor'. */
 export type RoutePath = (typeof ROUTES)[number]['path'];
 
+/** A preset tab of the settlement screens, or a span of days (`date` to `date1`). */
+interface SpanQuery {
+  TabCur: string;
+  date: string;
+  date1: string;
+}
+
 /**
  * The query keys each screen reads, by their wire names (deep links and stored phones use them);
  * a screen not listed takes none. Every key is optional: a screen opens without its query too.
@@ -139,7 +146,8 @@ export type RoutePath = (typeof ROUTES)[number]['path'];
 export interface RouteQueries {
   'pages/index/scan1': { money: string };
   'pages/order/payfor': { type: string };
-  'pages/order/total': { TabCur: string };
+  'pages/order/total': SpanQuery;
+  'pages/order/totalAll': SpanQuery;
   'pages/login/agreement': { categoryid: string; name: string };
   'pages/my/helpList': { categoryid: string; name: string };
   'pages/my/page': { id: string };
