@@ -11,8 +11,12 @@ export interface ScreenLoader {
   view: () => Promise<ViewModule>;
 }
 
-/** The model a view renders: the type of its `page` prop. */
-export type PageOf<V> = V extends abstract new (...args: never) => { $props: { page: infer P } } ? P : never;
+/** The model a view renders: the type of its `page` prop; a view without one fits any model. */
+export type PageOf<V> = V extends abstract new (...args: never) => { $props: infer Props }
+  ? Props extends { page: infer P }
+    ? P
+    : unknown
+  : never;
 
 /**
  * Pairs a screen's model with its view: the view's `page` prop must take what the model's factory
