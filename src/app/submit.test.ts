@@ -93,7 +93,7 @@ const FORMS = [
     path: 'index/retroactionlist',
     async open() {
       const t = await openPage(createFeedback, token);
-      Object.assign(t.page.state, { opinion: 't', contact: 'c' });
+      Object.assign(t.page.state, { title: 't', content: 'c' });
       return { ...t, tap: () => t.page.submit() };
     },
   },

@@ -74,7 +74,7 @@ const SCREENS: Record<string, Screen> = {
     path: 'index/retroactionlist',
     async act() {
       const t = await openPage(createFeedback, token);
-      Object.assign(t.page.state, { opinion: 't', contact: 'c' });
+      Object.assign(t.page.state, { title: 't', content: 'c' });
       t.page.submit();
       return {
         fake: t.fake,

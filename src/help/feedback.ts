@@ -7,9 +7,9 @@ const HELP_DELAY_MS = 1500;
 
 const createFeedback = defineScreen((ctx) => {
   const state = reactive({
-    opinion: '',
-    /** How to reach the merchant about it. */
-    contact: '',
+    title: '',
+    /** The feedback itself (its field is named "content" on the wire). */
+    content: '',
     /** The feedback is on its way (or sent and the help centre about to open); taps are ignored. */
     busy: false,
   });
@@ -17,17 +17,17 @@ const createFeedback = defineScreen((ctx) => {
   return {
     state,
     submit() {
-      if (state.opinion === '') {
+      if (state.title === '') {
         ctx.ui.toast('请输入意见', { icon: 'none', duration: 1500 });
         return;
       }
-      if (state.contact === '') {
+      if (state.content === '') {
         ctx.ui.toast('请输入联系方式', { icon: 'none', duration: 1500 });
         return;
       }
       submitOnce(
         state,
-        () => ctx.api.retroactionList(state.opinion, state.contact),
+        () => ctx.api.retroactionList(state.title, state.content),
         (answer, holdBusy) => {
           if (!answer.answered) return;
           const reply = answer.reply;
