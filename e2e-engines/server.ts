@@ -1,7 +1,7 @@
 // A demo server of each engine's own: its own port, database and packages, so that the engines
 // run side by side. It can be stopped and started again on the same database.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { waitFor } from './phone';
 
@@ -51,6 +51,8 @@ export class DemoServer {
   }
 
   async start() {
+    // Its output is kept, and shown when it does not come up.
+    const log = openSync(join(this.dir, 'server.log'), 'a');
     const server = spawn(resolve('node_modules/.bin/tsx'), ['server/main.ts'], {
       env: {
         ...process.env,
@@ -61,15 +63,23 @@ export class DemoServer {
         E2E_TEST_HOOKS: '1',
         TZ: 'Asia/Shanghai',
       },
-      stdio: 'ignore',
+      stdio: ['ignore', log, log],
       detached: true,
     });
+    closeSync(log);
     this.process = server;
-    await waitFor(
-      `the ${this.name} demo server`,
-      async () => server.exitCode === null && (await fetch(`${this.base}/api/common/get_app_version`)).ok,
-      60_000,
-    );
+    try {
+      await waitFor(
+        `the ${this.name} demo server`,
+        async () => {
+          if (server.exitCode !== null) throw new Error(`it exited with ${server.exitCode}`);
+          return (await fetch(`${this.base}/api/common/get_app_version`)).ok;
+        },
+        60_000,
+      );
+    } catch (error) {
+      throw new Error(`${(error as Error).message}\n${readFileSync(join(this.dir, 'server.log'), 'utf8').slice(-2000)}`);
+    }
   }
 
   async stop() {
