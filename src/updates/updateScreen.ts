@@ -3,6 +3,8 @@ import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
 import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
+import { hashOf, sizeOf, sizeText } from './parts/offers';
+import { updateScreenClosed } from './parts/prompts';
 
 const BACK_DELAY_MS = 500;
 const MB = 1024 * 1024;
@@ -34,7 +36,7 @@ const createAppUpdate = defineScreen((ctx) => {
 
   async function installWgt(file: DownloadedFile) {
     const waiting = ctx.ui.waiting('安装更新文件...');
-    const result = await ctx.platform.installer.install(file, asText(info().version));
+    const result = await ctx.platform.installer.install(file, asText(info().version), hashOf(info().sha256));
     waiting.close();
     if (result.ok) {
       await ctx.ui.alert('更新完成,请重启APP！');
@@ -112,6 +114,11 @@ const createAppUpdate = defineScreen((ctx) => {
     get note() {
       return asText(info().note);
     },
+    /** What the download costs, when the server said, shown before it starts. */
+    get sizeNote() {
+      const size = sizeOf(info().size);
+      return size === undefined ? '' : `下载大小：${sizeText(size)}`;
+    },
     get showButton() {
       return state.downstatus < 1;
     },
@@ -139,6 +146,9 @@ const createAppUpdate = defineScreen((ctx) => {
       }
       ctx.ui.toast('参数出错');
       ctx.timers.setTimeout(() => void ctx.router.back(), BACK_DELAY_MS);
+    },
+    onUnload() {
+      updateScreenClosed();
     },
     /** Left only by the close icon, the restart, or the go-back after a bad parameter. */
     onBackPress() {
