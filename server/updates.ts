@@ -56,7 +56,12 @@ class PackageShelf {
       const stamp = `${info.size}:${info.mtimeMs}`;
       let entry = this.known.get(name);
       if (entry?.stamp !== stamp) {
-        entry = { stamp, sha256: createHash('sha256').update(readFileSync(join(this.dir, name))).digest('hex') };
+        entry = {
+          stamp,
+          sha256: createHash('sha256')
+            .update(readFileSync(join(this.dir, name)))
+            .digest('hex'),
+        };
         this.known.set(name, entry);
       }
       return { size: info.size, sha256: entry.sha256 };
@@ -117,7 +122,11 @@ function inRollout(versions: VersionSettings, version: string, device: string | 
 }
 
 /** The resource package record offered to one phone. */
-export function resourceOfferFor(versions: VersionSettings, record: ResourcePackage, params: Record<string, unknown>): PackageRecord {
+export function resourceOfferFor(
+  versions: VersionSettings,
+  record: ResourcePackage,
+  params: Record<string, unknown>,
+): PackageRecord {
   const { running, device } = readAsk(params);
   if (!inRollout(versions, record.version, device)) return { version: running ?? INSTALLED_APP_VERSION, url: '', content: '' };
   const pick = record.url ? shelves.get(versions)?.smallest(record.url, running) : null;

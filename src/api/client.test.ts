@@ -100,9 +100,15 @@ describe('wire format of every endpoint', () => {
     'index/retroaction': [['feedback list', () => a().retroaction(), {}]],
     'common/get_shanghu_version': [
       ['merchant version', () => a().shanghuVersion(), ''],
-      ['merchant version for a phone', () => a().shanghuVersion({ app_version: '2.0.7', device_id: 'd1' }), '?app_version=2.0.7&device_id=d1'],
+      [
+        'merchant version for a phone',
+        () => a().shanghuVersion({ app_version: '2.0.7', device_id: 'd1' }),
+        '?app_version=2.0.7&device_id=d1',
+      ],
     ],
-    'common/get_app_version': [['app version', () => a().appVersion({ app_version: '2.0.7', device_id: 'd1' }), '?app_version=2.0.7&device_id=d1']],
+    'common/get_app_version': [
+      ['app version', () => a().appVersion({ app_version: '2.0.7', device_id: 'd1' }), '?app_version=2.0.7&device_id=d1'],
+    ],
   };
   const calls = ENDPOINT_PATHS.flatMap((path) => cases[path].map(([name, call, sent]) => [name, path, call, sent] as const));
 

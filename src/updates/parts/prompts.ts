@@ -16,7 +16,9 @@ export interface PromptQueue {
 export function createPromptQueue(clock: Pick<Clock, 'setTimeout'>, canPromptNow: () => boolean = () => true): PromptQueue {
   let last: Promise<void> = Promise.resolve();
   const allowed = (): Promise<void> =>
-    canPromptNow() ? Promise.resolve() : new Promise<void>((resolve) => clock.setTimeout(() => resolve(), RETRY_MS)).then(allowed);
+    canPromptNow()
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => clock.setTimeout(() => resolve(), RETRY_MS)).then(allowed);
   return {
     turn() {
       let release!: () => void;
