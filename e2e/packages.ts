@@ -58,11 +58,15 @@ export function oneLineChange(version: string, file: string, from: string, to: s
     writeFileSync(join(copy, file), source.replace(from, to));
     const running = new TextDecoder().decode(readFileSync(join(root, 'dist/index.html')));
     const base = running.match(/<meta name="app-version" content="([^"]+)"/)![1];
-    execFileSync('node', ['scripts/package.mjs', '--version', version, '--from', join(root, 'dist'), '--out', join(root, 'packages')], {
-      cwd: copy,
-      stdio: 'pipe',
-      env: { ...process.env, PACKAGE_SIGNING_KEY: signingKey().path },
-    });
+    execFileSync(
+      'node',
+      ['scripts/package.mjs', '--version', version, '--from', join(root, 'dist'), '--out', join(root, 'packages')],
+      {
+        cwd: copy,
+        stdio: 'pipe',
+        env: { ...process.env, PACKAGE_SIGNING_KEY: signingKey().path },
+      },
+    );
     const full = packageName(version);
     const delta = packageName(version, base);
     return {

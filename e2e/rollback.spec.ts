@@ -135,11 +135,7 @@ test.describe('a trial that a reload cannot fail', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a trial broken off again and again is rolled back after three broken-off starts', async ({
-    page,
-    request,
-    baseURL,
-  }) => {
+  test('a trial broken off again and again is rolled back after three broken-off starts', async ({ page, request, baseURL }) => {
     test.setTimeout(60_000);
     await installAndRestart(page, request, baseURL!, SLOW, paths.slow);
     const served: (string | null | undefined)[] = [];

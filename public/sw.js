@@ -200,7 +200,8 @@ function watchStart(trial, start) {
       try {
         const { meta, trial: still } = await readRecords();
         if (!still || still.cache !== trial.cache || !Array.isArray(still.starts)) return;
-        const failed = await judgeStarts(still, Date.now());
+        // This start's time is up, whatever the clock says (timers may run late, never early).
+        const failed = await judgeStarts(still, Math.max(Date.now(), start.at + STARTUP_LIMIT_MS));
         if (failed) {
           await rollBack(meta, still);
           await restartPagesOf(still.cache, failed);
