@@ -33,8 +33,9 @@ export async function startLaunchUpdate(services: AppServices, prompts: PromptQu
     const release = await prompts.turn();
     await ui.alert(`更新未能启动，已恢复到 ${platform.app.version()}`).finally(release);
   }
-  const reply = await api.appVersion(updateAsk(platform));
-  if (!isSuccess(reply)) return;
+  const answer = await api.appVersion(updateAsk(platform));
+  if (!answer.answered || !isSuccess(answer.reply)) return;
+  const reply = answer.reply;
   const system = await platform.systemInfo();
   const data = asRecord(reply.data);
   const record = asRecord(system.osName === 'Android' ? data.android_user_ys : data.ios_user_ys);
