@@ -67,12 +67,14 @@ test('a package that does not start gives way to the previous version once its t
   const errors = pageErrors(page);
   const url = `${baseURL}${paths.broken}`;
   const record = { version: BROKEN, url, content: `新版本${BROKEN}` };
-  await offer(request, { android: record, ios: record, shanghu: { version: BROKEN, now_url: url, force: 1, note: '必须更新' } });
+  await offer(request, { android: record, ios: record });
 
   await openLoggedIn(page);
   await dialog(page, '版本更新').getByRole('button', { name: '下载' }).click();
   const done = dialog(page, '应用资源更新完成！');
   await expect(done).toBeVisible({ timeout: 20_000 });
+  // From now on both checks offer the version that is about to fail, the dashboard's as compulsory.
+  await offer(request, { android: record, ios: record, shanghu: { version: BROKEN, now_url: url, force: 1, note: '必须更新' } });
   const failedStart = page.waitForEvent('pageerror');
   await done.getByRole('button', { name: '确定' }).click();
   expect((await failedStart).message).toContain(`start failed in ${BROKEN}`);
