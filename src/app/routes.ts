@@ -22,24 +22,37 @@ export interface RouteEntry<P extends string = string> {
   bounce?: 'none';
   /** A gallery screen of the style kit. */
   styleKit?: boolean;
+  /**
+   * An address from outside (a link, a bookmark, a reload) may open the screen. Not the update
+   * screen, the login-only flows, nor a screen that needs what the screen before it handed over.
+   */
+  openFromOutside: boolean;
 }
 
 // Each entry keeps its path as a literal type: RoutePath is made from them.
 type WindowFlags = Partial<Omit<RouteEntry, 'path' | 'title'>>;
+const CLOSED = { openFromOutside: false } as const;
 
 const tab = <P extends string>(path: P, title: string, extra: WindowFlags = {}): RouteEntry<P> => ({
   path,
   title,
   isTabBar: true,
   isQuit: true,
+  openFromOutside: true,
   ...extra,
 });
-const screen = <P extends string>(path: P, title: string, extra: WindowFlags = {}): RouteEntry<P> => ({ path, title, ...extra });
+const screen = <P extends string>(path: P, title: string, extra: WindowFlags = {}): RouteEntry<P> => ({
+  path,
+  title,
+  openFromOutside: true,
+  ...extra,
+});
 const customBar = <P extends string>(path: P, extra: WindowFlags = {}): RouteEntry<P> => ({
   path,
   title: '',
   custom: true,
   bounce: 'none',
+  openFromOutside: true,
   ...extra,
 });
 
@@ -50,8 +63,8 @@ const APP_SCREENS = [
   tab('pages/index/index', '', { custom: true, bounce: 'none' }),
   screen('pages/my/changePhone', '绑定手机修改'),
   tab('pages/my/index', ''),
-  customBar('pages/login/pwd', { titleNView: false }),
-  customBar('pages/login/fpwd'),
+  customBar('pages/login/pwd', { titleNView: false, ...CLOSED }),
+  customBar('pages/login/fpwd', CLOSED),
   screen('pages/order/search', '搜索订单'),
   customBar('pages/order/payfor'),
   customBar('pages/order/payback'),
@@ -89,11 +102,13 @@ const APP_SCREENS = [
   screen('pages/my/eduInfo', '刷卡额度'),
   screen('pages/my/eduCode', '扫码额度'),
   screen('pages/order/helps', '结算帮助'),
-  customBar('pages/index/scan1'),
+  // Its amount comes from the keypad: a link must not set what a customer is asked to pay.
+  customBar('pages/index/scan1', CLOSED),
   screen('pages/my/robot', '客服-小澄'),
   screen('pages/my/MyRate1', ''),
   screen('pages/my/Audio_Control', '设备管理'),
-  screen('pages/app-update', '版本更新'),
+  // Opened only by the app's own update check, with the offer it received.
+  screen('pages/app-update', '版本更新', CLOSED),
 ] as const;
 
 // The style kit's gallery: reachable by address only, no screen of the app opens it.

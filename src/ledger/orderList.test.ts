@@ -217,3 +217,16 @@ describe('paging', () => {
     expect(fake.lastRequest('order/order_list')!.params.page).toBe('2');
   });
 });
+
+describe('the tab in the address', () => {
+  it('is kept on a switch, and a kept tab opens over the one the type picks', async () => {
+    const { page, kept } = await open('1');
+    page.tabSelect(1);
+    expect(kept).toEqual([{ TabCur: 1 }]);
+    const reopened = await openPage(createPayfor, { query: { type: '1', TabCur: '1' }, store: { token: 't' } });
+    expect(reopened.page.state.TabCur).toBe(1);
+    expect(reopened.fake.lastRequest('order/order_list')!.url).toContain('pay_type%5B%5D=30');
+    const odd = await openPage(createPayfor, { query: { type: '2', TabCur: '5' }, store: { token: 't' } });
+    expect(odd.page.state.TabCur).toBe(1);
+  });
+});

@@ -44,7 +44,8 @@ const createPayfor = defineScreen((ctx) => {
     },
     onLoad(query: Query) {
       state.way = query.type ?? '';
-      state.TabCur = equalsNumber(state.way, 2) ? 1 : 0;
+      // A tab kept in the address wins over the one the type picks.
+      state.TabCur = query.TabCur === '0' || query.TabCur === '1' ? Number(query.TabCur) : equalsNumber(state.way, 2) ? 1 : 0;
       orders.send();
     },
     /** A page is on its way. */
@@ -69,6 +70,7 @@ const createPayfor = defineScreen((ctx) => {
     tabSelect(index: number) {
       state.TabCur = index;
       orders.restart();
+      ctx.keepInAddress({ TabCur: index });
     },
     getInfo() {
       orders.send();

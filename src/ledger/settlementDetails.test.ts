@@ -116,3 +116,30 @@ describe('settlement details', () => {
     expect([page.loading, page.showEmpty, page.failure]).toEqual([false, false, '网络异常，请稍后重试']);
   });
 });
+
+describe('the span in the address', () => {
+  it('keeps a preset alone while its dates are today’s, and the dates once they are the merchant’s own', async () => {
+    const { page, kept } = await open({ TabCur: '0' });
+    page.tabSelect(1);
+    page.bindDateChange1('2019-03-03');
+    page.bindDateChange('2019-02-01');
+    expect(kept).toEqual([
+      { TabCur: 1, date: undefined, date1: undefined },
+      { TabCur: 1, date: '2019-2-3', date1: '2019-03-03' },
+      { TabCur: undefined, date: '2019-02-01', date1: '2019-03-03' },
+    ]);
+  });
+
+  it.each([
+    ['a preset: its span as of today', { TabCur: '1' }, 1, ['2019-2-3', '2019-3-5']],
+    ['a preset and its dates', { TabCur: '1', date: '2019-2-1', date1: '2019-3-3' }, 1, ['2019-2-1', '2019-3-3']],
+    ['dates alone', { date: '2019-01-01', date1: '2019-01-31' }, -1, ['2019-1-1', '2019-1-31']],
+    ['no real dates nor preset: today', { TabCur: '7', date: '2019-02-30', date1: 'x' }, -1, ['2019-3-5', '2019-3-5']],
+  ])('opened with %s asks once for that span', async (_case, query, preset, [first, last]) => {
+    const { page, fake, kept } = await open(query);
+    expect(page.state.TabCur).toBe(preset);
+    expect(fake.requests.filter((r) => r.path === 'order/order_list')).toHaveLength(1);
+    expect(spanOf(fake)).toEqual([startOfDay(first), endOfDay(last), '1']);
+    expect(kept).toEqual([]);
+  });
+});

@@ -40,9 +40,8 @@ const createTotal = defineScreen((ctx) => {
   return withSpan(span, {
     state,
     onLoad(query: Query) {
-      const preset = Number(query.TabCur);
-      if (query.TabCur !== undefined && query.TabCur.trim() !== '' && [0, 1, 2].includes(preset)) span.tabSelect(preset);
-      else orders.restart();
+      span.restore(query);
+      orders.restart();
     },
     /** A page is on its way. */
     get loading() {

@@ -63,6 +63,21 @@ describe('settlement overview', () => {
     expect(fake.requestsTo('order/settlement_query')).toHaveLength(4);
   });
 
+  it('keeps its span in the address and opens with the span an address holds', async () => {
+    const { page, kept } = await open();
+    page.tabSelect(2);
+    expect(kept).toEqual([{ TabCur: 2, date: undefined, date1: undefined }]);
+    const linked = await openPage(createTotalAll, {
+      fake: createFakePlatform({ now: NOW }),
+      store: { token: 't' },
+      query: { date: '2019-1-1', date1: '2019-2-1' },
+    });
+    const sent = linked.fake.requestsTo('order/settlement_query');
+    expect(sent.map((r) => [Number(r.params.s_time), Number(r.params.e_time)])).toEqual([
+      [startOfDay('2019-1-1'), startOfDay('2019-2-1')],
+    ]);
+  });
+
   it('the back icon switches to the dashboard; "帮助" pushes the settlement help', async () => {
     const { page, navigations } = await open();
     page.gotohelps();

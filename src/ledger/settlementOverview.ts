@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import { asList, asRecord, asText, type Fields } from '@/api/read';
 import { defineScreen } from '@/app/page';
+import type { Query } from '@/app/router';
 import { dayText, startOfDay } from '@/lib/dates';
 import { answered, centsOf } from '@/ledger/parts/ledger';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';
@@ -96,7 +97,8 @@ const createTotalAll = defineScreen((ctx) => {
     chart,
     exporter,
     getInfo,
-    onLoad() {
+    onLoad(query: Query) {
+      span.restore(query);
       getInfo();
     },
     gotoorder() {

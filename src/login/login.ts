@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
+import { createLeaveGuard } from '@/app/leaveGuard';
 import { defineScreen } from '@/app/page';
 import { isEmpty } from '@/lib/fields';
 
-const BACK_WINDOW_MS = 1000;
 const LOGIN_FAILED = '登录失败，请稍后重试';
 
 const createLogin = defineScreen((ctx) => {
@@ -16,9 +16,13 @@ const createLogin = defineScreen((ctx) => {
       { value: 'B', checked: true },
       { value: 'C', checked: false },
     ],
-    backButtonPress: 0,
     /** `user/login` is out: "登录" shows it and sends nothing more. */
     busy: false,
+  });
+  const leaveGuard = createLeaveGuard({
+    hint: (text) => ctx.ui.toast(text),
+    leave: () => ctx.platform.app.quit(),
+    after: (ms, fn) => void ctx.timers.setTimeout(fn, ms),
   });
 
   return {
@@ -77,15 +81,7 @@ const createLogin = defineScreen((ctx) => {
       void ctx.router.push(`/pages/my/page?id=${id}`);
     },
     onBackPress() {
-      state.backButtonPress += 1;
-      if (state.backButtonPress > 1) {
-        ctx.platform.app.quit();
-      } else {
-        ctx.ui.toast('再按一次退出应用');
-      }
-      ctx.timers.setTimeout(() => {
-        state.backButtonPress = 0;
-      }, BACK_WINDOW_MS);
+      leaveGuard.press();
       return true;
     },
   };

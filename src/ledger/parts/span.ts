@@ -1,5 +1,6 @@
 import type { PageContext } from '@/app/page';
-import { dayOf, daysBefore, formatFull, formatShort, fromPicker, pickerValues, shiftYears, toDate } from '@/lib/dates';
+import type { Query } from '@/app/router';
+import { dayOf, daysBefore, formatFull, formatShort, fromPicker, parseDay, pickerValues, shiftYears, toDate } from '@/lib/dates';
 
 /** "近一周", "近一月", "近三月": whole calendar days back from today. */
 export const PRESET_DAYS: readonly number[] = [7, 30, 90];
@@ -51,6 +52,23 @@ export function createSpan(ctx: PageContext, state: SpanState, changed: () => vo
     state.date1 = getCycle(now());
   }
 
+  /** A preset's span as of today. */
+  function presetDates(days: number) {
+    return { date: getCycle(toDate(daysBefore(now(), days)).getTime()), date1: getCycle(now()) };
+  }
+
+  /** What a reload keeps: a preset alone while its dates are today's, so that it moves on with the days; else the dates. */
+  function keepInAddress() {
+    const days = PRESET_DAYS[state.TabCur];
+    const today = days === undefined ? null : presetDates(days);
+    const own = today !== null && today.date === state.date && today.date1 === state.date1;
+    ctx.keepInAddress({
+      TabCur: days === undefined ? undefined : state.TabCur,
+      date: own ? undefined : state.date,
+      date1: own ? undefined : state.date1,
+    });
+  }
+
   function picker(text: string): PickerView {
     return {
       text,
@@ -84,9 +102,17 @@ export function createSpan(ctx: PageContext, state: SpanState, changed: () => vo
       const days = PRESET_DAYS[index];
       if (days === undefined) return;
       state.TabCur = index;
-      getNowData();
-      state.date = getCycle(toDate(daysBefore(now(), days)).getTime());
+      Object.assign(state, presetDates(days));
       changed();
+      keepInAddress();
+    },
+    /** The span an address asks for (`TabCur`, `date`, `date1`), before the first load. */
+    restore(query: Query) {
+      const preset = query.TabCur?.trim() ? Number(query.TabCur) : NaN;
+      const days = PRESET_DAYS[preset];
+      if (days !== undefined) Object.assign(state, { TabCur: preset, ...presetDates(days) });
+      if (query.date && parseDay(query.date)) state.date = query.date;
+      if (query.date1 && parseDay(query.date1)) state.date1 = query.date1;
     },
     /** A start date picked: the text, or the picker's columns. */
     bindDateChange(value: string | readonly string[]) {
@@ -95,6 +121,7 @@ export function createSpan(ctx: PageContext, state: SpanState, changed: () => vo
       state.date = text;
       state.TabCur = -1;
       changed();
+      keepInAddress();
     },
     /** An end date picked; a highlighted preset stays highlighted. */
     bindDateChange1(value: string | readonly string[]) {
@@ -102,6 +129,7 @@ export function createSpan(ctx: PageContext, state: SpanState, changed: () => vo
       if (text === '') return;
       state.date1 = text;
       changed();
+      keepInAddress();
     },
   };
 }
