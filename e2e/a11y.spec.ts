@@ -30,7 +30,6 @@ const SHARED_SCREENS = [
   'pages/order/payback',
   'pages/order/totalAll',
   'pages/order/helps',
-  'pages/index/scan1?money=12.5',
   'pages/my/info',
   'pages/my/myrate',
   'pages/my/MyRate1',
@@ -141,6 +140,14 @@ test.describe('accessibility', () => {
       await visit(page, path);
       await expectAccessible(page, path);
     }
+    // The payment code opens only from the keypad, never from an address.
+    await visit(page, 'pages/index/index');
+    const till = screen(page, 'pages/index/index');
+    for (const name of ['1', '2', '小数点', '5']) await till.getByRole('button', { name, exact: true }).click();
+    await till.getByRole('button', { name: '收款' }).click();
+    await expect(screen(page, 'pages/index/scan1').locator('canvas')).toBeVisible();
+    await expect.poll(() => inFlight.get(page)?.size, { intervals: [50] }).toBe(0);
+    await expectAccessible(page, 'pages/index/scan1');
     await visit(page, 'pages/my/page?id=23');
     await expectAccessible(page, 'article', ARTICLE_RULES);
 
