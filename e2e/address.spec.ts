@@ -17,7 +17,9 @@ test.describe('the address bar, reload and the back key', () => {
     await page.reload();
     const query = new URL((await sent).url()).searchParams;
     await expect(details.getByRole('tab', { name: '近一月' })).toHaveAttribute('aria-selected', 'true');
-    expect([await details.getByTestId('start-date').textContent(), await details.getByTestId('end-date').textContent()]).toEqual(dates);
+    expect([await details.getByTestId('start-date').textContent(), await details.getByTestId('end-date').textContent()]).toEqual(
+      dates,
+    );
     expect(Number(query.get('e_time')) - Number(query.get('s_time'))).toBe(31 * 86400);
 
     // Back from the reopened screen reaches its tab, as the app's own back does.

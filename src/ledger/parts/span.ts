@@ -1,25 +1,36 @@
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
-import { dayOf, daysBefore, formatFull, formatShort, fromPicker, parseDay, pickerValues, shiftYears, toDate } from '@/lib/dates';
+import {
+  dayOf,
+  daysBefore,
+  formatFull,
+  formatShort,
+  fromPicker,
+  parseDay,
+  pickerValues,
+  shiftYears,
+  spanOfDays,
+  toDate,
+} from '@/lib/dates';
 
-/** "近一周", "近一月", "近三月": whole calendar days back from today. */
+/**
+ * "近一周", "近一月", "近三月": the 7, 30 or 90 whole days before today, the days the dashboard's
+ * settled figures sum. Today is not yet settled; its payments are under "今日交易汇总".
+ */
 export const PRESET_DAYS: readonly number[] = [7, 30, 90];
+export const PRESET_NAMES = ['近一周', '近一月', '近三月'] as const;
 
 export interface SpanState {
-  TabCur: number;
-  date: string;
-  date1: string;
-  type: { name: string }[];
+  /** The highlighted preset, or -1 for none. */
+  preset: number;
+  /** The first and the last day of the span, both included. */
+  firstDay: string;
+  lastDay: string;
 }
 
 export function spanState(now: number): SpanState {
   const today = formatFull(dayOf(now));
-  return {
-    TabCur: -1,
-    date: today,
-    date1: today,
-    type: [{ name: '近一周' }, { name: '近一月' }, { name: '近三月' }],
-  };
+  return { preset: -1, firstDay: today, lastDay: today };
 }
 
 /** One picker as the view shows it. */
@@ -37,97 +48,74 @@ export interface PickerView {
 export function createSpan(ctx: PageContext, state: SpanState, changed: () => void) {
   const now = () => ctx.platform.clock.now();
 
-  /** Today, or the picker bounds (60 years back, 2 years ahead), as YYYY-MM-DD. */
-  function getDate(type?: 'start' | 'end'): string {
-    const years = type === 'start' ? -60 : type === 'end' ? 2 : 0;
-    return formatFull(shiftYears(now(), years));
-  }
-
-  /** A time in milliseconds as its local date, Y-M-D. */
-  function getCycle(ms: number): string {
-    return formatShort(dayOf(ms));
-  }
-
-  function getNowData() {
-    state.date1 = getCycle(now());
-  }
-
-  /** A preset's span as of today. */
-  function presetDates(days: number) {
-    return { date: getCycle(toDate(daysBefore(now(), days)).getTime()), date1: getCycle(now()) };
-  }
-
-  /** What a reload keeps: a preset alone while its dates are today's, so that it moves on with the days; else the dates. */
-  function keepInAddress() {
-    const days = PRESET_DAYS[state.TabCur];
-    const today = days === undefined ? null : presetDates(days);
-    const own = today !== null && today.date === state.date && today.date1 === state.date1;
-    ctx.keepInAddress({
-      TabCur: days === undefined ? undefined : state.TabCur,
-      date: own ? undefined : state.date,
-      date1: own ? undefined : state.date1,
-    });
-  }
-
   function picker(text: string): PickerView {
-    return {
-      text,
-      values: pickerValues(text),
-      min: toDate(shiftYears(now(), -60)),
-      max: toDate(shiftYears(now(), 2)),
-    };
+    return { text, values: pickerValues(text), min: toDate(shiftYears(now(), -60)), max: toDate(shiftYears(now(), 2)) };
+  }
+
+  const presetSpan = (days: number) => [formatShort(daysBefore(now(), days)), formatShort(daysBefore(now(), 1))];
+
+  /** A reload keeps the preset while the span is its own, so that it moves on with the days; else the days. */
+  function keepInAddress() {
+    const days = PRESET_DAYS[state.preset];
+    const [first, last] = days === undefined ? [] : presetSpan(days);
+    const own = first === state.firstDay && last === state.lastDay;
+    ctx.keepInAddress(
+      own
+        ? { TabCur: state.preset, date: undefined, date1: undefined }
+        : { TabCur: undefined, date: state.firstDay, date1: state.lastDay },
+    );
+  }
+
+  function choosePreset(index: number) {
+    const days = PRESET_DAYS[index];
+    if (days === undefined) return;
+    state.preset = index;
+    [state.firstDay, state.lastDay] = presetSpan(days);
+    changed();
+    keepInAddress();
   }
 
   return {
-    getDate,
-    getDate1: getDate,
-    getCycle,
-    getNowData,
-    get startDate() {
-      return getDate('start');
-    },
-    get endDate() {
-      return getDate('end');
-    },
-    get startDate1() {
-      return getDate('start');
-    },
-    get endDate1() {
-      return getDate('end');
+    presets: PRESET_NAMES,
+    /** The span in Unix seconds, both days included; null while a day text names no day. */
+    get span() {
+      return spanOfDays(state.firstDay, state.lastDay);
     },
     get pickers() {
-      return { start: picker(state.date), end: picker(state.date1) };
+      return { start: picker(state.firstDay), end: picker(state.lastDay) };
     },
-    tabSelect(index: number) {
-      const days = PRESET_DAYS[index];
-      if (days === undefined) return;
-      state.TabCur = index;
-      Object.assign(state, presetDates(days));
+    /**
+     * The span a screen was opened with: a preset (`TabCur` 0, 1 or 2), or the days `date` to
+     * `date1`; with neither, today. Returns whether the query named a span.
+     */
+    openWith(query: Query): boolean {
+      const preset = Number(query.TabCur);
+      if (query.TabCur?.trim() && PRESET_DAYS[preset] !== undefined) {
+        choosePreset(preset);
+        return true;
+      }
+      const [first, last] = [query.date, query.date1].map((text) => (text ? parseDay(text) : null));
+      if (!first || !last) return false;
+      state.firstDay = formatFull(first);
+      state.lastDay = formatFull(last);
+      changed();
+      return true;
+    },
+    choosePreset,
+    /** A first day picked: the text, or the picker's columns. */
+    pickFirstDay(value: string | readonly string[]) {
+      const text = typeof value === 'string' ? value : fromPicker(value);
+      if (text === '') return;
+      state.firstDay = text;
+      state.preset = -1;
       changed();
       keepInAddress();
     },
-    /** The span an address asks for (`TabCur`, `date`, `date1`), before the first load. */
-    restore(query: Query) {
-      const preset = query.TabCur?.trim() ? Number(query.TabCur) : NaN;
-      const days = PRESET_DAYS[preset];
-      if (days !== undefined) Object.assign(state, { TabCur: preset, ...presetDates(days) });
-      if (query.date && parseDay(query.date)) state.date = query.date;
-      if (query.date1 && parseDay(query.date1)) state.date1 = query.date1;
-    },
-    /** A start date picked: the text, or the picker's columns. */
-    bindDateChange(value: string | readonly string[]) {
+    /** A last day picked; a highlighted preset stays highlighted. */
+    pickLastDay(value: string | readonly string[]) {
       const text = typeof value === 'string' ? value : fromPicker(value);
       if (text === '') return;
-      state.date = text;
-      state.TabCur = -1;
-      changed();
-      keepInAddress();
-    },
-    /** An end date picked; a highlighted preset stays highlighted. */
-    bindDateChange1(value: string | readonly string[]) {
-      const text = typeof value === 'string' ? value : fromPicker(value);
-      if (text === '') return;
-      state.date1 = text;
+      state.lastDay = text;
       changed();
       keepInAddress();
     },
