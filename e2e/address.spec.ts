@@ -7,20 +7,36 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 test.describe('the address bar, reload and the back key', () => {
   test('a reload on the settlement details with 近一月 keeps the preset and its dates', async ({ page }) => {
     await openLoggedIn(page);
+    // The first page the settlement details ask for (the dashboard asks with a payment type).
+    const asked = async (other = '') => {
+      const sent = await page.waitForRequest((r) => {
+        const url = r.url();
+        return (
+          url.includes('/api/order/order_list?') &&
+          !url.includes('pay_type') &&
+          url.includes('&page=1&') &&
+          (other === '' || !url.includes(other))
+        );
+      });
+      const query = new URL(sent.url()).searchParams;
+      return `s_time=${query.get('s_time')}&e_time=${query.get('e_time')}`;
+    };
+    const week = asked();
     await screen(page, 'pages/order/order').getByTestId('row-week').click();
+    const weekSpan = await week;
     const details = screen(page, 'pages/order/total');
+    const shown = () => Promise.all(['start-date', 'end-date'].map((id) => details.getByTestId(id).textContent()));
+    const month = asked(weekSpan);
     await details.getByRole('tab', { name: '近一月' }).click();
+    const monthSpan = await month;
     await expect(page).toHaveURL(/#\/pages\/order\/total\?TabCur=1$/);
-    const dates = [await details.getByTestId('start-date').textContent(), await details.getByTestId('end-date').textContent()];
+    const dates = await shown();
 
-    const sent = page.waitForRequest('**/api/order/order_list?*');
+    const again = asked();
     await page.reload();
-    const query = new URL((await sent).url()).searchParams;
+    expect(await again).toBe(monthSpan);
     await expect(details.getByRole('tab', { name: '近一月' })).toHaveAttribute('aria-selected', 'true');
-    expect([await details.getByTestId('start-date').textContent(), await details.getByTestId('end-date').textContent()]).toEqual(
-      dates,
-    );
-    expect(Number(query.get('e_time')) - Number(query.get('s_time'))).toBe(31 * 86400);
+    expect(await shown()).toEqual(dates);
 
     // Back from the reopened screen reaches its tab, as the app's own back does.
     await page.goBack();
