@@ -85,17 +85,12 @@ export function connectHistory(
   }
   router.subscribe(sync);
 
-  /** True when the app was left. */
-  function leftApp(): boolean {
-    return leaveGuard.press();
-  }
-
   async function pressBack(presses: number): Promise<void> {
     for (let i = 0; i < presses; i++) {
       const result = await router.backKey();
       if (result === 'consumed') break;
       // Left: stay on the resting entry, so that a browser that could not close the app leaves on the next press.
-      if (result === 'left' && leftApp()) return;
+      if (result === 'left' && leaveGuard.press()) return;
       if (result === 'left') break;
     }
     sync();
@@ -137,7 +132,7 @@ export function connectHistory(
   return {
     backControl() {
       void router.backKey().then((result) => {
-        if (result === 'left') leftApp();
+        if (result === 'left') leaveGuard.press();
       });
     },
     async start(opener) {
