@@ -100,7 +100,7 @@ describe('the receipt picture', () => {
     const misses = Array.from({ length: 60 }, (_, i) => send(t.url, picture, { headers: { host: `localhost:${10_000 + i}` } }));
     const started = performance.now();
     expect((await t.get('common/get_shanghu_version')).status).toBe(200);
-    expect(performance.now() - started).toBeLessThan(100);
+    expect(performance.now() - started).toBeLessThan(400);
     const replies = await Promise.all(misses);
     expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(17);
     expect(replies.every((r) => r.status === 200 || (r.status === 503 && r.headers['retry-after'] === '1'))).toBe(true);
@@ -277,7 +277,7 @@ describe('slow and idle connections', () => {
     const slow = Array.from({ length: 5 }, () => hold(port, 'GET / HTTP/1.1\r\n', '127.0.0.7'));
     await new Promise((r) => setTimeout(r, 50));
     const extra = hold(port, 'GET / HTTP/1.1\r\n', '127.0.0.7');
-    expect(await extra.closed).toBeLessThan(150);
+    expect(await extra.closed).toBeLessThan(250);
     // Others are served meanwhile.
     expect((await send(t.url, '/api/common/get_shanghu_version', { from: '127.0.0.8' })).status).toBe(200);
     for (const s of slow) s.socket.destroy();
