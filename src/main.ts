@@ -11,10 +11,18 @@ import { createScreenFactory, loadScreenTable } from './app/screens';
 import { packagePublicKey, website } from './app/settings';
 import { createWebPlatform } from './platform/web';
 import { createUpdateService } from './updates';
+import { createArrivalsWatch } from './app/arrivals';
+import { createSale } from './app/sale';
 import type { AppServices } from './app/page';
 
 const platform = createWebPlatform({ website, packagePublicKey: packagePublicKey() });
-const services = { api, session, platform } as AppServices & { router: Router };
+const services = {
+  api,
+  session,
+  platform,
+  arrivals: createArrivalsWatch({ api, session, platform }),
+  sale: createSale(platform.clock),
+} as AppServices & { router: Router };
 services.updates = createUpdateService(() => services);
 const router = new Router(createScreenFactory(services));
 services.router = router;
@@ -22,6 +30,8 @@ onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, 
 
 const backControl = connectBackKey(router, platform.app);
 createApp(App, { router, onBackControl: backControl }).mount('#app');
+// Payments are heard on every screen, from the first one on.
+services.arrivals.start();
 
 // The launch-time package update, the service worker and the watcher of toasts and dialogs
 // wait until the entry screen is up.

@@ -10,6 +10,8 @@ import type { AppServices, PageContext } from './page';
 import { Router, type Navigator, type Query, type ScreenHooks } from './router';
 import { SessionStore } from './session';
 import { ScreenTimers } from './timers';
+import { createArrivalsWatch } from './arrivals';
+import { createSale } from './sale';
 
 // Loaded ahead, so that a test's clock sees the flow's requests as the app's screens do.
 const loadFlow = () => Promise.resolve(updateFlow);
@@ -43,6 +45,8 @@ export function createTestContext(options: { store?: Record<string, string | num
     session,
     router,
     updates: createUpdateService((): AppServices => ctx, loadFlow),
+    arrivals: createArrivalsWatch({ api, session, platform: fake.platform }),
+    sale: createSale(fake.platform.clock),
     ui: fake.platform.ui,
     timers,
     platform: fake.platform,
@@ -77,6 +81,9 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
   const fake = createFakePlatform();
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value);
   const session = new SessionStore(fake.platform.store);
+  // App-wide, as in the app: one watch and one sale for every screen.
+  let arrivals: ReturnType<typeof createArrivalsWatch>;
+  const sale = createSale(fake.platform.clock);
   const router: Router = new Router(async (route) => {
     const timers = new ScreenTimers(fake.platform.clock);
     const ui = fake.platform.ui;
@@ -85,6 +92,8 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
       session,
       router,
       updates: createUpdateService(() => ({ ...ctx, platform: fake.platform }), loadFlow),
+      arrivals,
+      sale,
       ui,
       timers,
       platform: fake.platform,
@@ -94,9 +103,10 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
     return { hooks: model as ScreenHooks, view: model, dispose: () => timers.dispose() };
   });
   const api = testApi(fake, session, router);
+  arrivals = createArrivalsWatch({ api, session, platform: fake.platform });
   /** The model of the screen in view. */
   const top = <T>() => router.top?.view as T;
   /** Path of the screen in view and of every pushed screen. */
   const paths = () => ({ tab: router.state.currentTab?.route.path, stack: router.state.stack.map((s) => s.route.path) });
-  return { fake, session, router, top, paths };
+  return { fake, session, router, top, paths, arrivals, sale };
 }

@@ -80,15 +80,19 @@ describe('payment code', () => {
     expect(page.state.url).toBe('https://pay.example/UPSMZF/5');
   });
 
-  it('going back to a network does not bring back its old reply', async () => {
+  it('draws a late code of this sale for the network in the title, never over a newer one', async () => {
     const { page, requests } = await open();
     page.change('微信');
     page.change('支付宝');
-    await requests()[0].respond(link('ZFBZF', 0));
+    page.reset();
     await requests()[1].respond(link('WXZF'));
     expect(page.state.url).toBeNull();
+    // the first Alipay request answers late: still this sale's code, drawn while the newer ones wait
+    await requests()[0].respond(link('ZFBZF', 0));
+    expect(page.state.url).toBe('https://pay.example/ZFBZF/0');
+    await requests()[3].respond(link('ZFBZF', 3));
     await requests()[2].respond(link('ZFBZF', 2));
-    expect(page.state.url).toBe('https://pay.example/ZFBZF/2');
+    expect(page.state.url).toBe('https://pay.example/ZFBZF/3');
   });
 
   it.each([
@@ -155,25 +159,18 @@ describe('payment code', () => {
     expect(navigations).toEqual([{ op: 'back', path: undefined }]);
   });
 
-  it('says "未支付成功" only under a code, and no longer once payments have arrived', async () => {
+  it('a code that has not come in 10 s says so; the late answer still draws it', async () => {
     const { page, requests, fake } = await open();
-    expect(page.claimsUnpaid).toBe(false);
-    await requests()[0].respond({ code: 0, msg: '超出单笔限额20000.00元' });
-    expect([page.failed, page.claimsUnpaid]).toEqual([true, false]);
-    page.reset();
-    await requests()[1].respond(link('ZFBZF'));
-    expect(page.claimsUnpaid).toBe(true);
-
-    const orders = (...ids: string[]) => ({
-      code: 1,
-      data: {
-        total: ids.length,
-        rows: ids.map((order_id) => ({ order_id, createtime: '2026-12-23 10:00:00', order_amount: '12.50', pay_type: 1 })),
-      },
-    });
-    await fake.lastRequest('order/order_list')!.respond(orders('CC1'));
-    await fake.clock.advance(3000);
-    await fake.lastRequest('order/order_list')!.respond(orders('CC2', 'CC1'));
-    expect([page.showsCode, page.claimsUnpaid]).toEqual([true, false]);
+    await fake.clock.advance(9_999);
+    expect([page.failed, page.showsCode]).toEqual([false, false]);
+    await fake.clock.advance(1);
+    expect(page.state.failure).toBe('收款码未返回');
+    await requests()[0].respond(link('ZFBZF'));
+    expect([page.failed, page.showsCode]).toEqual([false, true]);
+    // a code that came in time is not taken back by the timer
+    page.change('微信');
+    await requests()[1].respond(link('WXZF'));
+    await fake.clock.advance(20_000);
+    expect([page.failed, page.showsCode]).toEqual([false, true]);
   });
 });

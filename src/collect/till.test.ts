@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
-import createCollect from './till';
+import createTill from './till';
 
 const withToken = { store: { token: 't1', channel: 1 } };
 
 async function till() {
-  const opened = await openPage(createCollect, withToken);
-  const press = (...codes: string[]) => codes.forEach((c) => opened.page._handleKeyPress(c));
+  const opened = await openPage(createTill, withToken);
+  const press = (...codes: string[]) => codes.forEach((c) => opened.page.pressKey(c));
   return { ...opened, press };
 }
 
@@ -62,18 +62,18 @@ describe('keypad', () => {
   ])('%s gives "%s"', async (sequence, amount) => {
     const { page, press, navigations } = await till();
     press(...keys(sequence));
-    expect(page.state.member).toBe(amount);
+    expect(page.state.amount).toBe(amount);
     expect(navigations).toEqual([]);
   });
 
   it.each(['', '.', '0', '00', '0.00', '.0'])('collect on "%s" opens the notice and keeps the amount', async (amount) => {
     const { page, navigations } = await till();
-    page.state.member = amount;
-    page._handleKeyPress('S');
+    page.state.amount = amount;
+    page.pressKey('S');
     expect(page.state.modalName).toBe('Modal');
     expect(page.state.title).toBe('提示框');
     expect(page.state.message).toBe('数字不合法');
-    expect(page.state.member).toBe(amount);
+    expect(page.state.amount).toBe(amount);
     expect(navigations).toEqual([]);
   });
 
@@ -85,28 +85,28 @@ describe('keypad', () => {
     ['05', '05'],
   ])('collect on "%s" pushes the payment code with money %s', async (amount, money) => {
     const { page, navigations } = await till();
-    page.state.member = amount;
-    page._handleKeyPress('S');
+    page.state.amount = amount;
+    page.pressKey('S');
     expect(page.state.modalName).toBeNull();
     expect(navigations).toEqual([{ op: 'push', path: `/pages/index/scan1?money=${money}` }]);
-    expect(page.state.member).toBe(amount);
+    expect(page.state.amount).toBe(amount);
   });
 
   it('the notice holds the keypad until its close cross', async () => {
     const { page, press } = await till();
     press('S');
     press('7');
-    expect(page.state.member).toBe('');
+    expect(page.state.amount).toBe('');
     page.hideModal();
     expect(page.state.modalName).toBeNull();
     press('7');
-    expect(page.state.member).toBe('7');
+    expect(page.state.amount).toBe('7');
   });
 });
 
 describe('login guard and face', () => {
   it('without a token the guard pushes the login screen on load and on each show', async () => {
-    const { page, navigations } = await openPage(createCollect);
+    const { page, navigations } = await openPage(createTill);
     expect(navigations).toEqual([
       { op: 'push', path: '/pages/login/pwd' },
       { op: 'push', path: '/pages/login/pwd' },
@@ -116,7 +116,7 @@ describe('login guard and face', () => {
   });
 
   it('with a token shows without pushing anything', async () => {
-    const { page, navigations } = await openPage(createCollect, withToken);
+    const { page, navigations } = await openPage(createTill, withToken);
     page.onShow();
     expect(navigations).toEqual([]);
   });
@@ -131,13 +131,13 @@ describe('login guard and face', () => {
   ])('stored channel %s gives face %d', async (_name, channel, face) => {
     const store: Record<string, string | number> = { token: 't1' };
     if (channel !== undefined) store.channel = channel;
-    const { page, fake } = await openPage(createCollect, { store });
+    const { page, fake } = await openPage(createTill, { store });
     expect(page.state.channel).toBe(face);
     expect(fake.requestsTo('user/get_qrcode')).toHaveLength(face === 2 ? 1 : 0);
   });
 
   it('the fixed code shows the image address of the reply, read even without a token', async () => {
-    const { page, fake, navigations } = await openPage(createCollect, { store: { channel: '2' } });
+    const { page, fake, navigations } = await openPage(createTill, { store: { channel: '2' } });
     expect(navigations[0]).toEqual({ op: 'push', path: '/pages/login/pwd' });
     const request = fake.lastRequest('user/get_qrcode')!;
     expect(request.method).toBe('GET');
@@ -149,13 +149,33 @@ describe('login guard and face', () => {
     ['no data', { code: 0, msg: 'x' }],
     ['data that is not a text', { code: 1, data: { url: 'a' } }],
   ])('a reply with %s leaves the image empty', async (_name, body) => {
-    const { page, fake } = await openPage(createCollect, { store: { token: 't', channel: 2 } });
+    const { page, fake } = await openPage(createTill, { store: { token: 't', channel: 2 } });
     await fake.lastRequest('user/get_qrcode')!.respond(body);
-    expect(page.state.url).toBe('');
+    expect([page.state.url, page.state.codeFailed]).toEqual([null, true]);
+  });
+
+  it('the fixed code that got no answer says so, retries on a tap and again when the tab is shown', async () => {
+    const { page, fake } = await openPage(createTill, { store: { token: 't', channel: 2 } });
+    const asked = () => fake.requestsTo('user/get_qrcode');
+    await asked()[0].fail('offline');
+    expect(page.state.codeFailed).toBe(true);
+    page.retryFixedCode();
+    expect(page.state.codeFailed).toBe(false);
+    // one request at a time: showing the tab while the retry is out asks nothing more
+    page.onShow();
+    expect(asked()).toHaveLength(2);
+    await asked()[1].fail('timeout');
+    page.onHide();
+    page.onShow();
+    expect(asked()).toHaveLength(3);
+    await asked()[2].respond({ code: 1, data: 'https://merchant.example/receipt/7.png' });
+    expect([page.state.url, page.state.codeFailed]).toEqual(['https://merchant.example/receipt/7.png', false]);
+    page.onShow();
+    expect(asked()).toHaveLength(3);
   });
 
   it('keeps the face chosen on load when the stored channel changes', async () => {
-    const { page, session, fake } = await openPage(createCollect, withToken);
+    const { page, session, fake } = await openPage(createTill, withToken);
     session.set('channel', 2);
     page.onShow();
     expect(page.state.channel).toBe(1);

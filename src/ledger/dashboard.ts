@@ -66,6 +66,10 @@ const createDashboard = defineScreen((ctx) => {
         threeMonthCount: count(info.three_month_order_num),
       };
     },
+    /** The shop's newest payments, as the app's watch noticed them. */
+    get arrivals() {
+      return ctx.arrivals.state.lines.slice(0, 3);
+    },
     onLoad() {
       checkForUpdate();
     },
