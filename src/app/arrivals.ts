@@ -159,9 +159,7 @@ export function createArrivalsWatch(services: ArrivalsServices) {
     if (merchant === null) return null;
     const seen = readBook(session)[merchant];
     const today = formatFull(dayOf(clock.now()));
-    return seen && seen.day === today && typeof seen.order_id === 'string' && typeof seen.createtime === 'string'
-      ? seen
-      : null;
+    return seen && seen.day === today && typeof seen.order_id === 'string' && typeof seen.createtime === 'string' ? seen : null;
   }
 
   /** The rows above what was shown before; all of them when nothing stops them. */
@@ -193,6 +191,9 @@ export function createArrivalsWatch(services: ArrivalsServices) {
     for (const listener of listeners) listener(fresh);
   }
 
+  /** The answer belongs to the session now stored (checking it ends a watch whose session ended). */
+  const current = (sent: number) => sent === round && sessionKept() && sent === round;
+
   function settle(sent: number, ok: boolean) {
     inFlight = false;
     if (sent !== round) return poll();
@@ -208,7 +209,7 @@ export function createArrivalsWatch(services: ArrivalsServices) {
 
   function findMerchant(sent: number) {
     void api.userCenter().then((answer) => {
-      if (sent === round && answer.answered) {
+      if (current(sent) && answer.answered) {
         const name = isSuccess(answer.reply) ? asText(asRecord(answer.reply.data).username) : '';
         if (name !== '') merchant = name;
       }
@@ -229,7 +230,7 @@ export function createArrivalsWatch(services: ArrivalsServices) {
     let first: Omit<Seen, 'day'> | null = null;
     const page = (n: number) => {
       void api.orderList(span, n, PAGE_SIZE, SCAN_LIST).then((answer) => {
-        const rows = sent === round && answer.answered ? rowsOf(answer.reply) : null;
+        const rows = current(sent) && answer.answered ? rowsOf(answer.reply) : null;
         if (rows === null) return settle(sent, false);
         if (n === 1 && rows.length > 0) first = rows[0];
         const { fresh, ended } = above(rows);

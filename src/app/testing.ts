@@ -82,7 +82,6 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value);
   const session = new SessionStore(fake.platform.store);
   // App-wide, as in the app: one watch and one sale for every screen.
-  let arrivals: ReturnType<typeof createArrivalsWatch>;
   const sale = createSale(fake.platform.clock);
   const router: Router = new Router(async (route) => {
     const timers = new ScreenTimers(fake.platform.clock);
@@ -103,7 +102,7 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
     return { hooks: model as ScreenHooks, view: model, dispose: () => timers.dispose() };
   });
   const api = testApi(fake, session, router);
-  arrivals = createArrivalsWatch({ api, session, platform: fake.platform });
+  const arrivals = createArrivalsWatch({ api, session, platform: fake.platform });
   /** The model of the screen in view. */
   const top = <T>() => router.top?.view as T;
   /** Path of the screen in view and of every pushed screen. */

@@ -79,7 +79,8 @@ const createPaymentCode = defineScreen((ctx) => {
   }
 
   /** Payments of this code's amount that came while it showed. */
-  const matching = () => (shownMark === null ? [] : ctx.arrivals.since(shownMark)).filter((a) => sameAmount(a.order_amount, state.money));
+  const matching = () =>
+    (shownMark === null ? [] : ctx.arrivals.since(shownMark)).filter((a) => sameAmount(a.order_amount, state.money));
 
   function leave() {
     ctx.sale.hide(screen);

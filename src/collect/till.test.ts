@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
-import createTill from './till';
+import { createTestContext, flush, openApp, openPage } from '@/app/testing';
+import { createSale } from '@/app/sale';
+import createTill, { type Till } from './till';
+import createPaymentCode, { type PaymentCode } from './paymentCode';
 
 const withToken = { store: { token: 't1', channel: 1 } };
 
@@ -180,5 +182,95 @@ describe('login guard and face', () => {
     page.onShow();
     expect(page.state.channel).toBe(1);
     expect(fake.requestsTo('user/get_qrcode')).toHaveLength(0);
+  });
+});
+
+describe('one sale after another', () => {
+  const link = { code: 1, data: { jspay_url: 'https://pay.example/ZFBZF/1' } };
+  const orders = (...rows: [string, string][]) => ({
+    code: 1,
+    data: {
+      total: rows.length,
+      rows: rows.map(([order_id, order_amount]) => ({ order_id, createtime: '2026-12-23 10:00:00', order_amount, pay_type: 1 })),
+    },
+  });
+
+  async function sale(arriving: string | null) {
+    const app = openApp(
+      { 'pages/index/index': createTill, 'pages/index/scan1': createPaymentCode },
+      { store: { token: 't1', channel: 1 } },
+    );
+    const answerWatch = (body: unknown) => app.fake.lastRequest('order/order_list')!.respond(body);
+    app.arrivals.start();
+    await app.fake.lastRequest('user/user_center')!.respond({ code: 1, data: { username: 'shop01' } });
+    await answerWatch(orders(['CC0', '8.00']));
+    await app.router.switchTab('/pages/index/index');
+    const till = app.top<Till>();
+    ['1', '2', '.', '5', 'S'].forEach((k) => till.pressKey(k));
+    await flush();
+    const code = app.top<PaymentCode>();
+    // The code screen asks the watch to look at once; a payment noticed before its code is not this sale's.
+    await answerWatch(orders(['CC1', '12.50'], ['CC0', '8.00']));
+    await app.fake.lastRequest('order/get_tdcode')!.respond(link);
+    expect(code.arrivals).toEqual([]);
+    expect(app.sale.canPromptNow()).toBe(false);
+    if (arriving !== null) {
+      await app.fake.clock.advance(3_000);
+      await answerWatch(orders(['CC2', arriving], ['CC1', '12.50'], ['CC0', '8.00']));
+      expect(code.arrivals.map((a) => a.order_amount)).toEqual([arriving]);
+    }
+    await app.router.back();
+    return { app, till };
+  }
+
+  it('after its amount arrived while the code showed, the keypad starts empty and says so', async () => {
+    const { app, till } = await sale('12.50');
+    expect(till.state.amount).toBe('');
+    expect(till.state.paidNotice).toBe('上一笔 ￥12.50 已到账');
+    expect(app.sale.canPromptNow()).toBe(true);
+    await app.fake.clock.advance(4_000);
+    expect(till.state.paidNotice).toBeNull();
+  });
+
+  it.each([
+    ['another amount arrived', '88.00'],
+    ['nothing arrived', null],
+  ])('when %s, the amount stays for a correction', async (_name, arriving) => {
+    const { till } = await sale(arriving);
+    expect(till.state.amount).toBe('12.5');
+    expect(till.state.paidNotice).toBeNull();
+  });
+});
+
+describe('update prompts and the sale in hand', () => {
+  it('wait while an amount is typed or a code shown, until the screen leaves or a minute passes untouched', async () => {
+    const { ctx, fake } = createTestContext();
+    const sale = createSale(fake.platform.clock);
+    const till = {};
+    let amount = '';
+    sale.show(till, () => amount);
+    expect(sale.canPromptNow()).toBe(true);
+    amount = '12';
+    expect(sale.canPromptNow()).toBe(false);
+    let ready = false;
+    void sale.whenPromptable().then(() => (ready = true));
+    await fake.clock.advance(40_000);
+    amount = '12.5';
+    await fake.clock.advance(20_000);
+    // The amount changed at the minute's check: another minute from then.
+    expect(ready).toBe(false);
+    await fake.clock.advance(60_000);
+    expect(ready).toBe(true);
+
+    ready = false;
+    amount = '3';
+    void sale.whenPromptable().then(() => (ready = true));
+    await flush();
+    expect(ready).toBe(false);
+    // The cashier goes to the dashboard: the prompt may show there.
+    sale.hide(till);
+    await flush();
+    expect(ready).toBe(true);
+    expect(ctx.sale.canPromptNow()).toBe(true);
   });
 });

@@ -37,7 +37,6 @@ export const KEYS: readonly Key[] = [
 
 /** How long the word that the last sale was paid stays over the keypad. */
 export const PAID_NOTICE_MS = 4000;
-const FIXED_CODE_FAILED = '商户固码未能加载';
 
 const createTill = defineScreen((ctx) => {
   const state = reactive({
