@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, flush, openApp, openPage } from '@/app/testing';
 import { createSale } from '@/app/sale';
+import { createFakePlatform } from '@/platform/fake';
 import createTill, { type Till } from './till';
 import createPaymentCode, { type PaymentCode } from './paymentCode';
 
@@ -272,5 +273,24 @@ describe('update prompts and the sale in hand', () => {
     await flush();
     expect(ready).toBe(true);
     expect(ctx.sale.canPromptNow()).toBe(true);
+  });
+});
+
+describe('the launch-time update prompt over the till', () => {
+  it('waits while an amount is typed on the keypad in front, and shows once the cashier leaves it', async () => {
+    const fake = createFakePlatform({ version: '2.0.7', system: { osName: 'Android' } });
+    const t = await openPage(createTill, { store: { token: 't1', channel: 1 }, fake });
+    t.page.pressKey('8');
+    t.ctx.updates.startAtLaunch();
+    await flush();
+    await fake.lastRequest('common/get_app_version')!.respond({
+      code: 1,
+      data: { android_user_ys: { version: '2.0.8', url: 'https://merchant.example/a-2.0.8.wgt', content: '资源更新' } },
+    });
+    await fake.clock.advance(30_000);
+    expect(fake.ui.confirms).toHaveLength(0);
+    t.page.onHide();
+    await flush();
+    expect(fake.ui.confirms).toHaveLength(1);
   });
 });
