@@ -107,16 +107,19 @@ test.describe('settlement details', () => {
       const counter = { calls: 0 };
       Object.assign(window, { orderListRequests: counter });
       window.fetch = (input, init) => {
-        if (String(input instanceof Request ? input.url : input).includes('/api/order/order_list')) counter.calls++;
+        const url = String(input instanceof Request ? input.url : input);
+        // The app's payments watch asks for today's scan payments meanwhile; those are not this list's.
+        if (url.includes('/api/order/order_list') && !url.includes('pay_type')) counter.calls++;
         return send(input, init);
       };
     });
     await openLoggedIn(page);
     const replies: Response[] = [];
+    const detailsList = (r: Response) => r.url().includes('/api/order/order_list') && !r.url().includes('pay_type');
     page.on('response', (r) => {
-      if (r.url().includes('/api/order/order_list')) replies.push(r);
+      if (detailsList(r)) replies.push(r);
     });
-    const first = orderList(page);
+    const first = page.waitForResponse(detailsList);
     await dashboard(page).getByTestId('row-three-months').click();
     const firstReply = await first;
     const total = Number((await firstReply.json()).data.total);

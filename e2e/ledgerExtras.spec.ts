@@ -65,7 +65,8 @@ const cents = (text: string) => {
 
 test('a week of settlement details exports every order; the file reads back as the server’s list', async ({ page }) => {
   const { token } = await openLoggedIn(page);
-  const listed = page.waitForResponse((r) => r.url().includes('/api/order/order_list'));
+  // Not the app's payments watch, which asks for today's scan payments.
+  const listed = page.waitForResponse((r) => r.url().includes('/api/order/order_list') && !r.url().includes('pay_type'));
   await dashboard(page).getByTestId('row-week').click();
   const span = query(await listed);
   const details = screen(page, 'pages/order/total');
