@@ -191,7 +191,7 @@ test('a payment made while the page was hidden is shown and spoken once it comes
 
   await hide(false);
   const strip = till(page).getByTestId('arrivals');
-  await expect(strip.getByRole('listitem')).toHaveText([`扫￥5.60扫码${time}`], { timeout: 5_000 });
+  await expect(strip.getByRole('listitem')).toHaveText([`扫￥5.60扫码${time.split(' ')[1]}`], { timeout: 5_000 });
   await expect.poll(said).toEqual(['收款到账5.60元']);
 });
 

@@ -41,7 +41,7 @@ const createPaymentCode = defineScreen((ctx) => {
   let latest = 0;
   let drawn = 0;
   /** The watch's mark when this sale's first code was drawn: only payments after it are listed. */
-  let shownMark: number | null = null;
+  const shown = reactive({ mark: null as number | null });
   let waitTimer: ReturnType<typeof ctx.timers.setTimeout>;
   const screen = {};
 
@@ -70,7 +70,7 @@ const createPaymentCode = defineScreen((ctx) => {
       state.url = link;
       state.urlWay = way;
       state.failure = null;
-      shownMark ??= ctx.arrivals.mark();
+      shown.mark ??= ctx.arrivals.mark();
     });
   }
 
@@ -80,7 +80,7 @@ const createPaymentCode = defineScreen((ctx) => {
 
   /** Payments of this code's amount that came while it showed. */
   const matching = () =>
-    (shownMark === null ? [] : ctx.arrivals.since(shownMark)).filter((a) => sameAmount(a.order_amount, state.money));
+    (shown.mark === null ? [] : ctx.arrivals.since(shown.mark)).filter((a) => sameAmount(a.order_amount, state.money));
 
   function leave() {
     ctx.sale.hide(screen);
@@ -106,7 +106,7 @@ const createPaymentCode = defineScreen((ctx) => {
       ctx.arrivals.lookNow();
     },
     onShow() {
-      ctx.sale.show(screen, () => (shownMark === null ? state.money : `${state.money} ${state.url ?? ''}`));
+      ctx.sale.show(screen, () => (shown.mark === null ? state.money : `${state.money} ${state.url ?? ''}`));
     },
     onHide: leave,
     onUnload() {
@@ -116,7 +116,7 @@ const createPaymentCode = defineScreen((ctx) => {
     },
     /** The shop's payments noticed since this sale's code was first shown, newest first. */
     get arrivals() {
-      return shownMark === null ? [] : ctx.arrivals.since(shownMark).slice(0, CODE_LINES);
+      return shown.mark === null ? [] : ctx.arrivals.since(shown.mark).slice(0, CODE_LINES);
     },
     change(name: string) {
       const network = NETWORKS.find((n) => n.name === name);

@@ -51,8 +51,8 @@ const createTill = defineScreen((ctx) => {
     message: 'Modal 内容。',
     title: '提示框',
   });
-  /** Payments before this one are not listed on the fixed-code face. */
-  let shownMark = 0;
+  // Payments up to this mark are not listed on the fixed-code face; reactive, so the list follows it.
+  const shown = reactive({ mark: 0 });
   let loading = false;
   let noticeTimer: ReturnType<typeof ctx.timers.setTimeout>;
   const screen = {};
@@ -109,7 +109,7 @@ const createTill = defineScreen((ctx) => {
     onShow() {
       loginGuard(ctx);
       startCleanAfterPaid();
-      shownMark = ctx.arrivals.mark();
+      shown.mark = ctx.arrivals.mark();
       if (state.channel === 2 && state.url === null) loadFixedCode();
       ctx.sale.show(screen, () => (state.channel === 1 ? state.amount : ''));
     },
@@ -117,7 +117,7 @@ const createTill = defineScreen((ctx) => {
     onUnload: leave,
     /** The shop's payments: on the fixed code those since the tab came to the front, on the keypad the newest. */
     get arrivals() {
-      return state.channel === 2 ? ctx.arrivals.since(shownMark) : ctx.arrivals.state.lines;
+      return state.channel === 2 ? ctx.arrivals.since(shown.mark) : ctx.arrivals.state.lines;
     },
     retryFixedCode: loadFixedCode,
     pressKey(code: string) {
