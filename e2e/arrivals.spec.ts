@@ -38,7 +38,9 @@ function answered(page: Page, count: number): Promise<void> {
   return new Promise((resolve) => {
     let seen = 0;
     const listener = (r: { url(): string; ok(): boolean }) => {
-      if (!r.url().includes('/api/order/order_list') || !r.ok() || ++seen < count) return;
+      // The watch asks for every kind of payment; the ledger's own lists ask for one kind.
+      const watch = r.url().includes('/api/order/order_list') && new URL(r.url()).searchParams.has('pay_type[2]');
+      if (!watch || !r.ok() || ++seen < count) return;
       page.off('response', listener);
       resolve();
     };

@@ -6,8 +6,8 @@ import { asRecord, asText, equalsNumber } from '@/api/read';
 import type { Platform, TimerId } from '@/platform/types';
 import type { Api } from '@/api/endpoints';
 import type { SessionStore } from './session';
-import { dayOf, formatFull, midnight } from '@/lib/dates';
-import { orderLineOf, SCAN_LIST, type OrderLine } from '@/lib/payments';
+import { dayOf, formatFull, todaySpan } from '@/lib/dates';
+import { ALL_PAY_TYPES, orderLineOf, type OrderLine } from '@/lib/payments';
 
 /** One payment the server recorded, as the server wrote it, in the order the watch noticed it. */
 export interface Arrival extends Omit<OrderLine, 'pay_type'> {
@@ -42,12 +42,6 @@ export function announcesAloud(session: SessionStore): boolean {
 
 export function setAnnouncesAloud(session: SessionStore, on: boolean): void {
   session.set('voice_announce', on ? 1 : 0);
-}
-
-function todaySpan(now: number) {
-  const day = dayOf(now);
-  const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
-  return { s_time: seconds(midnight(day.y, day.m, day.d)), e_time: seconds(midnight(day.y, day.m, day.d + 1)) };
 }
 
 /** The server's "YYYY-MM-DD HH:MM:SS", read as the phone's local time; null when it is not that. */
@@ -229,7 +223,7 @@ export function createArrivalsWatch(services: ArrivalsServices) {
     const gathered: Omit<Arrival, 'seq' | 'earlier'>[] = [];
     let first: Omit<Seen, 'day'> | null = null;
     const page = (n: number) => {
-      void api.orderList(span, n, PAGE_SIZE, SCAN_LIST).then((answer) => {
+      void api.orderList(span, n, PAGE_SIZE, ALL_PAY_TYPES).then((answer) => {
         const rows = current(sent) && answer.answered ? rowsOf(answer.reply) : null;
         if (rows === null) return settle(sent, false);
         if (n === 1 && rows.length > 0) first = rows[0];
