@@ -75,15 +75,15 @@ describe('account switch on a shared phone', () => {
     await router.switchTab('/pages/index/index');
     await settle();
     const collect = top<Till>();
-    expect(collect.state.channel).toBe(b.channel);
+    expect(collect.state.face).toBe(b.channel === 2 ? 'fixedCode' : 'keypad');
     expect(collect.state.amount).toBe('');
     const qrcodes = fake.requestsTo('user/get_qrcode');
     if (b.channel === 2) {
       expect(qrcodes).toHaveLength(qrcodesBefore + 1);
       expect(qrcodes.at(-1)!.headers.token).toBe(b.token);
-      expect(collect.state.url).toBeNull();
+      expect(collect.state.fixedCodeUrl).toBeNull();
       await qrcodes.at(-1)!.respond({ code: 1, data: b.image });
-      expect(collect.state.url).toBe(b.image);
+      expect(collect.state.fixedCodeUrl).toBe(b.image);
     } else {
       expect(qrcodes).toHaveLength(qrcodesBefore);
     }

@@ -27,12 +27,12 @@ export const CODE_LINES = 5;
 
 const createPaymentCode = defineScreen((ctx) => {
   const state = reactive({
-    money: '',
-    name: '支付宝',
-    way: 'ZFBZF' as PayWay,
-    url: null as string | null,
+    amount: '',
+    networkName: '支付宝',
+    selectedWay: 'ZFBZF' as PayWay,
+    link: null as string | null,
     /** The network whose link `url` is. */
-    urlWay: null as PayWay | null,
+    linkWay: null as PayWay | null,
     /** Why no code shows for the chosen network (a refusal, no answer, a wait too long); shown in place of a code. */
     failure: null as string | null,
   });
@@ -45,9 +45,9 @@ const createPaymentCode = defineScreen((ctx) => {
   let waitTimer: ReturnType<typeof ctx.timers.setTimeout>;
   const screen = {};
 
-  function reset() {
+  function refresh() {
     const ticket = ++latest;
-    const way = state.way;
+    const way = state.selectedWay;
     state.failure = null;
     ctx.timers.clearTimeout(waitTimer);
     waitTimer = ctx.timers.setTimeout(() => {
@@ -58,29 +58,29 @@ const createPaymentCode = defineScreen((ctx) => {
       ctx.timers.clearTimeout(waitTimer);
       state.failure = text;
     };
-    void ctx.api.getTdcode(way, state.money).then((answer) => {
+    void ctx.api.getTdcode(way, state.amount).then((answer) => {
       if (!answer.answered) return fail(FAILURE_FALLBACK);
       const reply = answer.reply;
       const link = asText(asRecord(reply.data).jspay_url);
       // A refusal (a limit, say) says why; a "success" without a link is no code, whatever its text.
       if (link === '') return fail(isSuccess(reply) ? NO_CODE : replyText(reply, NO_CODE));
-      if (way !== state.way || ticket < drawn) return;
+      if (way !== state.selectedWay || ticket < drawn) return;
       drawn = ticket;
       if (ticket === latest) ctx.timers.clearTimeout(waitTimer);
-      state.url = link;
-      state.urlWay = way;
+      state.link = link;
+      state.linkWay = way;
       state.failure = null;
       shown.mark ??= ctx.arrivals.mark();
     });
   }
 
   function showsCode() {
-    return state.failure === null && state.url !== null && state.urlWay === state.way;
+    return state.failure === null && state.link !== null && state.linkWay === state.selectedWay;
   }
 
   /** Payments of this code's amount that came while it showed. */
   const matching = () =>
-    (shown.mark === null ? [] : ctx.arrivals.since(shown.mark)).filter((a) => sameAmount(a.order_amount, state.money));
+    (shown.mark === null ? [] : ctx.arrivals.since(shown.mark)).filter((a) => sameAmount(a.order_amount, state.amount));
 
   function leave() {
     ctx.sale.hide(screen);
@@ -89,7 +89,7 @@ const createPaymentCode = defineScreen((ctx) => {
   return {
     state,
     get title() {
-      return `${state.name}支付`;
+      return `${state.networkName}支付`;
     },
     /** The code on the card belongs to the chosen network; another network's code is never shown. */
     get showsCode() {
@@ -100,33 +100,33 @@ const createPaymentCode = defineScreen((ctx) => {
       return state.failure !== null;
     },
     onLoad(query: Query) {
-      if (query.money !== undefined) state.money = query.money;
-      reset();
+      if (query.money !== undefined) state.amount = query.money;
+      refresh();
       // A payment of the sale before this one lands in the watch before this code is drawn.
       ctx.arrivals.lookNow();
     },
     onShow() {
-      ctx.sale.show(screen, () => (shown.mark === null ? state.money : `${state.money} ${state.url ?? ''}`));
+      ctx.sale.show(screen, () => (shown.mark === null ? state.amount : `${state.amount} ${state.link ?? ''}`));
     },
     onHide: leave,
     onUnload() {
       leave();
       const paid = matching();
-      ctx.sale.closeCode({ amount: state.money, paid: paid[paid.length - 1] ?? null });
+      ctx.sale.closeCode({ amount: state.amount, paid: paid[paid.length - 1] ?? null });
     },
     /** The shop's payments noticed since this sale's code was first shown, newest first. */
     get arrivals() {
       return shown.mark === null ? [] : ctx.arrivals.since(shown.mark).slice(0, CODE_LINES);
     },
-    change(name: string) {
+    chooseNetwork(name: string) {
       const network = NETWORKS.find((n) => n.name === name);
       if (!network) return;
-      state.name = network.name;
-      state.way = network.way;
-      reset();
+      state.networkName = network.name;
+      state.selectedWay = network.way;
+      refresh();
     },
-    reset,
-    scanbox() {
+    refresh,
+    scanBarcode() {
       // The scan is offered on this screen; its result is not used here.
       void ctx.platform.scanner.scanBarcode();
     },

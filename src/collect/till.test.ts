@@ -73,9 +73,9 @@ describe('keypad', () => {
     const { page, navigations } = await till();
     page.state.amount = amount;
     page.pressKey('S');
-    expect(page.state.modalName).toBe('Modal');
-    expect(page.state.title).toBe('提示框');
-    expect(page.state.message).toBe('数字不合法');
+    expect(page.state.noticeOpen).toBe(true);
+    expect(page.state.noticeTitle).toBe('提示框');
+    expect(page.state.noticeText).toBe('数字不合法');
     expect(page.state.amount).toBe(amount);
     expect(navigations).toEqual([]);
   });
@@ -90,7 +90,7 @@ describe('keypad', () => {
     const { page, navigations } = await till();
     page.state.amount = amount;
     page.pressKey('S');
-    expect(page.state.modalName).toBeNull();
+    expect(page.state.noticeOpen).toBe(false);
     expect(navigations).toEqual([{ op: 'push', path: `/pages/index/scan1?money=${money}` }]);
     expect(page.state.amount).toBe(amount);
   });
@@ -100,8 +100,8 @@ describe('keypad', () => {
     press('S');
     press('7');
     expect(page.state.amount).toBe('');
-    page.hideModal();
-    expect(page.state.modalName).toBeNull();
+    page.closeNotice();
+    expect(page.state.noticeOpen).toBe(false);
     press('7');
     expect(page.state.amount).toBe('7');
   });
@@ -125,18 +125,18 @@ describe('login guard and face', () => {
   });
 
   it.each([
-    ['the number 2', 2, 2],
-    ['the text "2"', '2', 2],
-    ['1', 1, 1],
-    ['3', 3, 1],
-    ['" 2x"', ' 2x', 1],
-    ['none', undefined, 1],
-  ])('stored channel %s gives face %d', async (_name, channel, face) => {
+    ['the number 2', 2, 'fixedCode'],
+    ['the text "2"', '2', 'fixedCode'],
+    ['1', 1, 'keypad'],
+    ['3', 3, 'keypad'],
+    ['" 2x"', ' 2x', 'keypad'],
+    ['none', undefined, 'keypad'],
+  ])('stored channel %s gives the %s face', async (_name, channel, face) => {
     const store: Record<string, string | number> = { token: 't1' };
     if (channel !== undefined) store.channel = channel;
     const { page, fake } = await openPage(createTill, { store });
-    expect(page.state.channel).toBe(face);
-    expect(fake.requestsTo('user/get_qrcode')).toHaveLength(face === 2 ? 1 : 0);
+    expect(page.state.face).toBe(face);
+    expect(fake.requestsTo('user/get_qrcode')).toHaveLength(face === 'fixedCode' ? 1 : 0);
   });
 
   it('the fixed code shows the image address of the reply, read even without a token', async () => {
@@ -145,7 +145,7 @@ describe('login guard and face', () => {
     const request = fake.lastRequest('user/get_qrcode')!;
     expect(request.method).toBe('GET');
     await request.respond({ code: 1, data: 'https://merchant.example/receipt/7.png' });
-    expect(page.state.url).toBe('https://merchant.example/receipt/7.png');
+    expect(page.state.fixedCodeUrl).toBe('https://merchant.example/receipt/7.png');
   });
 
   it.each([
@@ -154,7 +154,7 @@ describe('login guard and face', () => {
   ])('a reply with %s leaves the image empty', async (_name, body) => {
     const { page, fake } = await openPage(createTill, { store: { token: 't', channel: 2 } });
     await fake.lastRequest('user/get_qrcode')!.respond(body);
-    expect([page.state.url, page.state.codeFailed]).toEqual([null, true]);
+    expect([page.state.fixedCodeUrl, page.state.codeFailed]).toEqual([null, true]);
   });
 
   it('the fixed code that got no answer says so, retries on a tap and again when the tab is shown', async () => {
@@ -172,7 +172,7 @@ describe('login guard and face', () => {
     page.onShow();
     expect(asked()).toHaveLength(3);
     await asked()[2].respond({ code: 1, data: 'https://merchant.example/receipt/7.png' });
-    expect([page.state.url, page.state.codeFailed]).toEqual(['https://merchant.example/receipt/7.png', false]);
+    expect([page.state.fixedCodeUrl, page.state.codeFailed]).toEqual(['https://merchant.example/receipt/7.png', false]);
     page.onShow();
     expect(asked()).toHaveLength(3);
   });
@@ -181,7 +181,7 @@ describe('login guard and face', () => {
     const { page, session, fake } = await openPage(createTill, withToken);
     session.set('channel', 2);
     page.onShow();
-    expect(page.state.channel).toBe(1);
+    expect(page.state.face).toBe('keypad');
     expect(fake.requestsTo('user/get_qrcode')).toHaveLength(0);
   });
 });

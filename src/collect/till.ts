@@ -41,15 +41,15 @@ export const PAID_NOTICE_MS = 4000;
 const createTill = defineScreen((ctx) => {
   const state = reactive({
     amount: '',
-    channel: 1 as 1 | 2,
-    url: null as string | null,
+    face: 'keypad' as 'keypad' | 'fixedCode',
+    fixedCodeUrl: null as string | null,
     /** The fixed code was asked for and none came; a retry (or showing the tab) asks again. */
     codeFailed: false,
     /** "上一笔 ￥… 已到账" while it shows. */
     paidNotice: null as string | null,
-    modalName: null as string | null,
-    message: 'Modal 内容。',
-    title: '提示框',
+    noticeOpen: false,
+    noticeText: 'Modal 内容。',
+    noticeTitle: '提示框',
   });
   // Payments up to this mark are not listed on the fixed-code face; reactive, so the list follows it.
   const shown = reactive({ mark: 0 });
@@ -57,14 +57,14 @@ const createTill = defineScreen((ctx) => {
   let noticeTimer: ReturnType<typeof ctx.timers.setTimeout>;
   const screen = {};
 
-  function showModal(name: string) {
-    state.modalName = name;
+  function openNotice() {
+    state.noticeOpen = true;
   }
 
   function collect() {
     if (!isCollectable(state.amount)) {
-      state.message = '数字不合法';
-      showModal('Modal');
+      state.noticeText = '数字不合法';
+      openNotice();
       return;
     }
     void ctx.router.push(buildPath('/pages/index/scan1', { money: state.amount }));
@@ -78,7 +78,7 @@ const createTill = defineScreen((ctx) => {
       loading = false;
       const url = answer.answered ? asText(answer.reply.data) : '';
       state.codeFailed = url === '';
-      if (url !== '') state.url = url;
+      if (url !== '') state.fixedCodeUrl = url;
     });
   }
 
@@ -102,7 +102,7 @@ const createTill = defineScreen((ctx) => {
       loginGuard(ctx);
       // The face is chosen once for the life of the tab.
       if (!equalsNumber(ctx.session.get('channel'), 2)) return;
-      state.channel = 2;
+      state.face = 'fixedCode';
       loadFixedCode();
     },
     // The router does not stack a second login screen on the one the load hook pushed.
@@ -110,28 +110,28 @@ const createTill = defineScreen((ctx) => {
       loginGuard(ctx);
       startCleanAfterPaid();
       shown.mark = ctx.arrivals.mark();
-      if (state.channel === 2 && state.url === null) loadFixedCode();
-      ctx.sale.show(screen, () => (state.channel === 1 ? state.amount : ''));
+      if (state.face === 'fixedCode' && state.fixedCodeUrl === null) loadFixedCode();
+      ctx.sale.show(screen, () => (state.face === 'keypad' ? state.amount : ''));
     },
     onHide: leave,
     onUnload: leave,
     /** The shop's payments: on the fixed code those since the tab came to the front, on the keypad the newest. */
     get arrivals() {
-      return state.channel === 2 ? ctx.arrivals.since(shown.mark) : ctx.arrivals.state.lines;
+      return state.face === 'fixedCode' ? ctx.arrivals.since(shown.mark) : ctx.arrivals.state.lines;
     },
     retryFixedCode: loadFixedCode,
     pressKey(code: string) {
       // Blank cells react to nothing, and nothing changes behind the open notice.
-      if (code === '' || state.modalName !== null) return;
+      if (code === '' || state.noticeOpen) return;
       if (code === 'S') {
         collect();
         return;
       }
       state.amount = applyKey(state.amount, code);
     },
-    showModal,
-    hideModal() {
-      state.modalName = null;
+    openNotice,
+    closeNotice() {
+      state.noticeOpen = false;
     },
   };
 });
