@@ -107,7 +107,6 @@ export function createArrivalsWatch(services: ArrivalsServices) {
   let again = false;
   let seq = 0;
   let timer: TimerId | undefined;
-  const listeners = new Set<(fresh: Arrival[]) => void>();
   const unsubscribers: (() => void)[] = [];
 
   const delay = () => (failures === 0 ? POLL_MS : Math.min(POLL_MS * 2 ** failures, MAX_BACKOFF_MS));
@@ -182,18 +181,22 @@ export function createArrivalsWatch(services: ArrivalsServices) {
         platform.speech.speak(`${arrival.earlier ? '此前到账' : '收款到账'}${arrival.order_amount}元`);
       }
     }
-    for (const listener of listeners) listener(fresh);
   }
 
-  /** The answer belongs to the session now stored (checking it ends a watch whose session ended). */
-  const current = (sent: number) => sent === round && sessionKept() && sent === round;
+  /** The answer belongs to the session now stored; a session that ended meanwhile is let go here. */
+  function current(sent: number): boolean {
+    if (sent !== round) return false;
+    return sessionKept() && sent === round;
+  }
 
   function settle(sent: number, ok: boolean) {
     inFlight = false;
     if (sent !== round) return poll();
     failures = ok ? 0 : failures + 1;
-    // After a failed look the next answer ends a gap, like a return from hidden.
-    catchingUp = !ok;
+    // After a failed look the next answer ends a gap, like a return from hidden; a look asked
+    // for meanwhile (the page came back) may still be one.
+    if (!ok) catchingUp = true;
+    else if (!again) catchingUp = false;
     if (again) {
       again = false;
       return poll();
@@ -294,11 +297,6 @@ export function createArrivalsWatch(services: ArrivalsServices) {
     /** Payments noticed after `mark`, newest first. */
     since(mark: number): Arrival[] {
       return state.lines.filter((line) => line.seq > mark);
-    },
-    /** Called with each batch of new payments, oldest first. */
-    onArrival(listener: (fresh: Arrival[]) => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
     },
   };
 }
