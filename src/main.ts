@@ -23,7 +23,8 @@ const services = {
   arrivals: createArrivalsWatch({ api, session, platform }),
   sale: createSale(platform.clock),
 } as AppServices & { router: Router };
-services.updates = createUpdateService(() => services);
+// No update prompt covers a sale in hand on a collect screen.
+services.updates = createUpdateService(() => services, { canPromptNow: () => services.sale.canPromptNow() });
 const router = new Router(createScreenFactory(services));
 services.router = router;
 onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, reply));

@@ -1,4 +1,4 @@
-import type { Clock, TimerId } from '@/platform/types';
+import type { Clock } from '@/platform/types';
 import type { Arrival } from './arrivals';
 
 /** A sale counts as left alone once what it shows has not changed for this long. */
@@ -20,13 +20,11 @@ export interface ClosedSale {
  * The sale in hand, app-wide: which collect screen is in front and what it holds, and how the last
  * code screen ended. Update prompts ask it before they cover a screen.
  */
-export function createSale(clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>) {
+export function createSale(clock: Pick<Clock, 'now'>) {
   const inFront = new Map<object, Holding>();
   let lastHeld = '';
   let changedAt = 0;
   let closed: ClosedSale | null = null;
-  let waiters: (() => void)[] = [];
-  let timer: TimerId | undefined;
 
   function held(): string {
     return [...inFront.values()].map((holding) => holding()).join('\n');
@@ -45,42 +43,21 @@ export function createSale(clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeo
     return sample() === '' || clock.now() - changedAt >= IDLE_MS;
   }
 
-  function wake() {
-    if (timer !== undefined) clock.clearTimeout(timer);
-    timer = undefined;
-    if (waiters.length === 0) return;
-    if (canPromptNow()) {
-      const ready = waiters;
-      waiters = [];
-      ready.forEach((resolve) => resolve());
-      return;
-    }
-    timer = clock.setTimeout(wake, changedAt + IDLE_MS - clock.now());
-  }
-
   return {
     /** A collect screen came to the front with what it holds. */
     show(screen: object, holding: Holding) {
       inFront.set(screen, holding);
-      wake();
+      sample();
     },
     /** It left the front or closed. */
     hide(screen: object) {
       inFront.delete(screen);
-      wake();
     },
     /**
      * False while a collect screen in front holds a sale (an amount typed, a code shown) that was
      * changed within the last minute. Elsewhere (the dashboard, any other screen) a prompt may show.
      */
     canPromptNow,
-    /** Resolves once a prompt may show. */
-    whenPromptable(): Promise<void> {
-      return new Promise((resolve) => {
-        waiters.push(resolve);
-        wake();
-      });
-    },
     /** A code screen closed. */
     closeCode(sale: ClosedSale) {
       closed = sale;

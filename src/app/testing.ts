@@ -39,14 +39,15 @@ export function createTestContext(options: { store?: Record<string, string | num
   const api = testApi(fake, session, router);
   const timers = new ScreenTimers(fake.platform.clock);
   const pullDown = { stopped: 0 };
+  const sale = createSale(fake.platform.clock);
   // The whole fake platform stays in view, so that the same context also serves as the app's services.
   const ctx = {
     api,
     session,
     router,
-    updates: createUpdateService((): AppServices => ctx, loadFlow),
+    updates: createUpdateService((): AppServices => ctx, { load: loadFlow, canPromptNow: (): boolean => sale.canPromptNow() }),
     arrivals: createArrivalsWatch({ api, session, platform: fake.platform }),
-    sale: createSale(fake.platform.clock),
+    sale,
     ui: fake.platform.ui,
     timers,
     platform: fake.platform,
@@ -90,7 +91,10 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
       api,
       session,
       router,
-      updates: createUpdateService(() => ({ ...ctx, platform: fake.platform }), loadFlow),
+      updates: createUpdateService(() => ({ ...ctx, platform: fake.platform }), {
+        load: loadFlow,
+        canPromptNow: () => sale.canPromptNow(),
+      }),
       arrivals,
       sale,
       ui,

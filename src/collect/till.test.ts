@@ -244,8 +244,8 @@ describe('one sale after another', () => {
 });
 
 describe('update prompts and the sale in hand', () => {
-  it('wait while an amount is typed or a code shown, until the screen leaves or a minute passes untouched', async () => {
-    const { ctx, fake } = createTestContext();
+  it('say not now while an amount is typed or a code shown, until the screen leaves or a minute passes untouched', async () => {
+    const { fake } = createTestContext();
     const sale = createSale(fake.platform.clock);
     const till = {};
     let amount = '';
@@ -253,26 +253,20 @@ describe('update prompts and the sale in hand', () => {
     expect(sale.canPromptNow()).toBe(true);
     amount = '12';
     expect(sale.canPromptNow()).toBe(false);
-    let ready = false;
-    void sale.whenPromptable().then(() => (ready = true));
     await fake.clock.advance(40_000);
     amount = '12.5';
-    await fake.clock.advance(20_000);
-    // The amount changed at the minute's check: another minute from then.
-    expect(ready).toBe(false);
-    await fake.clock.advance(60_000);
-    expect(ready).toBe(true);
+    expect(sale.canPromptNow()).toBe(false);
+    // A minute from the last change, not from the first.
+    await fake.clock.advance(59_999);
+    expect(sale.canPromptNow()).toBe(false);
+    await fake.clock.advance(1);
+    expect(sale.canPromptNow()).toBe(true);
 
-    ready = false;
     amount = '3';
-    void sale.whenPromptable().then(() => (ready = true));
-    await flush();
-    expect(ready).toBe(false);
-    // The cashier goes to the dashboard: the prompt may show there.
+    expect(sale.canPromptNow()).toBe(false);
+    // The cashier goes to the dashboard: a prompt may show there.
     sale.hide(till);
-    await flush();
-    expect(ready).toBe(true);
-    expect(ctx.sale.canPromptNow()).toBe(true);
+    expect(sale.canPromptNow()).toBe(true);
   });
 });
 
@@ -290,7 +284,9 @@ describe('the launch-time update prompt over the till', () => {
     await fake.clock.advance(30_000);
     expect(fake.ui.confirms).toHaveLength(0);
     t.page.onHide();
-    await flush();
+    // The update flow asks again each second; its answer runs down a chain of waits.
+    await fake.clock.advance(2_000);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.ui.confirms).toHaveLength(1);
   });
 });

@@ -1,33 +1,24 @@
 import type { AppServices, UpdateService } from '@/app/page';
+import { createPromptQueue } from './parts/prompts';
 
 type Flow = typeof import('./parts/flow');
 
-/**
- * The services as the flow sees them: its prompts (the question, the update screen) wait until
- * no sale is in hand on a collect screen in front (see the app's sale), never covering one.
- */
-function waitingForTheSale(services: AppServices): AppServices {
-  const { platform, router, sale } = services;
-  const when = () => sale.whenPromptable();
-  return {
-    ...services,
-    platform: { ...platform, ui: { ...platform.ui, confirm: (options) => when().then(() => platform.ui.confirm(options)) } },
-    router: {
-      push: (target) => when().then(() => router.push(target)),
-      switchTab: (target) => router.switchTab(target),
-      relaunch: (target) => router.relaunch(target),
-      back: () => router.back(),
-    },
-  };
+export interface UpdateServiceOptions {
+  /** Asked before any update prompt opens; while it says no, the prompt waits (and asks again). */
+  canPromptNow?: () => boolean;
+  load?: () => Promise<Flow>;
 }
 
-/** The update flow's one entry. Its code loads when first asked for, off the start-up path. */
-export function createUpdateService(
-  services: () => AppServices,
-  load: () => Promise<Flow> = () => import('./parts/flow'),
-): UpdateService {
+/**
+ * The update flow's one entry. Its code loads when first asked for, off the start-up path. The
+ * launch-time offer and the update check share one queue: at most one of their prompts is up.
+ */
+export function createUpdateService(services: () => AppServices, options: UpdateServiceOptions = {}): UpdateService {
+  const load = options.load ?? (() => import('./parts/flow'));
+  let queue: ReturnType<typeof createPromptQueue> | undefined;
+  const prompts = () => (queue ??= createPromptQueue(services().platform.clock, options.canPromptNow));
   return {
-    startAtLaunch: () => void load().then(({ startLaunchUpdate }) => startLaunchUpdate(waitingForTheSale(services()))),
-    offerFromServer: () => load().then(({ offerFromServer }) => offerFromServer(waitingForTheSale(services()))),
+    startAtLaunch: () => void load().then(({ startLaunchUpdate }) => startLaunchUpdate(services(), prompts())),
+    offerFromServer: () => load().then(({ offerFromServer }) => offerFromServer(services(), prompts())),
   };
 }
