@@ -165,7 +165,9 @@ test.describe('password change and logout', () => {
     await home.getByRole('button', { name: '设置', exact: true }).click();
     await screen(page, 'pages/my/setting').getByRole('button', { name: '退出登录' }).click();
     await expect(screen(page, 'pages/login/pwd')).toBeVisible();
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cch:')))).toEqual([]);
+    // Every key of the login goes; only the phone's mark of the payments it has shown may stay.
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cch:')));
+    expect(kept.filter((k) => k !== 'cch:arrivals_seen')).toEqual([]);
     await page.reload();
     await expect(screen(page, 'pages/login/pwd')).toBeVisible();
   });

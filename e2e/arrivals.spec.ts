@@ -38,12 +38,40 @@ function answered(page: Page, count: number): Promise<void> {
   return new Promise((resolve) => {
     let seen = 0;
     const listener = (r: { url(): string; ok(): boolean }) => {
-      if (!r.url().includes('/api/order/order_list') || !r.ok() || ++seen < count) return;
+      // The watch asks for every kind of payment; the ledger's own lists ask for one kind.
+      const watch = r.url().includes('/api/order/order_list') && new URL(r.url()).searchParams.has('pay_type[2]');
+      if (!watch || !r.ok() || ++seen < count) return;
       page.off('response', listener);
       resolve();
     };
     page.on('response', listener);
   });
+}
+
+/** Lets a test hide and show the page, as locking the phone does. */
+async function controlVisibility(page: Page) {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    (window as unknown as { __hide: (h: boolean) => void }).__hide = (h: boolean) => {
+      hidden = h;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  return (hidden: boolean) => page.evaluate((h) => (window as unknown as { __hide: (h: boolean) => void }).__hide(h), hidden);
+}
+
+/** A customer pays `amount` through a payment link of the shop, made away from the screen in front. */
+async function payElsewhere(page: Page, token: string, amount: string) {
+  const response = await page.request.post('/api/order/get_tdcode', { headers: { token }, data: { pay_way: 'WXZF', amount } });
+  const url: string = (await response.json()).data.jspay_url;
+  const wallet = await page.context().newPage();
+  await wallet.goto(url);
+  await wallet.getByRole('button', { name: '确认支付' }).click();
+  const time = await paidAt(wallet);
+  await wallet.close();
+  return time;
 }
 
 /** The paid result page's time, as the server wrote it. */
@@ -73,9 +101,11 @@ test('the payment code screen shows and announces a payment the customer just ma
   const time = await paidAt(wallet);
   await wallet.close();
 
-  await expect(strip.getByRole('heading', { name: '新到账' })).toBeVisible({ timeout: 5_000 });
+  await expect(strip.getByRole('heading', { name: '本店新到账' })).toBeVisible({ timeout: 5_000 });
   await expect(strip.getByRole('listitem')).toHaveCount(1);
-  await expect(strip.getByRole('listitem')).toHaveText(`扫￥12.50${time}`);
+  await expect(strip.getByRole('listitem')).toHaveText(`扫￥12.50扫码${time}`);
+  // The shop's payment, not this code's: the card still says what it knows.
+  await expect(payment(page).getByText('未支付成功,')).toBeVisible();
   await expect.poll(said).toEqual(['收款到账12.50元']);
 });
 
@@ -106,7 +136,74 @@ test('the fixed code shows and announces a payment made through the receipt code
   await wallet.close();
 
   const strip = till(page).getByTestId('arrivals');
-  await expect(strip.getByRole('heading', { name: '新到账' })).toBeVisible({ timeout: 5_000 });
-  await expect(strip.getByRole('listitem')).toHaveText([`扫￥12.50${time}`]);
+  await expect(strip.getByRole('heading', { name: '本店新到账' })).toBeVisible({ timeout: 5_000 });
+  await expect(strip.getByRole('listitem')).toHaveText([`扫￥12.50扫码${time}`]);
   await expect.poll(said).toEqual(['收款到账12.50元']);
+});
+
+test('two sales in a row: the second starts clean at exactly its amount, and its code shows nothing of the first', async ({
+  page,
+  context,
+}) => {
+  const said = await recordSpeech(page);
+  await openLoggedIn(page, 'keypad');
+  await Promise.all([answered(page, 1), tab(page, '收钱').click()]);
+  for (const key of ['1', '2', '.', '5']) await till(page).locator(`[data-num="${key}"]`).tap();
+  const [first] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/api/order/get_tdcode')),
+    till(page).getByRole('button', { name: '收款' }).tap(),
+  ]);
+  const wallet = await context.newPage();
+  await wallet.goto((await first.json()).data.jspay_url);
+  await wallet.getByRole('button', { name: '确认支付' }).click();
+  await paidAt(wallet);
+  await wallet.close();
+  await expect(payment(page).getByTestId('arrivals').getByRole('listitem')).toHaveCount(1, { timeout: 5_000 });
+
+  await payment(page).getByRole('button', { name: '返回' }).click();
+  await expect(till(page).getByTestId('amount')).toHaveText('￥');
+  await expect(till(page).getByTestId('paid-notice')).toHaveText('上一笔 ￥12.50 已到账');
+  for (const key of ['8', '8']) await till(page).locator(`[data-num="${key}"]`).tap();
+  await expect(till(page).getByTestId('amount')).toHaveText('￥88');
+  const [second] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/api/order/get_tdcode')),
+    till(page).getByRole('button', { name: '收款' }).tap(),
+  ]);
+  expect(second.request().postDataJSON()).toMatchObject({ amount: '88' });
+  await expect(payment(page).getByTestId('pay-amount')).toHaveText('￥88');
+  await expect(payment(page).getByText('未支付成功,')).toBeVisible();
+  // A few looks of the watch later, still nothing of the first sale under the second code.
+  await answered(page, 2);
+  await expect(payment(page).getByTestId('arrivals')).toBeEmpty();
+  expect(await said()).toEqual(['收款到账12.50元']);
+});
+
+test('a payment made while the page was hidden is shown and spoken once it comes back', async ({ page }) => {
+  const said = await recordSpeech(page);
+  const hide = await controlVisibility(page);
+  const { token } = await openLoggedIn(page, 'keypad');
+  await Promise.all([answered(page, 1), tab(page, '收钱').click()]);
+  await hide(true);
+  let looks = 0;
+  page.on('request', (r) => void (r.url().includes('/api/order/order_list') && looks++));
+  const time = await payElsewhere(page, token, '5.6');
+  await page.waitForTimeout(4_000);
+  expect(looks).toBe(0);
+  expect(await said()).toEqual([]);
+
+  await hide(false);
+  const strip = till(page).getByTestId('arrivals');
+  await expect(strip.getByRole('listitem')).toHaveText([`扫￥5.60扫码${time.split(' ')[1]}`], { timeout: 5_000 });
+  await expect.poll(said).toEqual(['收款到账5.60元']);
+});
+
+test('a payment made while the ledger tab is in front is spoken there and listed on it', async ({ page }) => {
+  const said = await recordSpeech(page);
+  const [{ token }] = await Promise.all([openLoggedIn(page, 'keypad'), answered(page, 1)]);
+  await expect(screen(page, 'pages/order/order')).toBeVisible();
+  const time = await payElsewhere(page, token, '7');
+  await expect.poll(said, { timeout: 6_000 }).toEqual(['收款到账7.00元']);
+  await expect(screen(page, 'pages/order/order').getByTestId('arrivals').getByRole('listitem')).toHaveText([
+    `扫￥7.00扫码${time}`,
+  ]);
 });

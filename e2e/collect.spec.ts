@@ -69,9 +69,12 @@ test('a payment end to end: amount, code for each network, customer pays, dashbo
   await expect(wallet.getByText('支付成功').first()).toBeVisible();
   await expect(wallet.getByText('￥12.50')).toBeVisible();
   await wallet.close();
+  await expect(payment(page).getByTestId('arrivals').getByRole('listitem')).toHaveCount(1, { timeout: 5_000 });
 
+  // The amount came while its code showed: the next sale starts clean.
   await payment(page).getByRole('button', { name: '返回' }).click();
-  await expect(till(page).getByTestId('amount')).toHaveText('￥12.5');
+  await expect(till(page).getByTestId('amount')).toHaveText('￥');
+  await expect(till(page).getByTestId('paid-notice')).toHaveText('上一笔 ￥12.50 已到账');
   const after = await todayFigures(page, () => tab(page, '交易查询').click());
   expect(after.count).toBe(before.count + 1);
   expect(after.amount).toBeCloseTo(before.amount + 12.5, 2);

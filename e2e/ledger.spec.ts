@@ -120,16 +120,19 @@ test.describe('settlement details', () => {
       Object.assign(window, { orderListRequests: counter });
       window.fetch = (input, init) => {
         const url = String(input instanceof Request ? input.url : input);
-        if (url.includes('/api/order/order_list') && url.includes('size=10')) counter.calls++;
+        // The details ask ten rows a page; the app's payments watch (today's payments by type) is not this list.
+        if (url.includes('/api/order/order_list') && url.includes('size=10') && !url.includes('pay_type')) counter.calls++;
         return send(input, init);
       };
     });
     await openLoggedIn(page);
     const replies: Response[] = [];
+    const detailsList = (r: Response) =>
+      r.url().includes('/api/order/order_list') && query(r).get('size') === '10' && !r.url().includes('pay_type');
     page.on('response', (r) => {
-      if (r.url().includes('/api/order/order_list') && query(r).get('size') === '10') replies.push(r);
+      if (detailsList(r)) replies.push(r);
     });
-    const first = orderList(page);
+    const first = page.waitForResponse(detailsList);
     await dashboard(page).getByTestId('row-three-months').click();
     const firstReply = await first;
     const total = Number((await firstReply.json()).data.total);

@@ -65,8 +65,12 @@ const cents = (text: string) => {
 
 test('a week of settlement details exports every order; the file reads back as the server’s list', async ({ page }) => {
   const { token } = await openLoggedIn(page);
+  // The details' list, not the app's payments watch, which asks for today's payments by type.
   const listed = page.waitForResponse(
-    (r) => r.url().includes('/api/order/order_list') && new URL(r.url()).searchParams.get('size') === '10',
+    (r) =>
+      r.url().includes('/api/order/order_list') &&
+      new URL(r.url()).searchParams.get('size') === '10' &&
+      !r.url().includes('pay_type'),
   );
   await dashboard(page).getByTestId('row-week').click();
   const span = query(await listed);

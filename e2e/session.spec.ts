@@ -4,7 +4,9 @@ import { ACCOUNTS, expect, loginOnScreen, openLoggedIn, screen, test } from './f
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const tab = (page: Page, text: string) => page.locator('.tab-bar').getByRole('button', { name: text });
 const login = (page: Page) => screen(page, 'pages/login/pwd');
-const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cch:')));
+/** The keys of the login on the phone (the mark of the payments shown is the phone's and stays). */
+const storedKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('cch:') && k !== 'cch:arrivals_seen'));
 
 async function openSettings(page: Page) {
   await tab(page, '管理').click();

@@ -3,6 +3,8 @@ import type { Platform } from '@/platform/types';
 import type { AddressChoices, Navigator, ScreenHooks } from './router';
 import type { SessionStore } from './session';
 import type { ScreenTimers } from './timers';
+import type { ArrivalsWatch } from './arrivals';
+import type { Sale } from './sale';
 
 /**
  * The platform services a screen may use directly. Requests go through `api`, stored keys
@@ -22,6 +24,10 @@ export interface UpdateService {
 export interface PageContext {
   api: Api;
   updates: UpdateService;
+  /** The app's one watch on payments received. */
+  arrivals: ArrivalsWatch;
+  /** The sale in hand on the collect screens. */
+  sale: Sale;
   session: SessionStore;
   router: Navigator;
   ui: Platform['ui'];
@@ -42,6 +48,8 @@ export interface PageContext {
 export interface AppServices {
   api: Api;
   updates: UpdateService;
+  arrivals: ArrivalsWatch;
+  sale: Sale;
   session: SessionStore;
   router: Navigator;
   platform: Platform;

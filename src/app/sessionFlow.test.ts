@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import createCollect, { type Collect } from '@/collect/till';
+import createTill, { type Till } from '@/collect/till';
 import createLogin, { type Login } from '@/login/login';
 import createManagement, { type Management } from '@/account/management';
 import createSettings, { type Settings } from '@/account/settings';
@@ -10,7 +10,7 @@ import { openApp } from './testing';
 
 const MODELS = {
   'pages/order/order': createDashboard,
-  'pages/index/index': createCollect,
+  'pages/index/index': createTill,
   'pages/my/index': createManagement,
   'pages/my/setting': createSettings,
   'pages/login/pwd': createLogin,
@@ -50,7 +50,7 @@ describe('account switch on a shared phone', () => {
     // Merchant A uses the collect tab and the management tab.
     await router.switchTab('/pages/index/index');
     if (a.channel === 2) await fake.lastRequest('user/get_qrcode')!.respond({ code: 1, data: a.image });
-    else ['6', '6'].forEach((k) => top<Collect>()._handleKeyPress(k));
+    else ['6', '6'].forEach((k) => top<Till>().pressKey(k));
     await router.switchTab('/pages/my/index');
     await fake.lastRequest('user/user_center')!.respond({ code: 1, data: { true_name: a.name } });
     expect(top<Management>().name).toBe(a.name);
@@ -74,16 +74,16 @@ describe('account switch on a shared phone', () => {
     const qrcodesBefore = fake.requestsTo('user/get_qrcode').length;
     await router.switchTab('/pages/index/index');
     await settle();
-    const collect = top<Collect>();
-    expect(collect.state.channel).toBe(b.channel);
-    expect(collect.state.member).toBe('');
+    const collect = top<Till>();
+    expect(collect.state.face).toBe(b.channel === 2 ? 'fixedCode' : 'keypad');
+    expect(collect.state.amount).toBe('');
     const qrcodes = fake.requestsTo('user/get_qrcode');
     if (b.channel === 2) {
       expect(qrcodes).toHaveLength(qrcodesBefore + 1);
       expect(qrcodes.at(-1)!.headers.token).toBe(b.token);
-      expect(collect.state.url).toBeNull();
+      expect(collect.state.fixedCodeUrl).toBeNull();
       await qrcodes.at(-1)!.respond({ code: 1, data: b.image });
-      expect(collect.state.url).toBe(b.image);
+      expect(collect.state.fixedCodeUrl).toBe(b.image);
     } else {
       expect(qrcodes).toHaveLength(qrcodesBefore);
     }

@@ -10,6 +10,8 @@ import type { AppServices, PageContext } from './page';
 import { Router, type AddressChoices, type Navigator, type Query, type ScreenHooks } from './router';
 import { SessionStore } from './session';
 import { ScreenTimers } from './timers';
+import { createArrivalsWatch } from './arrivals';
+import { createSale } from './sale';
 
 // Loaded ahead, so that a test's clock sees the flow's requests as the app's screens do.
 const loadFlow = () => Promise.resolve(updateFlow);
@@ -39,12 +41,15 @@ export function createTestContext(options: { store?: Record<string, string | num
   const pullDown = { stopped: 0 };
   /** What the screen asked to keep in its address, in order. */
   const kept: AddressChoices[] = [];
+  const sale = createSale(fake.platform.clock);
   // The whole fake platform stays in view, so that the same context also serves as the app's services.
   const ctx = {
     api,
     session,
     router,
-    updates: createUpdateService((): AppServices => ctx, { load: loadFlow }),
+    updates: createUpdateService((): AppServices => ctx, { load: loadFlow, canPromptNow: (): boolean => sale.canPromptNow() }),
+    arrivals: createArrivalsWatch({ api, session, platform: fake.platform }),
+    sale,
     ui: fake.platform.ui,
     timers,
     platform: fake.platform,
@@ -80,6 +85,8 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
   const fake = createFakePlatform();
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value);
   const session = new SessionStore(fake.platform.store);
+  // App-wide, as in the app: one watch and one sale for every screen.
+  const sale = createSale(fake.platform.clock);
   const router: Router = new Router(async (route, _query, _id, keepInAddress) => {
     const timers = new ScreenTimers(fake.platform.clock);
     const ui = fake.platform.ui;
@@ -87,7 +94,12 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
       api,
       session,
       router,
-      updates: createUpdateService(() => ({ ...ctx, platform: fake.platform }), { load: loadFlow }),
+      updates: createUpdateService(() => ({ ...ctx, platform: fake.platform }), {
+        load: loadFlow,
+        canPromptNow: () => sale.canPromptNow(),
+      }),
+      arrivals,
+      sale,
       ui,
       timers,
       platform: fake.platform,
@@ -98,9 +110,10 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
     return { hooks: model as ScreenHooks, view: model, dispose: () => timers.dispose() };
   });
   const api = testApi(fake, session, router);
+  const arrivals = createArrivalsWatch({ api, session, platform: fake.platform });
   /** The model of the screen in view. */
   const top = <T>() => router.top?.view as T;
   /** Path of the screen in view and of every pushed screen. */
   const paths = () => ({ tab: router.state.currentTab?.route.path, stack: router.state.stack.map((s) => s.route.path) });
-  return { fake, session, router, top, paths };
+  return { fake, session, router, top, paths, arrivals, sale };
 }

@@ -17,7 +17,7 @@ describe('receipt code', () => {
   it('loads the image address from the reply, whatever its code', async () => {
     const opened = await openPage(createReceiptCode);
     await opened.fake.lastRequest('user/get_qrcode')!.respond({ code: 0, msg: 'x', data: IMAGE });
-    expect(opened.page.state.info).toBe(IMAGE);
+    expect(opened.page.state.imageUrl).toBe(IMAGE);
   });
 
   it.each([
@@ -27,7 +27,7 @@ describe('receipt code', () => {
   ])('downloads the image and reports it %s', async (_name, albumResult, text) => {
     const { page, fake } = await open();
     fake.results.album = albumResult as AlbumResult;
-    const saving = page.saveImg();
+    const saving = page.saveToAlbum();
     const [download] = fake.downloads;
     expect(download.url).toBe(IMAGE);
     expect(download.started).toBe(true);
@@ -46,7 +46,7 @@ describe('receipt code', () => {
     ['no answer', 0],
   ])('a download that ends with %s saves nothing and shows nothing', async (_name, status) => {
     const { page, fake } = await open();
-    const saving = page.saveImg();
+    const saving = page.saveToAlbum();
     await fake.downloads[0].complete(status);
     await saving;
     expect(fake.called('saveImage')).toEqual([]);
@@ -56,25 +56,25 @@ describe('receipt code', () => {
 
   it('does nothing before the address has arrived or when the reply had none', async () => {
     const opened = await openPage(createReceiptCode);
-    await opened.page.saveImg();
+    await opened.page.saveToAlbum();
     expect(opened.fake.downloads).toEqual([]);
     const { page, fake } = await open(null);
-    expect(page.state.info).toBe('');
-    await page.saveImg();
+    expect(page.state.imageUrl).toBe('');
+    await page.saveToAlbum();
     expect(fake.downloads).toEqual([]);
     expect(fake.ui.toasts).toEqual([]);
   });
 
   it('waits for one save before it starts the next', async () => {
     const { page, fake } = await open();
-    const first = page.saveImg();
+    const first = page.saveToAlbum();
     expect(page.state.saving).toBe(true);
-    await page.saveImg();
+    await page.saveToAlbum();
     expect(fake.downloads).toHaveLength(1);
     await fake.downloads[0].complete(200, new Blob(['png']));
     await first;
     expect(page.state.saving).toBe(false);
-    const second = page.saveImg();
+    const second = page.saveToAlbum();
     await fake.downloads[1].complete(200, new Blob(['png']));
     await second;
     await flush();

@@ -12,7 +12,7 @@ const SAVE_TEXT: Record<AlbumResult, string> = {
 
 const createReceiptCode = defineScreen((ctx) => {
   const state = reactive({
-    info: null as string | null,
+    imageUrl: null as string | null,
     /** A save is under way; the button waits for it, so one tap writes one picture. */
     saving: false,
   });
@@ -32,11 +32,11 @@ const createReceiptCode = defineScreen((ctx) => {
     onLoad() {
       void ctx.api.getQrcode().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
-        if (reply) state.info = asText(reply.data);
+        if (reply) state.imageUrl = asText(reply.data);
       });
     },
-    async saveImg() {
-      const url = state.info;
+    async saveToAlbum() {
+      const url = state.imageUrl;
       if (!url || state.saving) return;
       state.saving = true;
       try {

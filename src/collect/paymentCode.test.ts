@@ -14,7 +14,7 @@ describe('payment code', () => {
   it('asks for the Alipay link of the amount on load and shows it', async () => {
     const { page, requests } = await open();
     expect(page.title).toBe('支付宝支付');
-    expect(page.state.money).toBe('12.5');
+    expect(page.state.amount).toBe('12.5');
     expect(page.showsCode).toBe(false);
     expect(requests()).toHaveLength(1);
     const [request] = requests();
@@ -22,73 +22,77 @@ describe('payment code', () => {
     expect(request.headers.token).toBe('t1');
     expect(request.params).toEqual({ pay_way: 'ZFBZF', amount: '12.5' });
     await request.respond(link('ZFBZF'));
-    expect(page.state.url).toBe('https://pay.example/ZFBZF/1');
+    expect(page.state.link).toBe('https://pay.example/ZFBZF/1');
     expect(page.showsCode).toBe(true);
   });
 
   it.each(['12.', '.5', '0.01'])('sends and shows the amount %s exactly as it came', async (money) => {
     const { page, requests } = await open(money);
-    expect(page.state.money).toBe(money);
+    expect(page.state.amount).toBe(money);
     expect(requests()[0].params.amount).toBe(money);
   });
 
   it('changes network: the title at once, then the code from that network', async () => {
     const { page, requests } = await open();
     await requests()[0].respond(link('ZFBZF'));
-    page.change('微信');
+    page.chooseNetwork('微信');
     expect(page.title).toBe('微信支付');
     expect(requests()[1].params).toEqual({ pay_way: 'WXZF', amount: '12.5' });
     // the Alipay code is not shown under the WeChat title while the new link is on its way
     expect(page.showsCode).toBe(false);
     await requests()[1].respond(link('WXZF'));
-    expect(page.state.url).toBe('https://pay.example/WXZF/1');
+    expect(page.state.link).toBe('https://pay.example/WXZF/1');
     expect(page.showsCode).toBe(true);
-    page.change('银联');
+    page.chooseNetwork('银联');
     expect(page.title).toBe('银联支付');
     expect(requests()[2].params.pay_way).toBe('UPSMZF');
     await requests()[2].respond(link('UPSMZF'));
-    expect(page.state.url).toBe('https://pay.example/UPSMZF/1');
+    expect(page.state.link).toBe('https://pay.example/UPSMZF/1');
   });
 
   it('refresh and a tap on the chosen network ask again for that network, keeping the code until the reply', async () => {
     const { page, requests } = await open();
-    page.change('微信');
+    page.chooseNetwork('微信');
     await requests()[1].respond(link('WXZF', 1));
-    page.reset();
-    page.change('微信');
+    page.refresh();
+    page.chooseNetwork('微信');
     expect(requests().map((r) => r.params.pay_way)).toEqual(['ZFBZF', 'WXZF', 'WXZF', 'WXZF']);
     expect(page.showsCode).toBe(true);
     await requests()[3].respond(link('WXZF', 3));
-    expect(page.state.url).toBe('https://pay.example/WXZF/3');
+    expect(page.state.link).toBe('https://pay.example/WXZF/3');
   });
 
   it('drops replies that arrive after a newer request, whatever their order', async () => {
     const { page, requests } = await open();
-    page.change('微信');
-    page.change('银联');
+    page.chooseNetwork('微信');
+    page.chooseNetwork('银联');
     await requests()[2].respond(link('UPSMZF'));
     await requests()[0].respond(link('ZFBZF'));
     await requests()[1].respond(link('WXZF'));
     expect(page.title).toBe('银联支付');
-    expect(page.state.url).toBe('https://pay.example/UPSMZF/1');
+    expect(page.state.link).toBe('https://pay.example/UPSMZF/1');
     expect(page.showsCode).toBe(true);
 
-    page.reset();
-    page.reset();
+    page.refresh();
+    page.refresh();
     await requests()[4].respond(link('UPSMZF', 5));
     await requests()[3].respond(link('UPSMZF', 4));
-    expect(page.state.url).toBe('https://pay.example/UPSMZF/5');
+    expect(page.state.link).toBe('https://pay.example/UPSMZF/5');
   });
 
-  it('going back to a network does not bring back its old reply', async () => {
+  it('draws a late code of this sale for the network in the title, never over a newer one', async () => {
     const { page, requests } = await open();
-    page.change('微信');
-    page.change('支付宝');
-    await requests()[0].respond(link('ZFBZF', 0));
+    page.chooseNetwork('微信');
+    page.chooseNetwork('支付宝');
+    page.refresh();
     await requests()[1].respond(link('WXZF'));
-    expect(page.state.url).toBeNull();
+    expect(page.state.link).toBeNull();
+    // the first Alipay request answers late: still this sale's code, drawn while the newer ones wait
+    await requests()[0].respond(link('ZFBZF', 0));
+    expect(page.state.link).toBe('https://pay.example/ZFBZF/0');
+    await requests()[3].respond(link('ZFBZF', 3));
     await requests()[2].respond(link('ZFBZF', 2));
-    expect(page.state.url).toBe('https://pay.example/ZFBZF/2');
+    expect(page.state.link).toBe('https://pay.example/ZFBZF/3');
   });
 
   it.each([
@@ -103,7 +107,7 @@ describe('payment code', () => {
     expect([page.failed, page.showsCode]).toEqual([true, false]);
     expect(fake.ui.toasts).toEqual([]);
     // a refresh after a refused one is waiting again, then shows its code
-    page.reset();
+    page.refresh();
     expect([page.failed, page.showsCode]).toEqual([false, false]);
     await requests()[1].respond(link('ZFBZF'));
     expect([page.failed, page.showsCode]).toEqual([false, true]);
@@ -112,7 +116,7 @@ describe('payment code', () => {
   it('a refused refresh replaces the code it had: no code shows that the server just refused', async () => {
     const { page, requests } = await open();
     await requests()[0].respond(link('ZFBZF'));
-    page.reset();
+    page.refresh();
     expect(page.showsCode).toBe(true);
     await requests()[1].respond({ code: 0, msg: '商户已停用' });
     expect([page.showsCode, page.state.failure]).toEqual([false, '商户已停用']);
@@ -125,16 +129,16 @@ describe('payment code', () => {
     expect(page.state.failure).toBe('网络异常，请稍后重试');
     await fake.clock.advance(120_000);
     expect(requests()).toHaveLength(1);
-    expect(page.state.url).toBeNull();
+    expect(page.state.link).toBeNull();
   });
 
   it('an older request failing or answering late never touches the card of the newer network', async () => {
     const { page, requests } = await open();
-    page.change('微信');
+    page.chooseNetwork('微信');
     await requests()[0].fail();
     expect([page.failed, page.showsCode]).toEqual([false, false]);
     await requests()[1].respond(link('WXZF'));
-    page.change('银联');
+    page.chooseNetwork('银联');
     await requests()[1].respond({ code: 0, msg: '迟到的拒绝' });
     expect([page.title, page.failed, page.showsCode]).toEqual(['银联支付', false, false]);
   });
@@ -142,7 +146,7 @@ describe('payment code', () => {
   it('the scan opens the barcode scanner and its result changes nothing', async () => {
     const { page, fake, requests } = await open();
     fake.results.scan = '6901234567892';
-    page.scanbox();
+    page.scanBarcode();
     await Promise.resolve();
     expect(fake.called('scan')).toHaveLength(1);
     expect(requests()).toHaveLength(1);
@@ -155,25 +159,18 @@ describe('payment code', () => {
     expect(navigations).toEqual([{ op: 'back', path: undefined }]);
   });
 
-  it('says "未支付成功" only under a code, and no longer once payments have arrived', async () => {
+  it('a code that has not come in 10 s says so; the late answer still draws it', async () => {
     const { page, requests, fake } = await open();
-    expect(page.claimsUnpaid).toBe(false);
-    await requests()[0].respond({ code: 0, msg: '超出单笔限额20000.00元' });
-    expect([page.failed, page.claimsUnpaid]).toEqual([true, false]);
-    page.reset();
-    await requests()[1].respond(link('ZFBZF'));
-    expect(page.claimsUnpaid).toBe(true);
-
-    const orders = (...ids: string[]) => ({
-      code: 1,
-      data: {
-        total: ids.length,
-        rows: ids.map((order_id) => ({ order_id, createtime: '2026-12-23 10:00:00', order_amount: '12.50', pay_type: 1 })),
-      },
-    });
-    await fake.lastRequest('order/order_list')!.respond(orders('CC1'));
-    await fake.clock.advance(3000);
-    await fake.lastRequest('order/order_list')!.respond(orders('CC2', 'CC1'));
-    expect([page.showsCode, page.claimsUnpaid]).toEqual([true, false]);
+    await fake.clock.advance(9_999);
+    expect([page.failed, page.showsCode]).toEqual([false, false]);
+    await fake.clock.advance(1);
+    expect(page.state.failure).toBe('收款码未返回');
+    await requests()[0].respond(link('ZFBZF'));
+    expect([page.failed, page.showsCode]).toEqual([false, true]);
+    // a code that came in time is not taken back by the timer
+    page.chooseNetwork('微信');
+    await requests()[1].respond(link('WXZF'));
+    await fake.clock.advance(20_000);
+    expect([page.failed, page.showsCode]).toEqual([false, true]);
   });
 });

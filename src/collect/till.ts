@@ -3,7 +3,6 @@ import { asText, equalsNumber } from '@/api/read';
 import { loginGuard } from '@/app/guard';
 import { defineScreen } from '@/app/page';
 import { buildPath } from '@/app/router';
-import { createArrivals } from '@/app/arrivals';
 import { applyKey, isCollectable, type KeyCode } from '@/collect/parts/keypad';
 
 export interface Key {
@@ -36,28 +35,65 @@ export const KEYS: readonly Key[] = [
   key('.', 4, 3),
 ];
 
-const createCollect = defineScreen((ctx) => {
-  const state = reactive({
-    member: '',
-    channel: 1 as 1 | 2,
-    url: null as string | null,
-    modalName: null as string | null,
-    message: 'Modal 内容。',
-    title: '提示框',
-  });
-  const arrivals = createArrivals(ctx);
+/** How long the word that the last sale was paid stays over the keypad. */
+export const PAID_NOTICE_MS = 4000;
 
-  function showModal(name: string) {
-    state.modalName = name;
+const createTill = defineScreen((ctx) => {
+  const state = reactive({
+    amount: '',
+    face: 'keypad' as 'keypad' | 'fixedCode',
+    fixedCodeUrl: null as string | null,
+    /** The fixed code was asked for and none came; a retry (or showing the tab) asks again. */
+    codeFailed: false,
+    /** "上一笔 ￥… 已到账" while it shows. */
+    paidNotice: null as string | null,
+    noticeOpen: false,
+    noticeText: 'Modal 内容。',
+    noticeTitle: '提示框',
+  });
+  // Payments up to this mark are not listed on the fixed-code face; reactive, so the list follows it.
+  const shown = reactive({ mark: 0 });
+  let loading = false;
+  let noticeTimer: ReturnType<typeof ctx.timers.setTimeout>;
+  const screen = {};
+
+  function openNotice() {
+    state.noticeOpen = true;
   }
 
   function collect() {
-    if (!isCollectable(state.member)) {
-      state.message = '数字不合法';
-      showModal('Modal');
+    if (!isCollectable(state.amount)) {
+      state.noticeText = '数字不合法';
+      openNotice();
       return;
     }
-    void ctx.router.push(buildPath('/pages/index/scan1', { money: state.member }));
+    void ctx.router.push(buildPath('/pages/index/scan1', { money: state.amount }));
+  }
+
+  function loadFixedCode() {
+    if (loading) return;
+    loading = true;
+    state.codeFailed = false;
+    void ctx.api.getQrcode().then((answer) => {
+      loading = false;
+      const url = answer.answered ? asText(answer.reply.data) : '';
+      state.codeFailed = url === '';
+      if (url !== '') state.fixedCodeUrl = url;
+    });
+  }
+
+  /** The code screen that just closed saw its amount arrive: the next sale starts clean. */
+  function startCleanAfterPaid() {
+    const closed = ctx.sale.takeClosed();
+    if (closed === null || closed.paid === null || closed.amount !== state.amount) return;
+    state.amount = '';
+    state.paidNotice = `上一笔 ￥${closed.paid.order_amount} 已到账`;
+    ctx.timers.clearTimeout(noticeTimer);
+    noticeTimer = ctx.timers.setTimeout(() => void (state.paidNotice = null), PAID_NOTICE_MS);
+  }
+
+  function leave() {
+    ctx.sale.hide(screen);
   }
 
   return {
@@ -66,39 +102,39 @@ const createCollect = defineScreen((ctx) => {
       loginGuard(ctx);
       // The face is chosen once for the life of the tab.
       if (!equalsNumber(ctx.session.get('channel'), 2)) return;
-      state.channel = 2;
-      void ctx.api.getQrcode().then((answer) => {
-        if (answer.answered) state.url = asText(answer.reply.data);
-      });
+      state.face = 'fixedCode';
+      loadFixedCode();
     },
     // The router does not stack a second login screen on the one the load hook pushed.
     onShow() {
       loginGuard(ctx);
-      arrivals.start();
+      startCleanAfterPaid();
+      shown.mark = ctx.arrivals.mark();
+      if (state.face === 'fixedCode' && state.fixedCodeUrl === null) loadFixedCode();
+      ctx.sale.show(screen, () => (state.face === 'keypad' ? state.amount : ''));
     },
-    onHide() {
-      arrivals.stop();
+    onHide: leave,
+    onUnload: leave,
+    /** The shop's payments: on the fixed code those since the tab came to the front, on the keypad the newest. */
+    get arrivals() {
+      return state.face === 'fixedCode' ? ctx.arrivals.since(shown.mark) : ctx.arrivals.state.lines;
     },
-    onUnload() {
-      arrivals.stop();
-    },
-    /** Payments the server recorded while the tab has been in front, newest first. */
-    arrivals: arrivals.state,
-    _handleKeyPress(code: string) {
+    retryFixedCode: loadFixedCode,
+    pressKey(code: string) {
       // Blank cells react to nothing, and nothing changes behind the open notice.
-      if (code === '' || state.modalName !== null) return;
+      if (code === '' || state.noticeOpen) return;
       if (code === 'S') {
         collect();
         return;
       }
-      state.member = applyKey(state.member, code);
+      state.amount = applyKey(state.amount, code);
     },
-    showModal,
-    hideModal() {
-      state.modalName = null;
+    openNotice,
+    closeNotice() {
+      state.noticeOpen = false;
     },
   };
 });
-export default createCollect;
+export default createTill;
 
-export type Collect = ReturnType<typeof createCollect>;
+export type Till = ReturnType<typeof createTill>;

@@ -87,6 +87,10 @@ const createDashboard = defineScreen((ctx) => {
         card: state.card && { amount: `￥${orFallback(state.card.amount, '0.00')}`, count: count(state.card.count) },
       };
     },
+    /** The shop's newest payments, as the app's watch noticed them. */
+    get arrivals() {
+      return ctx.arrivals.state.lines.slice(0, 3);
+    },
     /** The settled periods as rows: label, figures and the details they open. */
     get periods() {
       return PERIODS.map((period) => ({

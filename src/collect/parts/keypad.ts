@@ -10,28 +10,28 @@ const MAX_DECIMALS = 2;
 const isDigitKey = (code: string) => /^(?:\d|00)$/.test(code);
 
 /** The amount after a digit, "00", ".", delete or clear key; any other code leaves it as it was. */
-export function applyKey(member: string, code: string): string {
+export function applyKey(amount: string, code: string): string {
   if (code === 'D') return '';
-  if (code === 'M') return member.slice(0, -1);
-  if (code === '.') return member.includes('.') ? member : `${member}.`;
-  if (!isDigitKey(code)) return member;
-  return appendDigits(member, code);
+  if (code === 'M') return amount.slice(0, -1);
+  if (code === '.') return amount.includes('.') ? amount : `${amount}.`;
+  if (!isDigitKey(code)) return amount;
+  return appendDigits(amount, code);
 }
 
-function appendDigits(member: string, digits: string): string {
+function appendDigits(amount: string, digits: string): string {
   // As on a till: no amount starts with two zeros, and a lone "0" gives way to the next digit.
-  if (member === '' && digits === '00') return '0';
-  if (member === '0') return /^0+$/.test(digits) ? member : digits;
-  const next = member + digits;
+  if (amount === '' && digits === '00') return '0';
+  if (amount === '0') return /^0+$/.test(digits) ? amount : digits;
+  const next = amount + digits;
   const point = next.indexOf('.');
-  if (point >= 0 && next.length - point - 1 > MAX_DECIMALS) return member;
-  if (next.length > MAX_DIGIT_LENGTH) return member;
+  if (point >= 0 && next.length - point - 1 > MAX_DECIMALS) return amount;
+  if (next.length > MAX_DIGIT_LENGTH) return amount;
   return next;
 }
 
 /** The amount may be collected: it reads as a decimal number above 0. */
-export function isCollectable(member: string): boolean {
-  if (!/^\d*\.?\d*$/.test(member)) return false;
-  const value = Number(member);
+export function isCollectable(amount: string): boolean {
+  if (!/^\d*\.?\d*$/.test(amount)) return false;
+  const value = Number(amount);
   return Number.isFinite(value) && value > 0;
 }
