@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { buildPublicKey } from './scripts/package-lib.mjs';
 import { precachePlugin } from './scripts/precache-plugin.mjs';
-import { preloadEntry } from './scripts/vite-preload-entry.ts';
+import { oneChunk, preloadEntry } from './scripts/vite-preload-entry.ts';
 import { serverAssets } from './scripts/vite-server-assets.ts';
 import { svgIcons } from './scripts/vite-svg-icons.ts';
 
@@ -24,7 +24,8 @@ export default defineConfig({
     // session the login screen that opens over it too.
     preloadEntry({
       always: ['src/main.ts'],
-      loggedOut: ['src/app/screenLoaders.ts', 'src/login/login.ts', 'src/login/login.vue'],
+      loggedOut: ['src/login/login.ts', 'src/login/login.vue'],
+      loggedOutImages: ['favicon.png'],
     }),
     precachePlugin(appVersion),
     serverAssets(),
@@ -58,5 +59,17 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The browsers the app runs on preload modules themselves; the polyfill would only add weight.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // A slow network pays per file: the login screen, with the library parts only it and later
+        // screens use, comes as one script and one stylesheet.
+        codeSplitting: {
+          groups: [
+            oneChunk('main', ['src/main.ts'], ['src/boot.ts'], true),
+            oneChunk('login', ['src/login/login.ts', 'src/login/login.vue'], ['src/boot.ts', 'src/main.ts']),
+          ],
+        },
+      },
+    },
   },
 });

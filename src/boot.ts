@@ -18,9 +18,11 @@ export function onRefusedSession(handler: (reply: ApiReply) => void): void {
 export const session = new SessionStore(webStore);
 export const api = sendAhead(createApi(new ApiClient(webHttp, webStore, website, (reply) => onRefused(reply))), session);
 
-void import('./main'); // Without a session the login screen opens over the entry screen at once: its files are listed
-// in the page by the build (scripts/vite-preload-entry.ts) for this case.
+// Without a session the login screen opens over the entry screen at once: its files (listed in
+// the page by the build, scripts/vite-preload-entry.ts) leave now, beside the app's own script,
+// as the figures request does for a stored session.
 if (!session.get('token')) preloadListed('preload-logged-out');
+void import('./main');
 
 function preloadListed(id: string) {
   let files: unknown;
@@ -36,12 +38,16 @@ function preloadListed(id: string) {
     if (href.endsWith('.css')) {
       link.rel = 'preload';
       link.as = 'style';
-    } else {
+      link.crossOrigin = '';
+    } else if (href.endsWith('.js')) {
       link.rel = 'modulepreload';
+      link.crossOrigin = '';
+    } else {
+      // The screen's picture: its largest paint.
+      link.rel = 'preload';
+      link.as = 'image';
+      link.fetchPriority = 'high';
     }
-    link.crossOrigin = '';
-    // Behind the app's own script, which they cannot run without.
-    link.fetchPriority = 'low';
     link.href = href;
     document.head.appendChild(link);
   }

@@ -23,21 +23,35 @@ onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, 
 const backControl = connectBackKey(router, platform.app);
 createApp(App, { router, onBackControl: backControl }).mount('#app');
 
-// The launch-time package update, the service worker and the watcher of toasts and dialogs
-// wait until the entry screen is up.
-void launch(services).then(() => {
-  document.getElementById('splash')?.remove();
-  void loadScreenTable();
-  void import('./app/a11y').then(({ watchLayers }) => watchLayers());
-  void import('./app/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
-    reportStarted();
-    registerServiceWorker();
+// The splash goes when the first screen is up: the entry screen, or the login screen that its
+// guard opened over it. The launch-time package update, the service worker and the watcher of
+// toasts and dialogs wait until that screen has been painted.
+void launch(services)
+  .then(() => router.settled())
+  .then(() => {
+    document.getElementById('splash')?.remove();
+    return afterPaint();
+  })
+  .then(() => {
+    void loadScreenTable();
+    void import('./app/a11y').then(({ watchLayers }) => watchLayers());
+    void import('./app/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
+      reportStarted();
+      registerServiceWorker();
+    });
+    services.updates.startAtLaunch();
+    // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
+    const target = location.hash.replace(/^#\/?/, '');
+    if (target.startsWith('pages/')) {
+      history.replaceState(history.state, '', location.pathname + location.search);
+      void openDeepLink(services, target);
+    }
   });
-  services.updates.startAtLaunch();
-  // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
-  const target = location.hash.replace(/^#\/?/, '');
-  if (target.startsWith('pages/')) {
-    history.replaceState(history.state, '', location.pathname + location.search);
-    void openDeepLink(services, target);
-  }
-});
+
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve));
+    // A page opened in the background paints nothing until it is shown.
+    setTimeout(resolve, 500);
+  });
+}
