@@ -35,15 +35,14 @@ function preloadListed(id: string) {
   for (const href of files) {
     if (typeof href !== 'string') continue;
     const link = document.createElement('link');
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
+    if (href.endsWith('.css') || href.endsWith('.js')) {
+      link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
+      if (href.endsWith('.css')) link.as = 'style';
       link.crossOrigin = '';
-    } else if (href.endsWith('.js')) {
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
+      // Behind the app's own script, which they cannot run without; they still arrive before it has run.
+      link.fetchPriority = 'low';
     } else {
-      // The screen's picture: its largest paint.
+      // The screen's picture, its largest paint.
       link.rel = 'preload';
       link.as = 'image';
       link.fetchPriority = 'high';

@@ -21,14 +21,15 @@ services.router = router;
 onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, reply));
 
 const backControl = connectBackKey(router, platform.app);
-createApp(App, { router, onBackControl: backControl }).mount('#app');
 
-// The splash goes when the first screen is up: the entry screen, or the login screen that its
-// guard opened over it. The launch-time package update, the service worker and the watcher of
-// toasts and dialogs wait until that screen has been painted.
+// The screens are drawn once the first one is known: the entry screen, or the login screen that
+// its guard opened over it, so that a phone without a session never lays out the dashboard first.
+// The launch-time package update, the service worker and the watcher of toasts and dialogs wait
+// until that screen has been painted.
 void launch(services)
   .then(() => router.settled())
   .then(() => {
+    createApp(App, { router, onBackControl: backControl }).mount('#app');
     document.getElementById('splash')?.remove();
     return afterPaint();
   })
@@ -50,7 +51,7 @@ void launch(services)
 
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve));
+    requestAnimationFrame(() => setTimeout(resolve, 400));
     // A page opened in the background paints nothing until it is shown.
     setTimeout(resolve, 500);
   });
