@@ -109,10 +109,12 @@ export function preloadEntry(options: PreloadOptions): Plugin {
         const always = filesOf(options.always);
         // Stylesheets as preloads: the screen's code attaches them when it runs, and the splash
         // paints meanwhile instead of waiting for them.
+        // They are not needed for that first paint, and say so: a stylesheet's preload would
+        // otherwise take the highest priority, that of a stylesheet that blocks rendering.
         const tags: HtmlTagDescriptor[] = always.map((href) => ({
           tag: 'link',
           attrs: href.endsWith('.css')
-            ? { rel: 'preload', as: 'style', crossorigin: true, href }
+            ? { rel: 'preload', as: 'style', crossorigin: true, fetchpriority: 'low', href }
             : { rel: 'modulepreload', crossorigin: true, href },
           injectTo: 'head',
         }));
