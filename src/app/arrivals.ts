@@ -137,9 +137,8 @@ export function createArrivals(ctx: PageContext) {
       schedule(delay());
     };
     void ctx.api
-      .ifNoAnswer(() => settle(null))
       .orderList(todaySpan(ctx.platform.clock.now()), 1, PAGE_SIZE, SCAN_LIST)
-      .then(settle);
+      .then((answer) => settle(answer.answered ? answer.reply : null));
   }
 
   /** A watch from `from` (null: a fresh one, with a new baseline), failures forgotten. */

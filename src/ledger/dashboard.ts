@@ -32,18 +32,17 @@ const createDashboard = defineScreen((ctx) => {
       state.failure = text;
       done();
     };
-    void ctx.api
-      .ifNoAnswer(() => fail(FAILURE_FALLBACK))
-      .settlementSummary()
-      .then((reply) => {
-        const data = reply.data;
-        // An error page or a refusal without figures is not a day without takings.
-        if (!isRecord(data)) return fail(replyText(reply, '数据加载失败'));
-        state.info = asRecord(data);
-        state.loaded = true;
-        state.failure = null;
-        done();
-      });
+    void ctx.api.settlementSummary().then((answer) => {
+      if (!answer.answered) return fail(FAILURE_FALLBACK);
+      const reply = answer.reply;
+      const data = reply.data;
+      // An error page or a refusal without figures is not a day without takings.
+      if (!isRecord(data)) return fail(replyText(reply, '数据加载失败'));
+      state.info = asRecord(data);
+      state.loaded = true;
+      state.failure = null;
+      done();
+    });
   }
 
   function checkForUpdate() {

@@ -1,9 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import { asList, asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import { dayText, startOfDay } from '@/lib/dates';
-import { answered, centsOf } from '@/ledger/parts/ledger';
+import { centsOf } from '@/ledger/parts/ledger';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';
 import { createSettlementChart, shares } from '@/ledger/parts/settlementChart';
 import { createSpan, spanState, withSpan } from '@/ledger/parts/span';
@@ -27,10 +28,11 @@ const createTotalAll = defineScreen((ctx) => {
     const e_time = startOfDay(state.date1);
     if (s_time === null || e_time === null) return;
     const id = ++latest;
-    void ctx.api.settlementQuery({ s_time, e_time }).then((reply) => {
+    void ctx.api.settlementQuery({ s_time, e_time }).then((answer) => {
       // Figures of a span that has since been replaced would stand under the wrong dates.
       if (id !== latest) return;
-      state.info = asRecord(reply.data);
+      const reply = replyOrSay(answer, ctx.ui);
+      if (reply) state.info = asRecord(reply.data);
     });
     chart.load(state.date, state.date1);
   }
@@ -45,9 +47,9 @@ const createTotalAll = defineScreen((ctx) => {
       return s_time === null || e_time === null || !first || !last ? null : { s_time, e_time, first, last };
     },
     async extra(span) {
-      const reply = await answered((noAnswer) => ctx.api.ifNoAnswer(noAnswer).settlementQuery(span));
-      if (!reply || !isSuccess(reply)) return null;
-      const data = asRecord(reply.data);
+      const answer = await ctx.api.settlementQuery(span);
+      if (!answer.answered || !isSuccess(answer.reply)) return null;
+      const data = asRecord(answer.reply.data);
       const list = asList(data.info);
       if (list.length < CHANNELS.length) return null;
       return [
