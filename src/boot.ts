@@ -4,7 +4,7 @@ import { ApiClient } from './api/client';
 import { createApi } from './api/endpoints';
 import { sendAhead } from './app/ahead';
 import { SessionStore } from './app/session';
-import { website } from './app/settings';
+import { website } from './app/startSettings';
 import { webHttp } from './platform/web/http';
 import { webStore } from './platform/web/store';
 import type { ApiReply } from './api/client';

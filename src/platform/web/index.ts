@@ -1,7 +1,6 @@
-import type { Platform } from '../types';
+import type { Downloader, Platform } from '../types';
 import { webApp } from './app';
 import { webClock } from './clock';
-import { webDownloader } from './downloader';
 import { webFileShare } from './fileShare';
 import type { InstallerSettings } from './installer';
 import { webHttp } from './http';
@@ -24,7 +23,7 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
     scanner: { scanBarcode: async () => (await import('./scanner')).webScanner.scanBarcode() },
     clipboard: webClipboard,
     dialer: webDialer,
-    downloader: webDownloader,
+    downloader: lateDownloader,
     // The package checker and unzipper load only when something is installed.
     installer: {
       install: async (file, version) => (await import('./installer')).createWebInstaller(settings).install(file, version),
@@ -40,3 +39,21 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
     fileShare: webFileShare,
   };
 }
+
+/** The streamed download loads with its first use; a task made meanwhile starts once it is there. */
+const lateDownloader: Downloader = {
+  create(url) {
+    const task = import('./downloader').then(({ webDownloader }) => webDownloader.create(url));
+    return {
+      start: () => void task.then((t) => t.start(), noop),
+      onStateChanged: (listener) => void task.then((t) => t.onStateChanged(listener), noop),
+      // Its code could not be fetched (no network, no stored copy): no answer came.
+      done: task.then(
+        (t) => t.done,
+        () => ({ status: 0, fileName: '' }),
+      ),
+    };
+  },
+};
+
+const noop = () => undefined;
