@@ -31,6 +31,12 @@ void launch(services)
   .then(() => {
     createApp(App, { router, onBackControl: backControl }).mount('#app');
     document.getElementById('splash')?.remove();
+    // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
+    const target = location.hash.replace(/^#\/?/, '');
+    if (target.startsWith('pages/')) {
+      history.replaceState(history.state, '', location.pathname + location.search);
+      void openDeepLink(services, target);
+    }
     return afterPaint();
   })
   .then(() => {
@@ -41,18 +47,14 @@ void launch(services)
       registerServiceWorker();
     });
     services.updates.startAtLaunch();
-    // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
-    const target = location.hash.replace(/^#\/?/, '');
-    if (target.startsWith('pages/')) {
-      history.replaceState(history.state, '', location.pathname + location.search);
-      void openDeepLink(services, target);
-    }
   });
 
+// A little past the frame that draws the first screen: the frame reaches the glass only after
+// its callbacks have run, and the logo is painted after its picture has been decoded.
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 400));
     // A page opened in the background paints nothing until it is shown.
-    setTimeout(resolve, 500);
+    setTimeout(resolve, 1000);
   });
 }
