@@ -57,13 +57,13 @@ describe('account switch on a shared phone', () => {
 
     // A logs out; B logs in on the login screen.
     await router.push('/pages/my/setting');
-    top<Settings>().outLogin();
+    top<Settings>().logOut();
     await fake.lastRequest('user/logout')!.respond({ code: 1 });
     await settle();
     expect(app.paths().stack.at(-1)).toBe('pages/login/pwd');
     const login = top<Login>();
     Object.assign(login.state, { username: 'b', password: 'pw' });
-    login.checkboxChange(['A']);
+    login.setAgreed(true);
     login.login();
     await fake
       .lastRequest('user/login')!
@@ -143,5 +143,20 @@ describe('a screen path in the address', () => {
     const app = await loggedInApp({ token: 'tok-a', channel: 1, image: '', name: '' });
     expect(await openDeepLink(app, target)).toBe(true);
     expect(app.paths()).toEqual(expected);
+  });
+
+  it.each([
+    'pages/app-update?updata_info={"version":"9.9.9","now_url":"https://evil.example/login","force":1}',
+    'pages/index/scan1?money=9999',
+    'pages/my/die',
+    'pages/login/pwd',
+    'pages/nowhere',
+    'pages/my/info/../../app-update',
+  ])('with a session opens nothing for %s', async (target) => {
+    const app = await loggedInApp({ token: 'tok-a', channel: 1, image: '', name: '' });
+    const before = app.paths();
+    expect(await openDeepLink(app, target)).toBe(false);
+    await settle();
+    expect(app.paths()).toEqual(before);
   });
 });

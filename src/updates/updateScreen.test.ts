@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, openPage } from '@/app/testing';
-import createAppUpdate from './updateScreen';
+import createUpdateScreen, { isUpdateAddress } from './updateScreen';
 
 const MB = 1024 * 1024;
 const base = {
@@ -13,7 +13,7 @@ const base = {
 };
 
 async function open(info: Record<string, unknown> = {}, network = 'wifi') {
-  const t = await openPage(createAppUpdate, { query: { updata_info: JSON.stringify({ ...base, ...info }) } });
+  const t = await openPage(createUpdateScreen, { query: { updata_info: JSON.stringify({ ...base, ...info }) } });
   t.fake.results.network = network;
   return t;
 }
@@ -24,9 +24,9 @@ describe('opening', () => {
     ['updata_info that is not JSON', { updata_info: '{oops' }],
     ['updata_info that is not a record', { updata_info: '"2.0.8"' }],
   ])('with %s: "参数出错" and back 500 ms later', async (_name, query) => {
-    const { page, fake, navigations } = await openPage(createAppUpdate, { query });
+    const { page, fake, navigations } = await openPage(createUpdateScreen, { query });
     expect(fake.ui.toasts.map((t) => t.text)).toEqual(['参数出错']);
-    expect(page.state.update_info).toBeNull();
+    expect(page.state.offer).toBeNull();
     await fake.clock.advance(499);
     expect(navigations).toEqual([]);
     await fake.clock.advance(1);
@@ -82,7 +82,7 @@ describe('the network question', () => {
     await flush();
     expect(fake.ui.confirms[0]).toMatchObject({ title: '提示', message: '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？' });
     await fake.ui.confirms[0].answer(false);
-    expect([fake.downloads.length, page.state.downing, page.showButton, page.showClose]).toEqual([0, false, true, true]);
+    expect([fake.downloads.length, page.state.updating, page.showButton, page.showClose]).toEqual([0, false, true, true]);
     void page.requestUpdate();
     await flush();
     await fake.ui.confirms[1].answer(true);
@@ -118,7 +118,7 @@ describe('downloading', () => {
     ]);
 
     await download.emit({ state: 1, downloadedSize: 0, totalSize: 0 });
-    expect(page.state.downstatus).toBe(0);
+    expect(page.state.downloadState).toBe(0);
     await download.emit({ state: 1, status: 200, downloadedSize: 0, totalSize: 0 });
     expect([page.showButton, page.showClose, page.percent, page.progressText]).toEqual([false, false, 0, '下载进度:0.00M/0.00M']);
     expect(waiting.open).toBe(true);
@@ -127,7 +127,7 @@ describe('downloading', () => {
     expect(waiting.open).toBe(false);
     expect([page.progressText, page.percent]).toEqual(['下载进度:1.50M/12.00M', 12.5]);
     await download.emit({ state: 3, status: 200, downloadedSize: 1234567, totalSize: 0 });
-    expect([page.state.fileSize, page.percent]).toEqual([12 * MB, 9.81]);
+    expect([page.state.totalBytes, page.percent]).toEqual([12 * MB, 9.81]);
 
     await download.emit({ state: 4, status: 200, downloadedSize: 12 * MB, totalSize: 12 * MB });
     const file = new Blob(['package']);
@@ -165,7 +165,7 @@ describe('downloading', () => {
     await script(fake.downloads[0]);
     expect(fake.ui.toasts.map((t) => t.text)).toEqual(['下载出错']);
     expect(fake.ui.waitings[0].open).toBe(false);
-    expect([page.state.downing, page.state.downstatus, page.showButton, page.showClose]).toEqual([false, 0, true, true]);
+    expect([page.state.updating, page.state.downloadState, page.showButton, page.showClose]).toEqual([false, 0, true, true]);
     expect(fake.installs).toEqual([]);
     await page.requestUpdate();
     expect(fake.downloads).toHaveLength(2);
@@ -180,8 +180,34 @@ describe('downloading', () => {
     await fake.installs[0].answer({ ok: false, code: -4, message: '更新包已损坏或不完整' });
     expect(fake.ui.alerts.map((a) => a.message)).toEqual(['安装更新文件失败[-4]：更新包已损坏或不完整']);
     expect(fake.ui.waitings[1].open).toBe(false);
-    expect([page.state.downing, page.showButton, page.showClose]).toEqual([false, true, true]);
+    expect([page.state.updating, page.showButton, page.showClose]).toEqual([false, true, true]);
     expect(fake.called('restart')).toEqual([]);
+  });
+});
+
+describe('addresses it will not open', () => {
+  it.each([
+    ['a package over plain http elsewhere', 'http://evil.example/app-2.0.8.wgt', '下载出错'],
+    ['a page over plain http elsewhere', 'http://evil.example/login', '打开错误'],
+    ['a script address', 'javascript:alert(1)', '打开错误'],
+    ['a data address', 'data:text/html,<p>x</p>', '打开错误'],
+    ['an address with a user name', 'https://merchant.example@evil.example/app-2.0.8.wgt', '下载出错'],
+    ['no address at all', '', '打开错误'],
+  ])('%s: refused before anything is opened or downloaded', async (_name, now_url, toast) => {
+    const { page, fake } = await open({ now_url });
+    await page.requestUpdate();
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual([toast]);
+    expect([fake.called('open'), fake.downloads]).toEqual([[], []]);
+    expect([page.state.updating, page.showButton, page.showClose]).toEqual([false, true, true]);
+  });
+
+  it.each([
+    ['https://pay.example.com/packages/a.wgt', 'http://127.0.0.1:8080/api/', true],
+    ['http://127.0.0.1:8080/packages/a.wgt', 'http://127.0.0.1:8080/api/', true],
+    ['http://127.0.0.1:9999/packages/a.wgt', 'http://127.0.0.1:8080/api/', false],
+    ['http://pay.example.com/packages/a.wgt', 'https://pay.example.com/api/', false],
+  ])('%s from the server %s: %s', (url, site, allowed) => {
+    expect(isUpdateAddress(url, site)).toBe(allowed);
   });
 });
 
@@ -198,7 +224,7 @@ describe('addresses that are not packages', () => {
   });
 
   it('"打开错误" when it cannot be opened, and the button stays inert', async () => {
-    const { page, fake } = await open({ now_url: 'market://details?id=x', force: 1 });
+    const { page, fake } = await open({ now_url: 'https://store.example/details?id=x', force: 1 });
     fake.results.open = false;
     await page.requestUpdate();
     await flush();

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
 import { defineScreen } from '@/app/page';
+import { website } from '@/app/settings';
 import type { Query } from '@/app/router';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
 
@@ -11,28 +12,48 @@ const NOT_WIFI = '当前网络非WIFI,继续更新可能会产生流量,确认�
 
 const megabytes = (bytes: number) => (bytes / MB).toFixed(2);
 
-const createAppUpdate = defineScreen((ctx) => {
+/**
+ * The only addresses the update screen opens or downloads: https ones, and those of the merchant
+ * server's own origin (plain http there on a local run). Checked before anything is opened.
+ */
+export function isUpdateAddress(url: string, site: string = website()): boolean {
+  let target: URL;
+  let server: URL;
+  try {
+    target = new URL(url);
+    server = new URL(site);
+  } catch {
+    return false;
+  }
+  if (target.username !== '' || target.password !== '') return false;
+  return target.protocol === 'https:' || (target.protocol === server.protocol && target.origin === server.origin);
+}
+
+const createUpdateScreen = defineScreen((ctx) => {
   const state = reactive({
-    update_info: null as Rec | null,
-    fileSize: 0,
-    downSize: 0,
-    downing: false,
-    downstatus: 0,
+    /** The offered version as the update check passed it (query `updata_info`). */
+    offer: null as Rec | null,
+    totalBytes: 0,
+    receivedBytes: 0,
+    /** The update was started: the button ignores further taps. */
+    updating: false,
+    /** The download's state as the downloader reports it (3: receiving); 0 before it starts. */
+    downloadState: 0,
   });
   let asking = false;
 
-  const info = () => state.update_info ?? {};
+  const info = () => state.offer ?? {};
   const isOptional = () => equalsNumber(info().force, 0);
 
   /** Back to "offered": the button (and, when optional, the close icon) return. */
   function offerAgain() {
-    state.downing = false;
-    state.downstatus = 0;
-    state.downSize = 0;
-    state.fileSize = 0;
+    state.updating = false;
+    state.downloadState = 0;
+    state.receivedBytes = 0;
+    state.totalBytes = 0;
   }
 
-  async function installWgt(file: DownloadedFile) {
+  async function installPackage(file: DownloadedFile) {
     const waiting = ctx.ui.waiting('安装更新文件...');
     const result = await ctx.platform.installer.install(file, asText(info().version));
     waiting.close();
@@ -47,7 +68,7 @@ const createAppUpdate = defineScreen((ctx) => {
     await ctx.ui.alert(`安装更新文件失败[${result.code}]：${result.message}`);
   }
 
-  function download_wgt() {
+  function downloadPackage() {
     const waiting: WaitingDialog = ctx.ui.waiting('下载更新文件...');
     const task = ctx.platform.downloader.create(asText(info().now_url));
     let failed = false;
@@ -61,11 +82,11 @@ const createAppUpdate = defineScreen((ctx) => {
     task.onStateChanged((event: DownloadEvent) => {
       if (failed || event.status === undefined) return;
       if (event.status !== 200) return fail();
-      state.downstatus = event.state;
+      state.downloadState = event.state;
       if (event.state === 3) {
         waiting.close();
-        state.downSize = event.downloadedSize;
-        if (event.totalSize) state.fileSize = event.totalSize;
+        state.receivedBytes = event.downloadedSize;
+        if (event.totalSize) state.totalBytes = event.totalSize;
       }
     });
     // The finished state is followed by the file itself, which is what gets installed.
@@ -73,17 +94,23 @@ const createAppUpdate = defineScreen((ctx) => {
       if (failed) return;
       if (file.status !== 200 || !file.file) return fail();
       waiting.close();
-      void installWgt(file);
+      void installPackage(file);
     });
     task.start();
   }
 
   function startUpdate() {
-    if (state.downing) return;
-    state.downing = true;
+    if (state.updating) return;
+    state.updating = true;
     const url = asText(info().now_url);
-    if (PACKAGE_URL.test(url)) {
-      download_wgt();
+    const isPackage = PACKAGE_URL.test(url);
+    if (!isUpdateAddress(url)) {
+      ctx.ui.toast(isPackage ? '下载出错' : '打开错误');
+      offerAgain();
+      return;
+    }
+    if (isPackage) {
+      downloadPackage();
       return;
     }
     // Handed to the system; the button stays inert afterwards.
@@ -94,7 +121,7 @@ const createAppUpdate = defineScreen((ctx) => {
 
   async function requestUpdate() {
     if (!(equalsNumber(info().net_check, 1) && isOptional())) return startUpdate();
-    if (asking || state.downing) return;
+    if (asking || state.updating) return;
     asking = true;
     try {
       const type = await ctx.platform.network.type();
@@ -113,18 +140,18 @@ const createAppUpdate = defineScreen((ctx) => {
       return asText(info().note);
     },
     get showButton() {
-      return state.downstatus < 1;
+      return state.downloadState < 1;
     },
     get showClose() {
-      return state.downstatus < 1 && isOptional();
+      return state.downloadState < 1 && isOptional();
     },
     /** Fill of the progress bar in per cent, two decimals; 0 while no size is known. */
     get percent() {
-      if (!(state.fileSize > 0)) return 0;
-      return Math.min(100, Number(((state.downSize / state.fileSize) * 100).toFixed(2)));
+      if (!(state.totalBytes > 0)) return 0;
+      return Math.min(100, Number(((state.receivedBytes / state.totalBytes) * 100).toFixed(2)));
     },
     get progressText() {
-      return `下载进度:${megabytes(state.downSize)}M/${megabytes(state.fileSize)}M`;
+      return `下载进度:${megabytes(state.receivedBytes)}M/${megabytes(state.totalBytes)}M`;
     },
     onLoad(query: Query) {
       let parsed: unknown;
@@ -134,7 +161,7 @@ const createAppUpdate = defineScreen((ctx) => {
         parsed = undefined;
       }
       if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        state.update_info = asRecord(parsed);
+        state.offer = asRecord(parsed);
         return;
       }
       ctx.ui.toast('参数出错');
@@ -146,14 +173,14 @@ const createAppUpdate = defineScreen((ctx) => {
     },
     startUpdate,
     requestUpdate,
-    download_wgt,
-    installWgt,
+    downloadPackage,
+    installPackage,
     closeUpdate() {
       ctx.session.set('update_ignore', asText(info().version));
       void ctx.router.back();
     },
   };
 });
-export default createAppUpdate;
+export default createUpdateScreen;
 
-export type AppUpdate = ReturnType<typeof createAppUpdate>;
+export type UpdateScreen = ReturnType<typeof createUpdateScreen>;
