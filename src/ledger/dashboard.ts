@@ -6,7 +6,7 @@ import { loginGuard } from '@/app/guard';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
 import { buildPath } from '@/app/router';
-import { daysBefore, formatFull, todaySpan } from '@/lib/dates';
+import { daysBefore, formatFull, todaySpan } from '@/lib/days';
 import { CARD_LIST } from '@/lib/payments';
 
 const UPDATE_CHECK_DELAY_MS = 200;

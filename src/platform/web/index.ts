@@ -1,10 +1,9 @@
-import type { Downloader, Platform } from '../types';
+import type { Downloader, Platform, Speech } from '../types';
 import { webApp } from './app';
 import { webClock } from './clock';
 import { webFileShare } from './fileShare';
 import type { InstallerSettings } from './installer';
 import { webHttp } from './http';
-import { webSpeech } from './speech';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
 import { webStore } from './store';
 import { webSystemInfo } from './system';
@@ -35,7 +34,7 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
     album: webAlbum,
     opener: webOpener,
     visibility: webVisibility,
-    speech: webSpeech,
+    speech: lateSpeech,
     fileShare: webFileShare,
   };
 }
@@ -57,3 +56,17 @@ const lateDownloader: Downloader = {
 };
 
 const noop = () => undefined;
+
+type SpeechModule = typeof import('./speech');
+let speechModule: SpeechModule | undefined;
+let speechLoad: Promise<SpeechModule> | undefined;
+
+/** The voice loads with the first announcement; sentences asked for meanwhile follow in order. */
+const lateSpeech: Speech = {
+  supported: () => typeof speechSynthesis === 'object' && typeof SpeechSynthesisUtterance === 'function',
+  failed: () => speechModule?.webSpeech.failed() ?? false,
+  speak(text) {
+    speechLoad ??= import('./speech').then((m) => (speechModule = m));
+    void speechLoad.then((m) => m.webSpeech.speak(text), noop);
+  },
+};
