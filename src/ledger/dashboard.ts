@@ -7,7 +7,7 @@ import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
 import { buildPath } from '@/app/router';
 import { daysBefore, formatFull, todaySpan } from '@/lib/days';
-import { CARD_LIST } from '@/lib/payments';
+import { CARD_LIST } from '@/lib/payTypes';
 
 const UPDATE_CHECK_DELAY_MS = 200;
 
