@@ -43,14 +43,14 @@ test.describe('start-up', () => {
   }) => {
     // The app's script answers late: whatever the login screen needs must not wait for it to run.
     let appScriptAnswered = Infinity;
-    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await page.route(/\/js\/main\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 600));
       await route.continue();
     });
     const requested: { path: string; at: number }[] = [];
     page.on('request', (request) => requested.push({ path: new URL(request.url()).pathname, at: Date.now() }));
     page.on('requestfinished', (request) => {
-      if (/\/assets\/main-[^/]*\.js$/.test(request.url())) appScriptAnswered = Date.now();
+      if (/\/js\/main\.js$/.test(request.url())) appScriptAnswered = Date.now();
     });
     await page.goto('/');
     const login = screen(page, 'pages/login/pwd');
@@ -78,7 +78,7 @@ test.describe('start-up', () => {
 
   test('a banner says the network is gone while it is, above the screen in view', async ({ page, context }) => {
     // Offline only once the start-up's own requests are answered, so that none of them fails.
-    const versionCheck = page.waitForResponse('**/api/common/get_shanghu_version');
+    const versionCheck = page.waitForResponse('**/api/common/get_shanghu_version*');
     await openLoggedIn(page);
     await versionCheck;
     const dashboard = screen(page, 'pages/order/order');

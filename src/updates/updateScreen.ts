@@ -4,6 +4,8 @@ import { defineScreen } from '@/app/page';
 import { website } from '@/app/settings';
 import type { Query } from '@/app/router';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
+import { hashOf, sizeOf, sizeText } from './parts/offers';
+import { updateScreenClosed } from './parts/prompts';
 
 const BACK_DELAY_MS = 500;
 const MB = 1024 * 1024;
@@ -55,7 +57,7 @@ const createUpdateScreen = defineScreen((ctx) => {
 
   async function installPackage(file: DownloadedFile) {
     const waiting = ctx.ui.waiting('安装更新文件...');
-    const result = await ctx.platform.installer.install(file, asText(info().version));
+    const result = await ctx.platform.installer.install(file, asText(info().version), hashOf(info().sha256));
     waiting.close();
     if (result.ok) {
       await ctx.ui.alert('更新完成,请重启APP！');
@@ -139,6 +141,11 @@ const createUpdateScreen = defineScreen((ctx) => {
     get note() {
       return asText(info().note);
     },
+    /** What the download costs, when the server said, shown before it starts. */
+    get sizeNote() {
+      const size = sizeOf(info().size);
+      return size === undefined ? '' : `下载大小：${sizeText(size)}`;
+    },
     get showButton() {
       return state.downloadState < 1;
     },
@@ -166,6 +173,9 @@ const createUpdateScreen = defineScreen((ctx) => {
       }
       ctx.ui.toast('参数出错');
       ctx.timers.setTimeout(() => void ctx.router.back(), BACK_DELAY_MS);
+    },
+    onUnload() {
+      updateScreenClosed();
     },
     /** Left only by the close icon, the restart, or the go-back after a bad parameter. */
     onBackPress() {

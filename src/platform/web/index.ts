@@ -1,7 +1,6 @@
 import type { Downloader, Platform, Speech } from '../types';
 import { webApp } from './app';
 import { webClock } from './clock';
-import { webFileShare } from './fileShare';
 import type { InstallerSettings } from './installer';
 import { webHttp } from './http';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
@@ -25,8 +24,10 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
     downloader: lateDownloader,
     // The package checker and unzipper load only when something is installed.
     installer: {
-      install: async (file, version) => (await import('./installer')).createWebInstaller(settings).install(file, version),
+      install: async (file, version, sha256) =>
+        (await import('./installer')).createWebInstaller(settings).install(file, version, sha256),
       failedVersions: async () => (await import('./packageRecords')).failedVersions(),
+      refusedPackages: async () => (await import('./packageRecords')).refusedPackages(),
       takeRollback: async () => (await import('./packageRecords')).takeRollback(),
     },
     network: webNetwork,
@@ -35,7 +36,21 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
     opener: webOpener,
     visibility: webVisibility,
     speech: lateSpeech,
-    fileShare: webFileShare,
+    // The share sheet's code loads with the first file shared; asking whether there is one is cheap.
+    fileShare: {
+      canShareFiles: () => {
+        try {
+          return Boolean(navigator.canShare?.({ files: [new File([''], 'probe.csv', { type: 'text/csv' })] }));
+        } catch {
+          return false;
+        }
+      },
+      share: (file) =>
+        import('./fileShare').then(
+          ({ webFileShare }) => webFileShare.share(file),
+          () => 'failed' as const,
+        ),
+    },
   };
 }
 
