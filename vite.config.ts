@@ -32,7 +32,8 @@ export default defineConfig({
     // session the login screen that opens over it too.
     preloadEntry({
       always: ['src/main.ts'],
-      loggedOut: ['src/login/login.ts', 'src/login/login.vue'],
+      // The table of the other screens (the login screen's way in) and the login screen itself.
+      loggedOut: ['src/app/screenLoaders.ts', 'src/login/login.ts', 'src/login/login.vue'],
       loggedOutImages: ['favicon.png'],
     }),
     appVersionMeta(appVersion),
@@ -77,12 +78,14 @@ export default defineConfig({
         // of one line would reach every file of a changed-files package.
         entryFileNames: 'js/[name].js',
         chunkFileNames: 'js/[name].js',
-        // A slow network pays per file: the login screen, with the library parts only it and later
-        // screens use, comes as one script and one stylesheet.
+        // A slow network pays per file: the library parts of the login screen, which later screens
+        // use too, come as one script and one stylesheet beside the screen's own two files.
         codeSplitting: {
           groups: [
-            oneChunk('main', ['src/main.ts'], ['src/boot.ts'], true),
-            oneChunk('login', ['src/login/login.ts', 'src/login/login.vue'], ['src/boot.ts', 'src/main.ts']),
+            oneChunk('main', ['src/main.ts'], ['src/boot.ts'], { withRuntime: true }),
+            oneChunk('login-parts', ['src/login/login.ts', 'src/login/login.vue'], ['src/boot.ts', 'src/main.ts'], {
+              partsOnly: true,
+            }),
           ],
         },
       },

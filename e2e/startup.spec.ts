@@ -59,7 +59,10 @@ test.describe('start-up', () => {
     await expect(login.locator('img[src="/favicon.png"]')).toHaveJSProperty('complete', true);
 
     const listed: string[] = JSON.parse((await page.locator('#preload-logged-out').textContent()) ?? '[]');
-    expect(listed.filter((f) => f.endsWith('.js')).length).toBe(1);
+    // A handful of files, not one per library part: the screen's model and view, its library parts
+    // in one, and the table of screens it is found through.
+    expect(listed.filter((f) => f.endsWith('.js')).length).toBeLessThanOrEqual(4);
+    expect(listed.filter((f) => f.endsWith('.css')).length).toBeLessThanOrEqual(2);
     expect(listed).toContain('/favicon.png');
     for (const file of listed) {
       const first = requested.find((r) => r.path === file);

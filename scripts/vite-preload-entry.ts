@@ -30,10 +30,15 @@ const PART_STYLE = /([\\/])style[\\/]index\.mjs$/;
 type ModuleGraph = Rolldown.ChunkingContext;
 
 /**
- * A chunk named `name` holding what the `screen` files import, bar what `start` loads anyway:
- * one file to fetch instead of one per shared library part.
+ * A chunk named `name` holding the `screen` files and what they import, bar what `start` loads
+ * anyway: one file to fetch instead of one per shared library part.
  */
-export function oneChunk(name: string, screen: string[], start: string[], withRuntime = false): Group {
+export function oneChunk(
+  name: string,
+  screen: string[],
+  start: string[],
+  { withRuntime = false, partsOnly = false } = {},
+): Group {
   const ids = (files: string[]) => files.map((f) => resolve(f));
   const reach = (graph: ModuleGraph, roots: string[], throughIndex: boolean) => {
     const seen = new Set<string>();
@@ -64,7 +69,10 @@ export function oneChunk(name: string, screen: string[], start: string[], withRu
       const taken = (id: string) => used.has(id) || (!LIBRARY.test(id) && named.has(id));
       const own = reach(graph, ids(screen), true);
       const wanted = [...reach(graph, ids(screen), false), ...[...own].filter((id) => !LIBRARY.test(id))];
-      members = new Set(wanted.filter((id) => !taken(id)));
+      // Parts only: the screen's own files keep chunks of their own, so that an edit to them
+      // changes those files alone and not the shared parts that other chunks name.
+      const isScreen = (id: string) => partsOnly && ids(screen).some((root) => id.startsWith(root));
+      members = new Set(wanted.filter((id) => !taken(id) && !isScreen(id)));
       passes.set(key, members);
     }
     return members;

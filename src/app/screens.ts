@@ -4,7 +4,7 @@ import EmptyScreen from '@/components/EmptyScreen.vue';
 import type { AppServices, PageContext } from './page';
 import type { ScreenFactory, ScreenHooks } from './router';
 import type { ModelModule, PageOf, SCREEN_LOADERS, ViewModule } from './screenLoaders';
-import { ENTRY_PATH, type RoutePath } from './routes';
+import { ENTRY_PATH } from './routes';
 import { ScreenTimers } from './timers';
 // The entry screen (the dashboard) ships inside the app's script: a slow network pays per file.
 // Every other screen's model and view load on first use, so the first screen ships only its own code.
@@ -21,13 +21,8 @@ export function loadScreenTable() {
   return (others ??= import('./screenLoaders'));
 }
 
-// Without a session the login screen opens over the entry screen at once; start-up has its files
-// on the way already, and it need not wait for the table.
-const LOGIN_SCREEN = 'pages/login/pwd' satisfies RoutePath;
-
 async function load(path: string): Promise<[ModelModule | undefined, ViewModule | undefined]> {
   if (path === ENTRY_PATH) return [entryModel as ModelModule, entryView as ViewModule];
-  if (path === LOGIN_SCREEN) return Promise.all([import('@/login/login'), import('@/login/login.vue')]);
   const loader = (await loadScreenTable()).SCREEN_LOADERS[path as keyof typeof SCREEN_LOADERS];
   return loader ? Promise.all([loader.model(), loader.view()]) : [undefined, undefined];
 }
