@@ -67,10 +67,13 @@ const refs = (pattern) => [...html.matchAll(pattern)].map((m) => join(STATIC, m[
 const initialJs = refs(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g);
 const initialCss = refs(/<link[^>]*(?:rel="stylesheet"|as="style")[^>]*\shref="\/([^"]+\.css)"/g);
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0);
-const chunks = readdirSync(join(STATIC, 'assets'))
+// Scripts live in js/ (named alike from build to build), pictures and stylesheets in assets/.
+const chunks = ['js', 'assets']
+  .filter((dir) => existsSync(join(STATIC, dir)))
+  .flatMap((dir) => readdirSync(join(STATIC, dir)).map((f) => join(dir, f)))
   .filter((f) => f.endsWith('.js'))
-  .filter((f) => !initialJs.includes(join(STATIC, 'assets', f)))
-  .map((f) => ({ f, size: gz(join(STATIC, 'assets', f)) }))
+  .filter((f) => !initialJs.includes(join(STATIC, f)))
+  .map((f) => ({ f, size: gz(join(STATIC, f)) }))
   .sort((a, b) => b.size - a.size);
 const sizes = { js: sum(initialJs), css: sum(initialCss), biggest: chunks[0] };
 
