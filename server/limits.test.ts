@@ -150,7 +150,8 @@ describe('the hashing queue', () => {
       expect(count(replies, '账号或密码错误')).toBeLessThanOrEqual(20);
       expect(count(replies, BUSY)).toBeGreaterThanOrEqual(100);
       expect(count(replies, '账号或密码错误') + count(replies, BUSY)).toBe(120);
-      expect(pageMs).toBeLessThan(150);
+      // Held behind the queue it would take seconds; the bound leaves room for a loaded test machine.
+      expect(pageMs).toBeLessThan(500);
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

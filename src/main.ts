@@ -2,8 +2,8 @@ import { createApp } from 'vue';
 import './styles.css';
 import App from './app/App.vue';
 import { api, onRefusedSession, session } from './boot';
-import { connectBackKey } from './app/backKey';
 import { openDeepLink } from './app/deepLink';
+import { connectHistory } from './app/history';
 import { launch } from './app/launch';
 import { endRefusedSession } from './app/sessionEnd';
 import { Router } from './app/router';
@@ -20,7 +20,7 @@ const router = new Router(createScreenFactory(services));
 services.router = router;
 onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, reply));
 
-const backControl = connectBackKey(router, platform.app);
+const shellHistory = connectHistory(router, platform);
 
 // The screens are drawn once the first one is known: the entry screen, or the login screen that
 // its guard opened over it, so that a phone without a session never lays out the dashboard first.
@@ -29,14 +29,10 @@ const backControl = connectBackKey(router, platform.app);
 void launch(services)
   .then(() => router.settled())
   .then(() => {
-    createApp(App, { router, onBackControl: backControl }).mount('#app');
+    createApp(App, { router, onBackControl: shellHistory.backControl }).mount('#app');
     document.getElementById('splash')?.remove();
-    // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
-    const target = location.hash.replace(/^#\/?/, '');
-    if (target.startsWith('pages/')) {
-      history.replaceState(history.state, '', location.pathname + location.search);
-      void openDeepLink(services, target);
-    }
+    // The screen the address names (a reload, a link: #/pages/my/myrate) opens above its tab.
+    void shellHistory.start((target) => openDeepLink(services, target));
     return afterPaint();
   })
   .then(() => {

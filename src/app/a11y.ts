@@ -83,9 +83,12 @@ export function watchLayers(doc: Document = document): () => void {
         top.focus({ preventScroll: true });
       }
     } else {
+      // WebKit and Gecko keep the focus for a moment on the closing layer's own button, or on
+      // an element that is no longer shown; only a focus the user moved elsewhere is left alone.
+      const active = doc.activeElement;
+      const lost = active === null || active === doc.body || (open?.contains(active) ?? false) || !shown(active);
+      if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
       open = null;
-      if (opener?.isConnected && (doc.activeElement === doc.body || doc.activeElement === null))
-        opener.focus({ preventScroll: true });
       opener = null;
     }
   }
