@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { buildPublicKey } from './scripts/package-lib.mjs';
 import { precachePlugin } from './scripts/precache-plugin.mjs';
-import { preloadEntry } from './scripts/vite-preload-entry.ts';
+import { oneChunk, preloadEntry } from './scripts/vite-preload-entry.ts';
 import { serverAssets } from './scripts/vite-server-assets.ts';
 import { svgIcons } from './scripts/vite-svg-icons.ts';
 
@@ -32,7 +32,9 @@ export default defineConfig({
     // session the login screen that opens over it too.
     preloadEntry({
       always: ['src/main.ts'],
+      // The table of the other screens (the login screen's way in) and the login screen itself.
       loggedOut: ['src/app/screenLoaders.ts', 'src/login/login.ts', 'src/login/login.vue'],
+      loggedOutImages: ['favicon.png'],
     }),
     appVersionMeta(appVersion),
     precachePlugin(appVersion),
@@ -69,9 +71,24 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The browsers the app runs on preload modules themselves; the polyfill would only add weight.
     modulePreload: { polyfill: false },
-    // Scripts keep their names from build to build (outside /assets/, so they are revalidated, not
-    // cached for a year): a hashed name would change every script that imports it, and a change
-    // of one line would reach every file of a changed-files package.
-    rolldownOptions: { output: { entryFileNames: 'js/[name].js', chunkFileNames: 'js/[name].js' } },
+    rolldownOptions: {
+      output: {
+        // Scripts keep their names from build to build (outside /assets/, so they are revalidated, not
+        // cached for a year): a hashed name would change every script that imports it, and a change
+        // of one line would reach every file of a changed-files package.
+        entryFileNames: 'js/[name].js',
+        chunkFileNames: 'js/[name].js',
+        // A slow network pays per file: the library parts of the login screen, which later screens
+        // use too, come as one script and one stylesheet beside the screen's own two files.
+        codeSplitting: {
+          groups: [
+            oneChunk('main', ['src/main.ts'], ['src/boot.ts'], { withRuntime: true }),
+            oneChunk('login-parts', ['src/login/login.ts', 'src/login/login.vue'], ['src/boot.ts', 'src/main.ts'], {
+              partsOnly: true,
+            }),
+          ],
+        },
+      },
+    },
   },
 });

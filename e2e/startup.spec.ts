@@ -38,6 +38,47 @@ test.describe('start-up', () => {
     expect(fetched.filter((s) => !listed.includes(s))).toEqual([]);
   });
 
+  test('without a session the login screen files leave beside the app script, and nothing of the dashboard is drawn first', async ({
+    page,
+  }) => {
+    // The app's script answers late: whatever the login screen needs must not wait for it to run.
+    let appScriptAnswered = Infinity;
+    await page.route(/\/js\/main\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    const requested: { path: string; at: number }[] = [];
+    page.on('request', (request) => requested.push({ path: new URL(request.url()).pathname, at: Date.now() }));
+    page.on('requestfinished', (request) => {
+      if (/\/js\/main\.js$/.test(request.url())) appScriptAnswered = Date.now();
+    });
+    await page.goto('/');
+    const login = screen(page, 'pages/login/pwd');
+    await expect(login.getByRole('heading', { name: '澄川汇商户版' })).toBeVisible();
+    const shownAt = Date.now();
+    await expect(login.locator('img[src="/favicon.png"]')).toHaveJSProperty('complete', true);
+
+    const listed: string[] = JSON.parse((await page.locator('#preload-logged-out').textContent()) ?? '[]');
+    // A handful of files, not one per library part: the screen's model and view, its library parts
+    // in one, and the table of screens it is found through.
+    expect(listed.filter((f) => f.endsWith('.js')).length).toBeLessThanOrEqual(4);
+    expect(listed.filter((f) => f.endsWith('.css')).length).toBeLessThanOrEqual(2);
+    expect(listed).toContain('/favicon.png');
+    for (const file of listed) {
+      const first = requested.find((r) => r.path === file);
+      expect(first, file).toBeDefined();
+      expect(first!.at, `${file} asked for before the app's script was answered`).toBeLessThan(appScriptAnswered);
+    }
+    // The entry screen waits under the login screen without being drawn, pictures and all.
+    await expect(page.locator('section.screen[data-path="pages/order/order"]')).toHaveCount(0);
+    expect(
+      requested.filter((r) => r.path.endsWith('.png') && r.path !== '/favicon.png' && r.path.startsWith('/assets/')),
+    ).toEqual([]);
+    // Start-up's later work comes after the first screen.
+    const versionCheck = requested.find((r) => r.path === '/api/common/get_app_version');
+    if (versionCheck) expect(versionCheck.at).toBeGreaterThanOrEqual(shownAt - 50);
+  });
+
   test('a banner says the network is gone while it is, above the screen in view', async ({ page, context }) => {
     // Offline only once the start-up's own requests are answered, so that none of them fails.
     const versionCheck = page.waitForResponse('**/api/common/get_shanghu_version*');

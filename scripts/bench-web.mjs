@@ -1,6 +1,7 @@
 // Start-up benchmark of the web build (not a test): how soon a logged-in merchant sees the
-// dashboard's first figure on a slow phone, against a floor page that only fetches that figure.
-//   npm run bench:web     (RUNS=9, BENCH_PORT=4390; BENCH_PARTS=figure,tap,lighthouse picks parts)
+// dashboard's first figure on a slow phone, against a floor page that only fetches that figure,
+// and how soon a phone without a session sees the login screen.
+//   npm run bench:web     (RUNS=9, LH_RUNS=3, BENCH_PORT=4390; BENCH_PARTS=figure,tap,lighthouse picks parts)
 // Builds, serves the build and a floor page from the demo server, and measures in Debian's Chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -15,18 +16,20 @@ const WORK = join(ROOT, '.cache/bench-web');
 const STATIC = join(WORK, 'static');
 const PORT = Number(process.env.BENCH_PORT ?? 4390);
 const RUNS = Math.max(7, Number(process.env.RUNS ?? 9));
+const LH_RUNS = Math.max(1, Number(process.env.LH_RUNS ?? 3));
 const CHROMIUM = chromiumPath();
 // Lighthouse's "slow 4G" phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU x4.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU = 4;
 const PARTS = (process.env.BENCH_PARTS ?? 'figure,tap,lighthouse').split(',');
-const GOALS = { ratio: 1.8, tapMs: 50, lighthouse: 98 };
+const GOALS = { ratio: 1.3, loginMs: 1200, tapMs: 50, lighthouse: 98 };
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const spread = (xs) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 function run(cmd, args, env = {}) {
@@ -64,10 +67,13 @@ const refs = (pattern) => [...html.matchAll(pattern)].map((m) => join(STATIC, m[
 const initialJs = refs(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g);
 const initialCss = refs(/<link[^>]*(?:rel="stylesheet"|as="style")[^>]*\shref="\/([^"]+\.css)"/g);
 const sum = (files) => files.reduce((n, f) => n + gz(f), 0);
-const chunks = readdirSync(join(STATIC, 'assets'))
+// Scripts live in js/ (named alike from build to build), pictures and stylesheets in assets/.
+const chunks = ['js', 'assets']
+  .filter((dir) => existsSync(join(STATIC, dir)))
+  .flatMap((dir) => readdirSync(join(STATIC, dir)).map((f) => join(dir, f)))
   .filter((f) => f.endsWith('.js'))
-  .filter((f) => !initialJs.includes(join(STATIC, 'assets', f)))
-  .map((f) => ({ f, size: gz(join(STATIC, 'assets', f)) }))
+  .filter((f) => !initialJs.includes(join(STATIC, f)))
+  .map((f) => ({ f, size: gz(join(STATIC, f)) }))
   .sort((a, b) => b.size - a.size);
 const sizes = { js: sum(initialJs), css: sum(initialCss), biggest: chunks[0] };
 
@@ -208,7 +214,7 @@ try {
     ],
   };
 
-  async function phone({ network }) {
+  async function phone({ network, signedIn = true }) {
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       deviceScaleFactor: 2,
@@ -216,7 +222,7 @@ try {
       hasTouch: true,
       locale: 'zh-CN',
       serviceWorkers: 'block',
-      storageState,
+      ...(signedIn ? { storageState } : {}),
     });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -246,17 +252,46 @@ try {
     return ms;
   }
 
+  // A phone without a session: from the start of navigation until the login screen's largest
+  // paint (its logo and title), as the browser reports it.
+  async function loginPaint() {
+    const { context, page } = await phone({ network: true, signedIn: false });
+    await page.addInitScript(() => {
+      window.__paints = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          window.__paints.push({ at: e.startTime, login: !!e.element?.closest('[data-path="pages/login/pwd"]') });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(origin + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__paints.some((p) => p.login), null, { timeout: 30000, polling: 50 });
+    // A larger paint may still follow (the logo after the title).
+    await page.waitForTimeout(1500);
+    const last = await page.evaluate(() => window.__paints.at(-1));
+    await context.close();
+    if (!last.login) throw new Error('the largest paint of a start without a session is not the login screen');
+    return last.at;
+  }
+
   console.log(`\nserved by: ${served}`);
   const app = [];
   const floor = [];
+  const loginAt = [];
   for (let i = 0; i < (PARTS.includes('figure') ? RUNS : 0); i++) {
-    // Alternating, so that a slow moment of the machine falls on both.
-    const order = i % 2 ? ['floor', 'app'] : ['app', 'floor'];
+    // Rotating, so that a slow moment of the machine falls on each.
+    const order = [
+      ['app', 'floor', 'login'],
+      ['floor', 'login', 'app'],
+      ['login', 'app', 'floor'],
+    ][i % 3];
     for (const which of order) {
-      const ms = which === 'app' ? await firstFigure('/') : await firstFigure('/bench-floor.html');
-      (which === 'app' ? app : floor).push(ms);
+      if (which === 'app') app.push(await firstFigure('/'));
+      else if (which === 'floor') floor.push(await firstFigure('/bench-floor.html'));
+      else loginAt.push(await loginPaint());
     }
-    process.stdout.write(`  run ${i + 1}/${RUNS}: app ${app.at(-1).toFixed(0)} ms, floor ${floor.at(-1).toFixed(0)} ms\n`);
+    process.stdout.write(
+      `  run ${i + 1}/${RUNS}: app ${app.at(-1).toFixed(0)} ms, floor ${floor.at(-1).toFixed(0)} ms, login screen ${loginAt.at(-1).toFixed(0)} ms\n`,
+    );
   }
 
   // A keypad key: from the tap until the next frame is painted (Event Timing), CPU x4, no network limit.
@@ -292,7 +327,33 @@ try {
   await browser.close();
   browser = undefined;
 
-  // ---- Lighthouse (mobile): login screen, dashboard, keypad ---------------------------------
+  // ---- Lighthouse (mobile) ------------------------------------------------------------------
+  // `/` as a person would audit it: the command line with its defaults (mobile, simulated slow
+  // 4G, a fresh browser profile, storage cleared), so a phone without a session: the login screen.
+  const plain = [];
+  const chromeFlags = ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  for (let i = 0; i < (PARTS.includes('lighthouse') ? LH_RUNS : 0); i++) {
+    const report = join(WORK, `lighthouse-plain-${i + 1}.json`);
+    const cli = join(ROOT, 'node_modules/lighthouse/cli/index.js');
+    run(
+      process.execPath,
+      [cli, `${origin}/`, '--quiet', '--output=json', `--output-path=${report}`, `--chrome-flags=${chromeFlags.join(' ')}`],
+      {
+        CHROME_PATH: CHROMIUM,
+      },
+    );
+    const { categories, audits } = JSON.parse(readFileSync(report, 'utf8'));
+    plain.push({
+      performance: Math.round(categories.performance.score * 100),
+      accessibility: Math.round(categories.accessibility.score * 100),
+      fcp: audits['first-contentful-paint'].displayValue,
+      lcp: audits['largest-contentful-paint'].displayValue,
+      tbt: audits['total-blocking-time'].displayValue,
+    });
+    process.stdout.write(`  Lighthouse ${i + 1}/${LH_RUNS} on /: performance ${plain.at(-1).performance}\n`);
+  }
+
+  // With a session (which Lighthouse's own storage reset would drop): dashboard, keypad.
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const puppeteer = await import('puppeteer-core');
@@ -300,7 +361,7 @@ try {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
     // Chromium will not start as root without --no-sandbox; other users keep the sandbox.
-    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags,
     userDataDir: join(WORK, 'lighthouse-profile'),
   });
   const scores = {};
@@ -344,11 +405,10 @@ try {
         };
       };
       // A first look at the app warms the browser itself (fonts, processes), as for every later audit.
-      await prepare(false);
+      await prepare(true);
       const warm = await control.newPage();
       await warm.goto(`${origin}/`, { waitUntil: 'networkidle0' });
       await warm.close();
-      await audit('login screen', `${origin}/`, false);
       await audit('dashboard', `${origin}/`, true);
       await audit('keypad', `${origin}/#/pages/index/index`, true);
       await control.disconnect();
@@ -369,16 +429,30 @@ try {
   console.log(`largest chunk loaded later ${sizes.biggest.f} ${kib(sizes.biggest.size)} gz`);
   if (app.length) {
     console.log(`\n== dashboard first figure, median of ${RUNS} (CPU x${CPU}, 150 ms RTT, 1.6 Mbit/s, cache off)`);
-    console.log(`app   ${appMs.toFixed(0)} ms   [${app.map((x) => x.toFixed(0)).join(' ')}]`);
-    console.log(`floor ${floorMs.toFixed(0)} ms   [${floor.map((x) => x.toFixed(0)).join(' ')}]`);
+    console.log(`app   ${appMs.toFixed(0)} ms  (${spread(app)})  [${app.map((x) => x.toFixed(0)).join(' ')}]`);
+    console.log(`floor ${floorMs.toFixed(0)} ms  (${spread(floor)})  [${floor.map((x) => x.toFixed(0)).join(' ')}]`);
     console.log(`ratio ${ratio.toFixed(2)}x  (goal <= ${GOALS.ratio}x: ${mark(ratio <= GOALS.ratio)})`);
+    const loginMs = median(loginAt);
+    console.log(`\n== login screen of a phone without a session: largest paint, median of ${RUNS} (same phone)`);
+    console.log(`login ${loginMs.toFixed(0)} ms  (${spread(loginAt)})  [${loginAt.map((x) => x.toFixed(0)).join(' ')}]`);
+    console.log(
+      `      ${(loginMs / floorMs).toFixed(2)}x the floor, ${(loginMs / appMs).toFixed(2)}x the dashboard's first figure  (goal <= ${GOALS.loginMs} ms: ${mark(loginMs <= GOALS.loginMs)})`,
+    );
   }
   if (taps.length) {
     console.log(
       `\n== keypad tap to next paint, median of ${taps.length} (CPU x${CPU}): ${tapMs.toFixed(0)} ms  (goal <= ${GOALS.tapMs} ms: ${mark(tapMs <= GOALS.tapMs)})`,
     );
   }
-  if (Object.keys(scores).length) console.log('\n== Lighthouse (mobile)');
+  if (plain.length) {
+    const perf = plain.map((p) => p.performance);
+    console.log(`\n== Lighthouse (mobile, its defaults) on /, ${plain.length} runs: performance ${perf.join(' ')}`);
+    for (const p of plain)
+      console.log(
+        `  performance ${p.performance} (${mark(p.performance >= GOALS.lighthouse)})  accessibility ${p.accessibility}  FCP ${p.fcp}  LCP ${p.lcp}  TBT ${p.tbt}`,
+      );
+  }
+  if (Object.keys(scores).length) console.log('\n== Lighthouse (mobile) with a session');
   for (const [name, s] of Object.entries(scores)) {
     console.log(
       `${name.padEnd(13)} performance ${s.performance} (${mark(s.performance >= GOALS.lighthouse)})  accessibility ${s.accessibility}  FCP ${s.fcp}  LCP ${s.lcp}  TBT ${s.tbt}`,

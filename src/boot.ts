@@ -4,7 +4,7 @@ import { ApiClient } from './api/client';
 import { createApi } from './api/endpoints';
 import { sendAhead } from './app/ahead';
 import { SessionStore } from './app/session';
-import { website } from './app/settings';
+import { website } from './app/startSettings';
 import { webHttp } from './platform/web/http';
 import { webStore } from './platform/web/store';
 import type { ApiReply } from './api/client';
@@ -18,9 +18,11 @@ export function onRefusedSession(handler: (reply: ApiReply) => void): void {
 export const session = new SessionStore(webStore);
 export const api = sendAhead(createApi(new ApiClient(webHttp, webStore, website, (reply) => onRefused(reply))), session);
 
-void import('./main'); // Without a session the login screen opens over the entry screen at once: its files are listed
-// in the page by the build (scripts/vite-preload-entry.ts) for this case.
+// Without a session the login screen opens over the entry screen at once: its files (listed in
+// the page by the build, scripts/vite-preload-entry.ts) leave now, beside the app's own script,
+// as the figures request does for a stored session.
 if (!session.get('token')) preloadListed('preload-logged-out');
+void import('./main');
 
 function preloadListed(id: string) {
   let files: unknown;
@@ -33,15 +35,18 @@ function preloadListed(id: string) {
   for (const href of files) {
     if (typeof href !== 'string') continue;
     const link = document.createElement('link');
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
+    if (href.endsWith('.css') || href.endsWith('.js')) {
+      link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
+      if (href.endsWith('.css')) link.as = 'style';
+      link.crossOrigin = '';
+      // Behind the app's own script, which they cannot run without; they still arrive before it has run.
+      link.fetchPriority = 'low';
     } else {
-      link.rel = 'modulepreload';
+      // The screen's picture, its largest paint.
+      link.rel = 'preload';
+      link.as = 'image';
+      link.fetchPriority = 'high';
     }
-    link.crossOrigin = '';
-    // Behind the app's own script, which they cannot run without.
-    link.fetchPriority = 'low';
     link.href = href;
     document.head.appendChild(link);
   }

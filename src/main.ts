@@ -5,10 +5,10 @@ import { api, onRefusedSession, session } from './boot';
 import { openDeepLink } from './app/deepLink';
 import { connectHistory } from './app/history';
 import { launch } from './app/launch';
-import { endRefusedSession } from './app/logout';
+import { endRefusedSession } from './app/sessionEnd';
 import { Router } from './app/router';
 import { createScreenFactory, loadScreenTable } from './app/screens';
-import { packagePublicKey, website } from './app/settings';
+import { packagePublicKey, website } from './app/startSettings';
 import { createWebPlatform } from './platform/web';
 import { createUpdateService } from './updates';
 import { createArrivalsWatch } from './app/arrivals';
@@ -30,21 +30,38 @@ services.router = router;
 onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, reply));
 
 const shellHistory = connectHistory(router, platform);
-createApp(App, { router, onBackControl: shellHistory.backControl }).mount('#app');
-// Payments are heard on every screen, from the first one on.
-services.arrivals.start();
 
-// The launch-time package update, the service worker and the watcher of toasts and dialogs
-// wait until the entry screen is up.
-void launch(services).then(() => {
-  document.getElementById('splash')?.remove();
-  void loadScreenTable();
-  void import('./app/a11y').then(({ watchLayers }) => watchLayers());
-  void import('./app/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
-    reportStarted();
-    registerServiceWorker();
+// The screens are drawn once the first one is known: the entry screen, or the login screen that
+// its guard opened over it, so that a phone without a session never lays out the dashboard first.
+// The launch-time package update, the service worker, the watcher of toasts and dialogs and the
+// arrivals watch wait until that screen has been painted.
+void launch(services)
+  .then(() => router.settled())
+  .then(() => {
+    createApp(App, { router, onBackControl: shellHistory.backControl }).mount('#app');
+    document.getElementById('splash')?.remove();
+    // The screen the address names (a reload, a link: #/pages/my/myrate) opens above its tab.
+    void shellHistory.start((target) => openDeepLink(services, target));
+    return afterPaint();
+  })
+  .then(() => {
+    void loadScreenTable();
+    void import('./app/a11y').then(({ watchLayers }) => watchLayers());
+    void import('./app/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
+      reportStarted();
+      registerServiceWorker();
+    });
+    services.updates.startAtLaunch();
+    // Payments are heard on every screen; the watch's first requests wait behind the first figures.
+    services.arrivals.start();
   });
-  services.updates.startAtLaunch();
-  // The screen the address names (a reload, a link: #/pages/my/myrate) opens above its tab.
-  void shellHistory.start((target) => openDeepLink(services, target));
-});
+
+// A little past the frame that draws the first screen: the frame reaches the glass only after
+// its callbacks have run, and the logo is painted after its picture has been decoded.
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 400));
+    // A page opened in the background paints nothing until it is shown.
+    setTimeout(resolve, 1000);
+  });
+}

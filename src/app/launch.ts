@@ -2,7 +2,7 @@ import { COLOR_LIST, customBarHeight, globals } from './globals';
 import type { AppServices } from './page';
 import type { Router } from './router';
 import { ENTRY_PATH } from './routes';
-import { website } from './settings';
+import { website } from './startSettings';
 
 /** Launch: none of the platform work holds up the entry screen. */
 export async function launch(

@@ -1,26 +1,12 @@
 import type { ApiReply } from '@/api/client';
-import { replyText } from '@/api/codes';
-import { LOGIN_PATH } from './guard';
 import type { PageContext } from './page';
+import { endSession, type SessionContext } from './sessionEnd';
 
 /** How long a logout waits for the server before it ends the session on the phone alone. */
 export const LOGOUT_WAIT_MS = 10000;
-export const SESSION_REFUSED = '登录已失效，请重新登录';
 export const LOGOUT_NOT_TOLD = '未能通知服务器，已在本机退出登录';
 
-type SessionContext = Pick<PageContext, 'session' | 'router' | 'ui'>;
-
-/** The local half of a logout: every stored key goes, and the login screen shows. */
-function endSession(ctx: SessionContext): void {
-  ctx.session.clear();
-  void ctx.router.push(LOGIN_PATH);
-}
-
-/** The server refused the stored token: the session ends on this phone with the server's word for it. */
-export function endRefusedSession(ctx: SessionContext, reply: ApiReply): void {
-  endSession(ctx);
-  ctx.ui.toast(replyText(reply, SESSION_REFUSED), { duration: 2000 });
-}
+export { endRefusedSession, SESSION_REFUSED } from './sessionEnd';
 
 /**
  * Ends the merchant's login: `user/logout`, then on any answer (a failure reply included), on a

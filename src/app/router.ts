@@ -222,6 +222,11 @@ export class Router implements Navigator {
     return this.run(async () => this.popTop());
   }
 
+  /** Resolves once every operation asked for so far has run (a guard's push included). */
+  settled(): Promise<void> {
+    return this.run(async () => undefined);
+  }
+
   /**
    * The hardware back key: the screen in view may consume it; otherwise a pushed screen
    * goes back, and another tab goes to the entry tab. Resolves 'left' on the entry tab,

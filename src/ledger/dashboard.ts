@@ -6,8 +6,8 @@ import { loginGuard } from '@/app/guard';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
 import { buildPath } from '@/app/router';
-import { daysBefore, formatFull, todaySpan } from '@/lib/dates';
-import { CARD_LIST } from '@/lib/payments';
+import { daysBefore, formatFull, todaySpan } from '@/lib/days';
+import { CARD_LIST } from '@/lib/payTypes';
 
 const UPDATE_CHECK_DELAY_MS = 200;
 

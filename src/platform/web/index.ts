@@ -1,11 +1,8 @@
-import type { Platform } from '../types';
+import type { Downloader, Platform, Speech } from '../types';
 import { webApp } from './app';
 import { webClock } from './clock';
-import { webDownloader } from './downloader';
-import { webFileShare } from './fileShare';
 import type { InstallerSettings } from './installer';
 import { webHttp } from './http';
-import { webSpeech } from './speech';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
 import { webStore } from './store';
 import { webSystemInfo } from './system';
@@ -24,7 +21,7 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
     scanner: { scanBarcode: async () => (await import('./scanner')).webScanner.scanBarcode() },
     clipboard: webClipboard,
     dialer: webDialer,
-    downloader: webDownloader,
+    downloader: lateDownloader,
     // The package checker and unzipper load only when something is installed.
     installer: {
       install: async (file, version, sha256) =>
@@ -38,7 +35,53 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
     album: webAlbum,
     opener: webOpener,
     visibility: webVisibility,
-    speech: webSpeech,
-    fileShare: webFileShare,
+    speech: lateSpeech,
+    // The share sheet's code loads with the first file shared; asking whether there is one is cheap.
+    fileShare: {
+      canShareFiles: () => {
+        try {
+          return Boolean(navigator.canShare?.({ files: [new File([''], 'probe.csv', { type: 'text/csv' })] }));
+        } catch {
+          return false;
+        }
+      },
+      share: (file) =>
+        import('./fileShare').then(
+          ({ webFileShare }) => webFileShare.share(file),
+          () => 'failed' as const,
+        ),
+    },
   };
 }
+
+/** The streamed download loads with its first use; a task made meanwhile starts once it is there. */
+const lateDownloader: Downloader = {
+  create(url) {
+    const task = import('./downloader').then(({ webDownloader }) => webDownloader.create(url));
+    return {
+      start: () => void task.then((t) => t.start(), noop),
+      onStateChanged: (listener) => void task.then((t) => t.onStateChanged(listener), noop),
+      // Its code could not be fetched (no network, no stored copy): no answer came.
+      done: task.then(
+        (t) => t.done,
+        () => ({ status: 0, fileName: '' }),
+      ),
+    };
+  },
+};
+
+const noop = () => undefined;
+
+type SpeechModule = typeof import('./speech');
+let speechModule: SpeechModule | undefined;
+let speechLoad: Promise<SpeechModule> | undefined;
+
+/** The voice loads with the first announcement; sentences asked for meanwhile follow in order. */
+const lateSpeech: Speech = {
+  supported: () => typeof speechSynthesis === 'object' && typeof SpeechSynthesisUtterance === 'function',
+  failed: () => speechModule?.webSpeech.failed() ?? false,
+  speak(text) {
+    speechLoad ??= import('./speech').then((m) => (speechModule = m));
+    void speechLoad.then((m) => m.webSpeech.speak(text), noop);
+  },
+};

@@ -1,17 +1,10 @@
 import type { WaitingDialog } from '../types';
+import './waitingLayer.css';
 
 // Waiting dialogs are a layer of their own, apart from the one toast: each flow closes only its
 // own dialog, and a toast neither replaces nor removes one. While any is open the layer blocks
 // touches and shows the title of the newest. It sits below toasts and dialogs (their z-index
 // starts at 2000), so a question asked during a wait can still be answered.
-
-const STYLE = `
-.waiting-layer{position:fixed;inset:0;z-index:1999;display:flex;align-items:center;justify-content:center;background:transparent}
-.waiting-layer__box{display:flex;flex-direction:column;align-items:center;gap:12px;min-width:120px;max-width:70%;padding:20px 16px;border-radius:8px;background:rgba(0,0,0,.75);color:#fff;font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;word-break:break-word}
-.waiting-layer__spinner{width:30px;height:30px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:waiting-layer-spin .8s linear infinite}
-@keyframes waiting-layer-spin{to{transform:rotate(360deg)}}
-@media (prefers-reduced-motion:reduce){.waiting-layer__spinner{animation-duration:2.4s}}
-`;
 
 interface Entry {
   title: string;
@@ -28,12 +21,6 @@ function render() {
     return;
   }
   if (!layer) {
-    if (!document.getElementById('waiting-layer-style')) {
-      const style = document.createElement('style');
-      style.id = 'waiting-layer-style';
-      style.textContent = STYLE;
-      document.head.appendChild(style);
-    }
     const root = document.createElement('div');
     root.className = 'waiting-layer';
     root.setAttribute('role', 'dialog');

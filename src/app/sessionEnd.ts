@@ -1,0 +1,21 @@
+// The start-up path needs only this half of the logout module: the session the server refused.
+import type { ApiReply } from '@/api/client';
+import { replyText } from '@/api/codes';
+import { LOGIN_PATH } from './guard';
+import type { PageContext } from './page';
+
+export const SESSION_REFUSED = '登录已失效，请重新登录';
+
+export type SessionContext = Pick<PageContext, 'session' | 'router' | 'ui'>;
+
+/** The local half of a logout: every stored key goes, and the login screen shows. */
+export function endSession(ctx: SessionContext): void {
+  ctx.session.clear();
+  void ctx.router.push(LOGIN_PATH);
+}
+
+/** The server refused the stored token: the session ends on this phone with the server's word for it. */
+export function endRefusedSession(ctx: SessionContext, reply: ApiReply): void {
+  endSession(ctx);
+  ctx.ui.toast(replyText(reply, SESSION_REFUSED), { duration: 2000 });
+}
