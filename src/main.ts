@@ -11,7 +11,7 @@ import { createScreenFactory, loadScreenTable } from './app/screens';
 import { packagePublicKey, website } from './app/startSettings';
 import { createWebPlatform } from './platform/web';
 import { createUpdateService } from './updates';
-import { createArrivalsWatch } from './app/arrivals';
+import { createArrivals } from './app/arrivals';
 import { createSale } from './app/sale';
 import type { AppServices } from './app/page';
 
@@ -20,7 +20,7 @@ const services = {
   api,
   session,
   platform,
-  arrivals: createArrivalsWatch({ api, session, platform }),
+  arrivals: createArrivals({ api, session, platform }),
   sale: createSale(platform.clock),
 } as AppServices & { router: Router };
 // No update prompt covers a sale in hand on a collect screen.

@@ -4,7 +4,7 @@ import { loginGuard } from '@/app/guard';
 import { logout } from '@/app/logout';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
-import { announcesAloud, setAnnouncesAloud } from '@/app/arrivals';
+import { announcesAloud, setAnnouncesAloud } from '@/app/arrivalsWatch';
 
 const createSettings = defineScreen((ctx) => {
   const state = reactive({

@@ -3,7 +3,7 @@ import type { Platform } from '@/platform/types';
 import type { AddressChoices, Navigator, ScreenHooks } from './router';
 import type { SessionStore } from './session';
 import type { ScreenTimers } from './timers';
-import type { ArrivalsWatch } from './arrivals';
+import type { Arrivals } from './arrivals';
 import type { Sale } from './sale';
 
 /**
@@ -25,7 +25,7 @@ export interface PageContext {
   api: Api;
   updates: UpdateService;
   /** The app's one watch on payments received. */
-  arrivals: ArrivalsWatch;
+  arrivals: Arrivals;
   /** The sale in hand on the collect screens. */
   sale: Sale;
   session: SessionStore;
@@ -48,7 +48,7 @@ export interface PageContext {
 export interface AppServices {
   api: Api;
   updates: UpdateService;
-  arrivals: ArrivalsWatch;
+  arrivals: Arrivals;
   sale: Sale;
   session: SessionStore;
   router: Navigator;

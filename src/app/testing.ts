@@ -10,7 +10,7 @@ import type { AppServices, PageContext } from './page';
 import { Router, type AddressChoices, type Navigator, type Query, type ScreenHooks } from './router';
 import { SessionStore } from './session';
 import { ScreenTimers } from './timers';
-import { createArrivalsWatch } from './arrivals';
+import { createArrivalsWatch } from './arrivalsWatch';
 import { createSale } from './sale';
 
 // Loaded ahead, so that a test's clock sees the flow's requests as the app's screens do.
