@@ -4,7 +4,7 @@ import { loginGuard } from '@/app/guard';
 import { defineScreen } from '@/app/page';
 import { buildPath } from '@/app/router';
 import { createArrivals } from '@/app/arrivals';
-import { applyKey, isCollectable, type KeyCode } from '@/collect/parts/keypad';
+import { applyKey, isCollectable, isRefused, keypadKeyOf, type KeyCode } from '@/collect/parts/keypad';
 
 export interface Key {
   code: KeyCode;
@@ -36,6 +36,10 @@ export const KEYS: readonly Key[] = [
   key('.', 4, 3),
 ];
 
+/** How long the amount shows that a key was refused, and the phone's buzz for it. */
+export const REFUSAL_SIGN_MS = 600;
+const REFUSAL_BUZZ_MS = 40;
+
 const createCollect = defineScreen((ctx) => {
   const state = reactive({
     member: '',
@@ -44,7 +48,36 @@ const createCollect = defineScreen((ctx) => {
     modalName: null as string | null,
     message: 'Modal 内容。',
     title: '提示框',
+    /** Counts the refused keys; the amount shows a sign while `refusing`. */
+    refusals: 0,
+    refusing: false,
   });
+  let refusalTimer: number | undefined;
+
+  // A refused key would otherwise do nothing at all, and the merchant could not tell it from a missed tap.
+  function refuse() {
+    state.refusals += 1;
+    state.refusing = true;
+    ctx.platform.vibrator.vibrate(REFUSAL_BUZZ_MS);
+    ctx.timers.clearTimeout(refusalTimer);
+    refusalTimer = ctx.timers.setTimeout(() => {
+      state.refusing = false;
+    }, REFUSAL_SIGN_MS);
+  }
+
+  function press(code: string) {
+    // Blank cells react to nothing, and nothing changes behind the open notice.
+    if (code === '' || state.modalName !== null) return;
+    if (code === 'S') {
+      collect();
+      return;
+    }
+    if (isRefused(state.member, code)) {
+      refuse();
+      return;
+    }
+    state.member = applyKey(state.member, code);
+  }
   const arrivals = createArrivals(ctx);
 
   function showModal(name: string) {
@@ -84,14 +117,14 @@ const createCollect = defineScreen((ctx) => {
     },
     /** Payments the server recorded while the tab has been in front, newest first. */
     arrivals: arrivals.state,
-    _handleKeyPress(code: string) {
-      // Blank cells react to nothing, and nothing changes behind the open notice.
-      if (code === '' || state.modalName !== null) return;
-      if (code === 'S') {
-        collect();
-        return;
-      }
-      state.member = applyKey(state.member, code);
+    _handleKeyPress: press,
+    /** A key of a physical keyboard (KeyboardEvent.key); true when the keypad took it. */
+    typeKey(key: string): boolean {
+      if (state.modalName !== null) return false;
+      const code = keypadKeyOf(key);
+      if (code === null) return false;
+      press(code);
+      return true;
     },
     showModal,
     hideModal() {

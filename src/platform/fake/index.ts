@@ -151,6 +151,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
   const ui = new FakeUi(clock);
   const requests: PendingRequest[] = [];
   const storeData = new Map<string, string | number>();
+  const preferenceData = new Map<string, string | number>();
+  const vibrations: number[] = [];
   const calls: { name: string; args: unknown[] }[] = [];
   const record = (name: string, ...args: unknown[]) => void calls.push({ name, args });
   const downloads: FakeDownload[] = [];
@@ -168,6 +170,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     speech: true,
     speechFailed: false,
     shareFiles: true,
+    vibrate: true,
     share: 'shared' as ShareOutcome,
     /** Versions that did not start, and the one just rolled back (told once). */
     failedVersions: [] as string[],
@@ -205,6 +208,11 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
       get: (key) => storeData.get(key),
       set: (key, value) => void storeData.set(key, value),
       clear: () => storeData.clear(),
+    },
+    preferences: {
+      get: (key) => preferenceData.get(key),
+      set: (key, value) => void preferenceData.set(key, value),
+      clear: () => preferenceData.clear(),
     },
     clock,
     ui,
@@ -270,6 +278,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
       canShareFiles: () => results.shareFiles,
       share: async (file) => (record('shareFile', file), results.share),
     },
+    vibrator: { vibrate: (ms) => (results.vibrate && vibrations.push(ms), results.vibrate) },
   };
 
   return {
@@ -278,6 +287,9 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     ui,
     requests,
     store: storeData,
+    preferences: preferenceData,
+    /** The buzzes the phone gave, in ms, in order. */
+    vibrations,
     calls,
     downloads,
     installs,

@@ -6,8 +6,8 @@ import { webFileShare } from './fileShare';
 import type { InstallerSettings } from './installer';
 import { webHttp } from './http';
 import { webSpeech } from './speech';
-import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
-import { webStore } from './store';
+import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener, webVibrator } from './services';
+import { webPreferences, webStore } from './store';
 import { webSystemInfo } from './system';
 import { webUi } from './ui';
 import { webVisibility } from './visibility';
@@ -16,6 +16,7 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
   return {
     http: webHttp,
     store: webStore,
+    preferences: webPreferences,
     clock: webClock,
     ui: webUi,
     systemInfo: webSystemInfo,
@@ -38,5 +39,6 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
     visibility: webVisibility,
     speech: webSpeech,
     fileShare: webFileShare,
+    vibrator: webVibrator,
   };
 }
