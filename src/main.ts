@@ -5,6 +5,7 @@ import { api, onRefusedSession, session } from './boot';
 import { connectBackKey } from './app/backKey';
 import { openDeepLink } from './app/deepLink';
 import { launch } from './app/launch';
+import { showAppearance } from './app/showAppearance';
 import { endRefusedSession } from './app/logout';
 import { Router } from './app/router';
 import { createScreenFactory, loadScreenTable } from './app/screens';
@@ -14,6 +15,7 @@ import { createUpdateService } from './updates';
 import type { AppServices } from './app/page';
 
 const platform = createWebPlatform({ website, packagePublicKey: packagePublicKey() });
+showAppearance(platform.preferences);
 const services = { api, session, platform } as AppServices & { router: Router };
 services.updates = createUpdateService(() => services);
 const router = new Router(createScreenFactory(services));
@@ -21,7 +23,7 @@ services.router = router;
 onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, reply));
 
 const backControl = connectBackKey(router, platform.app);
-createApp(App, { router, onBackControl: backControl }).mount('#app');
+createApp(App, { router, onBackControl: backControl, preferences: platform.preferences }).mount('#app');
 
 // The launch-time package update, the service worker and the watcher of toasts and dialogs
 // wait until the entry screen is up.
