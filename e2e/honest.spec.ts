@@ -39,7 +39,7 @@ test('the dashboard shows placeholders until its figures come, and the pull-down
   // loading is not a zero day
   await expect(dash.getByTestId('figures-placeholder')).toBeVisible();
   await expect(dash.getByTestId('yesterday')).toHaveCount(0);
-  await expect(dash.getByText('交易0笔')).toHaveCount(2); // only the two fixed rows
+  await expect(dash.getByTestId('row-scan').locator('.dash__placeholder')).toHaveCount(2);
   await summary.release();
   await expect(dash.getByTestId('yesterday')).toBeVisible();
 

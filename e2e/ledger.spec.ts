@@ -8,7 +8,9 @@ const midnight = (text: string) => {
 };
 const todayInShanghai = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 const query = (response: Response) => new URL(response.url()).searchParams;
-const orderList = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/order/order_list'));
+// The lists ask 10 at a time; the dashboard's card figures (1) and the search (100) are not the list.
+const orderList = (page: Page) =>
+  page.waitForResponse((r) => r.url().includes('/api/order/order_list') && new URL(r.url()).searchParams.get('size') === '10');
 const settlementQuery = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/order/settlement_query'));
 
 const dashboard = (page: Page) => screen(page, 'pages/order/order');
@@ -20,12 +22,16 @@ test.describe('from the dashboard', () => {
     await openLoggedIn(page);
     await expect(dashboard(page)).toBeVisible();
 
-    // 扫码收款: today's scan orders with the day's count and sum.
+    // 扫码收款: today's scanned orders (no card payment) with the day's count and sum, as the row says.
     let list = orderList(page);
     await dashboard(page).getByTestId('row-scan').click();
     const payfor = screen(page, 'pages/order/payfor');
     const scanReply = await list;
-    expect(query(scanReply).getAll('pay_type[0]')).toEqual(['1']);
+    expect([
+      query(scanReply).get('pay_type[0]'),
+      query(scanReply).get('pay_type[1]'),
+      query(scanReply).get('pay_type[2]'),
+    ]).toEqual(['1', '10', null]);
     expect(Number(query(scanReply).get('e_time')) - Number(query(scanReply).get('s_time'))).toBe(86400);
     const scan = (await scanReply.json()).data;
     await expect(payfor.getByText('交易记录')).toBeVisible();
@@ -42,14 +48,20 @@ test.describe('from the dashboard', () => {
     await payfor.locator('.custom-bar__back').click();
     await expect(dashboard(page)).toBeVisible();
 
-    // 刷卡收款: card tab, fixed zero figures, never a list.
+    // 刷卡收款: the card tab with today's card payments, the figures the row shows.
+    const cardRow = await dashboard(page).getByTestId('row-card').innerText();
     list = orderList(page);
     await dashboard(page).getByTestId('row-card').click();
-    expect(query(await list).getAll('pay_type[]')).toEqual(['30']);
+    const cardReply = await list;
+    expect(query(cardReply).getAll('pay_type[]')).toEqual(['30']);
+    const card = (await cardReply.json()).data;
     await expect(payfor.getByRole('tab', { name: '刷卡' })).toHaveAttribute('aria-selected', 'true');
-    await expect(payfor.getByTestId('count')).toHaveText('0');
-    await expect(payfor.getByTestId('amount')).toHaveText('0.00');
-    await expect(payfor.getByText('暂时还没有数据')).toBeVisible();
+    await expect(payfor.getByTestId('count')).toHaveText(String(card.total));
+    await expect(payfor.getByTestId('amount')).toHaveText(String(card.order_amount));
+    expect(cardRow).toContain(`￥${card.order_amount}`);
+    expect(cardRow).toContain(`交易${card.total}笔`);
+    if (Number(card.total) > 0) await expect(payfor.locator('.order-row').first()).toContainText('刷');
+    else await expect(payfor.getByText('暂时还没有数据')).toBeVisible();
     await payfor.locator('.custom-bar__back').click();
     await expect(dashboard(page)).toBeVisible();
 
@@ -87,12 +99,12 @@ test.describe('from the dashboard', () => {
     await overview.locator('.custom-bar__back').click();
     await expect(dashboard(page)).toBeVisible();
 
-    // The search field opens the search screen; "取消" returns.
+    // The search field opens the search screen; a number that no order ends with is not found; "取消" returns.
     await dashboard(page).getByText('请输入订单号查询').click();
     const search = screen(page, 'pages/order/search');
     await search.getByPlaceholder('请输入订单号查询').fill('20190305000001');
     await search.getByPlaceholder('请输入订单号查询').press('Enter');
-    await expect(search).toBeVisible();
+    await expect(search.getByTestId('search-status')).toContainText('没有找到相符的收款');
     await search.getByRole('button', { name: '取消' }).click();
     await expect(dashboard(page)).toBeVisible();
   });
@@ -107,21 +119,22 @@ test.describe('settlement details', () => {
       const counter = { calls: 0 };
       Object.assign(window, { orderListRequests: counter });
       window.fetch = (input, init) => {
-        if (String(input instanceof Request ? input.url : input).includes('/api/order/order_list')) counter.calls++;
+        const url = String(input instanceof Request ? input.url : input);
+        if (url.includes('/api/order/order_list') && url.includes('size=10')) counter.calls++;
         return send(input, init);
       };
     });
     await openLoggedIn(page);
     const replies: Response[] = [];
     page.on('response', (r) => {
-      if (r.url().includes('/api/order/order_list')) replies.push(r);
+      if (r.url().includes('/api/order/order_list') && query(r).get('size') === '10') replies.push(r);
     });
     const first = orderList(page);
     await dashboard(page).getByTestId('row-three-months').click();
     const firstReply = await first;
     const total = Number((await firstReply.json()).data.total);
     const params = query(firstReply);
-    expect(Number(params.get('e_time')) - Number(params.get('s_time'))).toBe(91 * 86400);
+    expect(Number(params.get('e_time')) - Number(params.get('s_time'))).toBe(90 * 86400);
     expect(total).toBeGreaterThan(20);
 
     const details = screen(page, 'pages/order/total');
@@ -224,16 +237,22 @@ test.describe('settlement overview', () => {
     await openLoggedIn(page);
     const opening = settlementQuery(page);
     await dashboard(page).getByTestId('yesterday').click();
+    // The card sums yesterday: the overview opens on that whole day.
     const openParams = query(await opening);
-    expect(openParams.get('s_time')).toBe(openParams.get('e_time'));
-    expect(Number(openParams.get('s_time'))).toBe(midnight(todayInShanghai()));
+    expect(Number(openParams.get('e_time'))).toBe(midnight(todayInShanghai()));
+    expect(Number(openParams.get('e_time')) - Number(openParams.get('s_time'))).toBe(86400);
     const overview = screen(page, 'pages/order/totalAll');
 
     for (const [preset, days] of [
       ['近一周', 7],
       ['近三月', 90],
     ] as const) {
-      const reply = settlementQuery(page);
+      // The figures of the whole span; the chart asks for each of its bars as well.
+      const reply = page.waitForResponse(
+        (r) =>
+          r.url().includes('/api/order/settlement_query') &&
+          Number(query(r).get('e_time')) - Number(query(r).get('s_time')) === days * 86400,
+      );
       await overview.getByRole('tab', { name: preset }).click();
       const response = await reply;
       const params = query(response);

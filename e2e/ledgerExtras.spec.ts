@@ -65,7 +65,9 @@ const cents = (text: string) => {
 
 test('a week of settlement details exports every order; the file reads back as the server’s list', async ({ page }) => {
   const { token } = await openLoggedIn(page);
-  const listed = page.waitForResponse((r) => r.url().includes('/api/order/order_list'));
+  const listed = page.waitForResponse(
+    (r) => r.url().includes('/api/order/order_list') && new URL(r.url()).searchParams.get('size') === '10',
+  );
   await dashboard(page).getByTestId('row-week').click();
   const span = query(await listed);
   const details = screen(page, 'pages/order/total');
@@ -83,8 +85,9 @@ test('a week of settlement details exports every order; the file reads back as t
   const file = await download;
   const today = new Date(Date.now() + 8 * 3600_000);
   const weekAgo = new Date(today.getTime() - 7 * 86400_000);
+  const yesterday = new Date(today.getTime() - 86400_000);
   const day = (d: Date) => d.toISOString().slice(0, 10);
-  expect(file.suggestedFilename()).toBe(`结算明细_${day(weekAgo)}_${day(today)}.csv`);
+  expect(file.suggestedFilename()).toBe(`结算明细_${day(weekAgo)}_${day(yesterday)}.csv`);
   await expect(sheet).toBeHidden();
 
   const bytes = await readFile((await file.path())!);

@@ -27,18 +27,17 @@ const createPasswordChange = defineScreen((ctx) => {
       if (state.busy) return;
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api
-        .ifNoAnswer(done)
-        .savePwd(oldpassword!, newpassword!)
-        .then((reply) => {
-          done();
-          if (isSuccess(reply)) {
-            ctx.ui.toast(replyText(reply, '密码修改成功'), { icon: 'success', duration: 2000 });
-            void ctx.router.switchTab('/pages/my/index');
-          } else {
-            ctx.ui.toast(replyText(reply), { icon: 'error', duration: 2000 });
-          }
-        });
+      void ctx.api.savePwd(oldpassword!, newpassword!).then((answer) => {
+        done();
+        if (!answer.answered) return;
+        const reply = answer.reply;
+        if (isSuccess(reply)) {
+          ctx.ui.toast(replyText(reply, '密码修改成功'), { icon: 'success', duration: 2000 });
+          void ctx.router.switchTab('/pages/my/index');
+        } else {
+          ctx.ui.toast(replyText(reply), { icon: 'error', duration: 2000 });
+        }
+      });
     },
   };
 });

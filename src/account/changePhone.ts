@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 
 /** First three and last four characters with four asterisks between; too short to hide, shown as is. */
@@ -22,8 +23,9 @@ const createPhoneChange = defineScreen((ctx) => {
       return maskPhone(state.current);
     },
     onLoad() {
-      void ctx.api.userCenter().then((reply) => {
-        state.current = asText(asRecord(reply.data).mobile);
+      void ctx.api.userCenter().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply) state.current = asText(asRecord(reply.data).mobile);
       });
     },
   };

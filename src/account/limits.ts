@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { ApiReply } from '@/api/client';
 import type { LimitTable } from '@/api/types';
@@ -21,8 +22,9 @@ const createLimits = defineScreen((ctx) => {
       ];
     },
     onLoad() {
-      void ctx.api.getEDu().then((reply) => {
-        state.info = reply;
+      void ctx.api.getEDu().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply) state.info = reply;
       });
     },
   };

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import { asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
 import type { UserCentre } from '@/api/types';
@@ -22,7 +23,9 @@ const createManagement = defineScreen((ctx) => {
       return asText(state.info.true_name);
     },
     onShow() {
-      void ctx.api.userCenter().then((reply) => {
+      void ctx.api.userCenter().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (!reply) return;
         state.info = asRecord(reply.data);
         state.loaded = true;
       });
@@ -35,13 +38,10 @@ const createManagement = defineScreen((ctx) => {
     gotohelp: push('/pages/my/help'),
     gost: push('/pages/my/systemnotice'),
     check() {
-      const lost = () => ctx.ui.toast(FAILURE_FALLBACK, { icon: 'none' });
-      void ctx.api
-        .ifNoAnswer(lost)
-        .payCheck()
-        .then((reply) => {
-          ctx.ui.toast(replyText(reply), { icon: 'none' });
-        });
+      void ctx.api.payCheck().then((answer) => {
+        if (answer.answered) ctx.ui.toast(replyText(answer.reply), { icon: 'none' });
+        else if (answer.why !== 'refused') ctx.ui.toast(FAILURE_FALLBACK, { icon: 'none' });
+      });
     },
   };
 });

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import { settings } from '@/app/settings';
 import type { UserCentre } from '@/api/types';
@@ -16,8 +17,9 @@ const createPersonalInfo = defineScreen((ctx) => {
       return { username: asText(info.username), true_name: asText(info.true_name), mobile: asText(info.mobile) };
     },
     onLoad() {
-      void ctx.api.userCenter().then((reply) => {
-        state.info = asRecord(reply.data);
+      void ctx.api.userCenter().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply) state.info = asRecord(reply.data);
       });
     },
     gophone() {

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { CardRates, RateTable, UnionScanRates } from '@/api/types';
 
@@ -31,7 +32,9 @@ const createRates = defineScreen((ctx) => {
       };
     },
     onLoad() {
-      void ctx.api.userRate().then((reply) => {
+      void ctx.api.userRate().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (!reply) return;
         const data = asRecord(reply.data);
         state.info = data;
         state.card = asRecord(data.card);

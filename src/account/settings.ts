@@ -16,8 +16,10 @@ const createSettings = defineScreen((ctx) => {
   });
 
   function initData() {
-    void ctx.api.getConfig('gongzhonghao').then((reply) => {
-      const value = asRecord(reply.data).value;
+    // A line of the screen, not its purpose: without an answer it stays empty.
+    void ctx.api.getConfig('gongzhonghao').then((answer) => {
+      if (!answer.answered) return;
+      const value = asRecord(answer.reply.data).value;
       if (typeof value === 'string' || typeof value === 'number') state.gongzhonghao = asText(value);
     });
   }

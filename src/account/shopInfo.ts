@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { MerchantInfo } from '@/api/types';
 
@@ -21,8 +22,9 @@ const createShopInfo = defineScreen((ctx) => {
       };
     },
     onLoad() {
-      void ctx.api.userInfo().then((reply) => {
-        state.info = asRecord(reply.data);
+      void ctx.api.userInfo().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply) state.info = asRecord(reply.data);
       });
     },
     /** The title-bar button "我的费率" leads to the limits. */

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText, equalsNumber, isRecord, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { SpeakerState } from '@/api/types';
 
@@ -16,9 +17,10 @@ const createSpeaker = defineScreen((ctx) => {
   return {
     state,
     onLoad() {
-      void ctx.api.soundIndex().then((reply) => {
+      void ctx.api.soundIndex().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
         // Without a binding record the screen cannot tell whether a device is bound, so it offers none.
-        if (!isRecord(reply.data)) return;
+        if (!reply || !isRecord(reply.data)) return;
         const info = asRecord(reply.data);
         state.info = info;
         const topic = asText(info.topic);
@@ -34,21 +36,20 @@ const createSpeaker = defineScreen((ctx) => {
       if (state.busy) return;
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api
-        .ifNoAnswer(done)
-        .soundBinding(state.pic)
-        .then((reply) => {
-          done();
-          if (isSuccess(reply)) {
-            ctx.ui.toast(replyText(reply, '绑定成功'), { icon: 'success', duration: 2000 });
-            void ctx.router.switchTab('/pages/my/index');
-          } else if (equalsNumber(reply.code, 0)) {
-            ctx.ui.toast('设备输入有误', { icon: 'error', duration: 2000 });
-          } else {
-            // No verdict on the number (an error page, an empty body): it may well be right.
-            ctx.ui.toast(replyText(reply), { icon: 'none', duration: 2000 });
-          }
-        });
+      void ctx.api.soundBinding(state.pic).then((answer) => {
+        done();
+        if (!answer.answered) return;
+        const reply = answer.reply;
+        if (isSuccess(reply)) {
+          ctx.ui.toast(replyText(reply, '绑定成功'), { icon: 'success', duration: 2000 });
+          void ctx.router.switchTab('/pages/my/index');
+        } else if (equalsNumber(reply.code, 0)) {
+          ctx.ui.toast('设备输入有误', { icon: 'error', duration: 2000 });
+        } else {
+          // No verdict on the number (an error page, an empty body): it may well be right.
+          ctx.ui.toast(replyText(reply), { icon: 'none', duration: 2000 });
+        }
+      });
     },
   };
 });

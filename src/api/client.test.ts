@@ -139,28 +139,19 @@ describe('replies', () => {
     ['an empty body', 404, '', {}],
   ])('delivers %s', async (_name, status, body, expected) => {
     answer = { status, body };
-    await expect(api().payCheck()).resolves.toEqual(expected);
+    await expect(api().payCheck()).resolves.toEqual({ answered: true, reply: expected });
   });
 
-  it('delivers nothing when no answer comes in time, and tells whoever asked to know', async () => {
+  it('says a time-out when no answer comes in time', async () => {
     answer = { status: 200, body: '{}', delayMs: 300 };
-    let delivered = false;
-    let noAnswer = false;
     const http = { send: (r: HttpRequest) => nodeHttp.send(r, 50) };
-    void new ApiClient(http, memoryStore(), () => base)
-      .send(ENDPOINTS['sms/send'], {}, () => (noAnswer = true))
-      .then(() => (delivered = true));
-    await new Promise((r) => setTimeout(r, 400));
-    expect({ delivered, noAnswer }).toEqual({ delivered: false, noAnswer: true });
+    const sent = new ApiClient(http, memoryStore(), () => base).send(ENDPOINTS['sms/send'], {});
+    await expect(sent).resolves.toEqual({ answered: false, why: 'timeout' });
   });
 
-  it('delivers nothing when the server cannot be reached', async () => {
-    let noAnswer = false;
-    let delivered = false;
+  it('says offline when the server cannot be reached', async () => {
     const client = new ApiClient(nodeHttp, memoryStore(), () => 'http://127.0.0.1:9/api/');
-    void client.send(ENDPOINTS['pay/check'], {}, () => (noAnswer = true)).then(() => (delivered = true));
-    await new Promise((r) => setTimeout(r, 300));
-    expect({ delivered, noAnswer }).toEqual({ delivered: false, noAnswer: true });
+    await expect(createApi(client).orderList(span, 1, 10)).resolves.toEqual({ answered: false, why: 'offline' });
   });
 });
 
@@ -171,36 +162,35 @@ describe('a refused token (HTTP 401)', () => {
     answer = { status: 401, body: refusal, delayMs: 30 };
     const heard: string[] = [];
     const refused: unknown[] = [];
-    let delivered: unknown;
     const client = new ApiClient(
       nodeHttp,
       store,
       () => base,
       (reply) => (refused.push(reply), heard.push('session ended')),
     );
-    void client.send(ENDPOINTS['user/user_center'], {}, () => heard.push('no answer')).then((reply) => (delivered = reply));
+    const sent = client.send(ENDPOINTS['user/user_center'], {});
     change?.(store);
-    await new Promise((r) => setTimeout(r, 200));
+    const delivered = await sent;
     return { refused, delivered, heard };
   }
 
-  it('with the stored token goes to the session; the caller then hears that no reply comes', async () => {
+  it('with the stored token goes to the session; the caller hears that it was refused', async () => {
     expect(await sendRefused(memoryStore({ token: 'tok-123' }))).toEqual({
       refused: [{ code: 0, msg: '登录已过期，请重新登录', data: null }],
-      delivered: undefined,
-      heard: ['session ended', 'no answer'],
+      delivered: { answered: false, why: 'refused' },
+      heard: ['session ended'],
     });
   });
 
   it('of a token no longer stored ends nothing', async () => {
     const relogged = await sendRefused(memoryStore({ token: 'tok-123' }), (store) => store.set('token', 'tok-456'));
-    expect(relogged).toEqual({ refused: [], delivered: undefined, heard: ['no answer'] });
+    expect(relogged).toEqual({ refused: [], delivered: { answered: false, why: 'refused' }, heard: [] });
   });
 
   it('to a request without a token is an answer like any other', async () => {
     expect(await sendRefused(memoryStore())).toEqual({
       refused: [],
-      delivered: { code: 0, msg: '登录已过期，请重新登录', data: null },
+      delivered: { answered: true, reply: { code: 0, msg: '登录已过期，请重新登录', data: null } },
       heard: [],
     });
   });
@@ -227,7 +217,9 @@ describe('reading a reply', () => {
     ['an empty body', '', 500, false],
   ])('code %s: success %s', async (_name, body, status, success) => {
     answer = { status, body };
-    const reply = await api().payCheck();
+    const sent = await api().payCheck();
+    const reply = sent.answered ? sent.reply : {};
+    expect(sent.answered).toBe(true);
     expect(isSuccess(reply)).toBe(success);
     // whatever came, there is a text to show
     expect(replyText(reply)).not.toBe('');
@@ -249,21 +241,17 @@ describe('reading a reply', () => {
     ['a plain decimal', '35.5', 35.5],
   ])('keeps the digits of %s', async (_name, literal, expected) => {
     answer = { status: 200, body: `{"code":1,"data":{"bankCardNo":${literal},"rows":[${literal}],"text":"x\\"${literal}"}}` };
-    const reply = await api().userInfo();
-    expect(reply.data).toEqual({ bankCardNo: expected, rows: [expected], text: `x"${literal}` });
+    const sent = await api().userInfo();
+    expect(sent.answered && sent.reply.data).toEqual({ bankCardNo: expected, rows: [expected], text: `x"${literal}` });
   });
 });
 
-describe('no answer', () => {
-  it('ifNoAnswer tells the caller once, and the reply path never runs', async () => {
-    let noAnswer = 0;
-    let delivered = false;
-    const client = new ApiClient(nodeHttp, memoryStore(), () => 'http://127.0.0.1:9/api/');
-    void createApi(client)
-      .ifNoAnswer(() => noAnswer++)
-      .orderList(span, 1, 10)
-      .then(() => (delivered = true));
-    await new Promise((r) => setTimeout(r, 300));
-    expect({ delivered, noAnswer }).toEqual({ delivered: false, noAnswer: 1 });
+describe('an answer', () => {
+  it('is read as a reply only once the caller has asked whether it came', async () => {
+    answer = { status: 200, body: '{"code":1}' };
+    const sent = await api().payCheck();
+    // @ts-expect-error an answer is not a reply: the case without one must be handled first
+    expect(isSuccess(sent)).toBe(false);
+    expect(sent.answered && isSuccess(sent.reply)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import type { Http, Store } from '@/platform/types';
+import type { Http, HttpFailure, Store } from '@/platform/types';
 import type { Method, ParamsShape, ParamValue } from './contract';
 import { parseJson } from './json';
 import { isRecord, type Received } from './read';
@@ -12,6 +12,12 @@ export interface ApiReply<D = unknown> {
   msg?: unknown;
   data?: Received<D>;
 }
+
+/** Why a call has no reply: no network, no answer in time, or the server ended the session (HTTP 401). */
+export type NoAnswer = 'offline' | 'timeout' | 'refused';
+
+/** What every call resolves to, always: the reply, or why there is none. */
+export type Answer<R> = { answered: true; reply: R } | { answered: false; why: NoAnswer };
 
 export interface Endpoint {
   path: string;
@@ -52,14 +58,13 @@ function parseReply(body: string): ApiReply {
 }
 
 /**
- * Sends one request per call. The promise resolves once, with the reply, when an answer
- * comes (whatever its HTTP status); without an answer it never resolves, unless the caller
- * asked to hear of it through `onNoAnswer`.
+ * Sends one request per call. The promise always resolves, once: with the reply when an answer
+ * came (whatever its HTTP status), or with why none came, so that every wait ends.
  *
  * HTTP 401 to a request that carried a token is not the caller's: the session is over.
  * `onRefused` hears of it while that token is still the stored one, so that many requests
  * refused at once end the session once, and a refusal from an earlier session ends nothing.
- * The caller then hears `onNoAnswer`, so that whatever it was waiting for ends.
+ * The caller hears `refused`.
  */
 export class ApiClient {
   constructor(
@@ -69,7 +74,7 @@ export class ApiClient {
     private readonly onRefused?: (reply: ApiReply) => void,
   ) {}
 
-  send<Q extends ParamsShape<Q>>(endpoint: Endpoint, params: Q, onNoAnswer?: () => void): Promise<ApiReply> {
+  async send<Q extends ParamsShape<Q>>(endpoint: Endpoint, params: Q): Promise<Answer<ApiReply>> {
     const headers: Record<string, string> = {};
     const token = endpoint.token ? this.token() : '';
     if (endpoint.token) headers.token = token;
@@ -82,19 +87,13 @@ export class ApiClient {
       headers['content-type'] = 'application/json';
       body = JSON.stringify(params);
     }
-    return new Promise((resolve) => {
-      this.http.send({ method: endpoint.method, url, headers, body }, REQUEST_TIMEOUT_MS).then(
-        (answer) => {
-          if (!answer) onNoAnswer?.();
-          else if (answer.status !== 401 || token === '') resolve(parseReply(answer.body));
-          else {
-            if (this.token() === token) this.onRefused?.(parseReply(answer.body));
-            onNoAnswer?.();
-          }
-        },
-        () => onNoAnswer?.(),
-      );
-    });
+    const answer = await this.http
+      .send({ method: endpoint.method, url, headers, body }, REQUEST_TIMEOUT_MS)
+      .catch((): HttpFailure => ({ failure: 'offline' }));
+    if ('failure' in answer) return { answered: false, why: answer.failure };
+    if (answer.status !== 401 || token === '') return { answered: true, reply: parseReply(answer.body) };
+    if (this.token() === token) this.onRefused?.(parseReply(answer.body));
+    return { answered: false, why: 'refused' };
   }
 
   private token(): string {

@@ -1,4 +1,4 @@
-import type { ApiClient, ApiReply, Endpoint } from './client';
+import type { Answer, ApiClient, ApiReply, Endpoint } from './client';
 import { ENDPOINT_TABLE, type EndpointPath, type ParamValue, type ReplyOf, type RequestOf } from './contract';
 import type { ConfigName, PayWay, Span } from './types';
 
@@ -11,18 +11,13 @@ export const ENDPOINTS = Object.fromEntries(
 type Args<P extends EndpointPath> = keyof RequestOf<P> extends never ? [] : [params: RequestOf<P>];
 
 /**
- * One typed call per endpoint; each resolves only when the server answered. A caller that must
- * end a wait without an answer asks through `ifNoAnswer(fn)`: the same calls, and `fn` runs
- * once when a call of theirs gets no answer (no network, time-out).
+ * One typed call per endpoint. Each resolves, always, to the reply or to why there is none, so a
+ * caller cannot read a reply without first deciding what its screen does without one.
  */
-export function createApi(client: ApiClient, onNoAnswer?: () => void): Api {
-  return { ...endpointCalls(client, onNoAnswer), ifNoAnswer: (fn) => createApi(client, fn) };
-}
-
-function endpointCalls(client: ApiClient, onNoAnswer?: () => void) {
+export function createApi(client: ApiClient) {
   // The table types both ends; the reply itself is whatever came, as `Received` says.
   const send = <P extends EndpointPath>(path: P, ...[params]: Args<P>) =>
-    client.send(ENDPOINTS[path], (params ?? {}) as Record<string, ParamValue>, onNoAnswer) as Promise<ApiReply<ReplyOf<P>>>;
+    client.send(ENDPOINTS[path], (params ?? {}) as Record<string, ParamValue>) as Promise<Answer<ApiReply<ReplyOf<P>>>>;
   return {
     login: (account: string, password: string) => send('user/login', { type: 'user', account, password }),
     logout: () => send('user/logout'),
@@ -53,5 +48,5 @@ function endpointCalls(client: ApiClient, onNoAnswer?: () => void) {
   };
 }
 
-export type Api = ReturnType<typeof endpointCalls> & { ifNoAnswer(fn: () => void): Api };
-export type { ApiReply };
+export type Api = ReturnType<typeof createApi>;
+export type { Answer, ApiReply };

@@ -25,7 +25,7 @@ describe('the figures request sent ahead of the entry screen', () => {
 
     const first = api.settlementSummary();
     await early!.respond({ code: 1, data: { yesterday_amount: '128.00' } });
-    expect(await first).toMatchObject({ data: { yesterday_amount: '128.00' } });
+    expect(await first).toMatchObject({ answered: true, reply: { data: { yesterday_amount: '128.00' } } });
     expect(fake.requestsTo('order/settlement_summary')).toHaveLength(1);
 
     void api.settlementSummary();
@@ -47,16 +47,15 @@ describe('the figures request sent ahead of the entry screen', () => {
     expect(fake.requestsTo('order/settlement_summary').map((r) => r.headers?.token)).toEqual(['tok-1', 'tok-2']);
   });
 
-  it('reaches a screen that asks through ifNoAnswer, and tells it when no answer came', async () => {
+  it('tells the screen that took it when no answer came', async () => {
     const { fake, api } = setUp('tok-1');
-    let lost = 0;
-    void api.ifNoAnswer(() => lost++).settlementSummary();
+    const first = api.settlementSummary();
     await flush();
     expect(fake.requestsTo('order/settlement_summary')).toHaveLength(1);
     await fake.requestsTo('order/settlement_summary')[0]!.fail();
-    expect(lost).toBe(1);
+    expect(await first).toEqual({ answered: false, why: 'offline' });
 
-    void api.ifNoAnswer(() => lost++).settlementSummary();
+    void api.settlementSummary();
     await flush();
     expect(fake.requestsTo('order/settlement_summary')).toHaveLength(2);
   });
@@ -65,11 +64,11 @@ describe('the figures request sent ahead of the entry screen', () => {
     const { fake, api } = setUp('tok-1');
     await flush();
     await fake.requestsTo('order/settlement_summary')[0]!.fail();
-    const first = api.ifNoAnswer(() => undefined).settlementSummary();
+    const first = api.settlementSummary();
     await flush();
     const requests = fake.requestsTo('order/settlement_summary');
     expect(requests).toHaveLength(2);
     await requests[1]!.respond({ code: 1, data: { yesterday_amount: '9.00' } });
-    expect(await first).toMatchObject({ data: { yesterday_amount: '9.00' } });
+    expect(await first).toMatchObject({ answered: true, reply: { data: { yesterday_amount: '9.00' } } });
   });
 });

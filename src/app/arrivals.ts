@@ -6,8 +6,8 @@ import { asRecord, asText, equalsNumber } from '@/api/read';
 import type { PageContext } from './page';
 import type { SessionStore } from './session';
 import type { TimerId } from '@/platform/types';
-import { dayOf, midnight } from '@/lib/dates';
-import { orderLineOf, SCAN_LIST, type OrderLine } from '@/lib/payments';
+import { todaySpan } from '@/lib/dates';
+import { orderLineOf, ALL_PAY_TYPES, type OrderLine } from '@/lib/payments';
 
 /** One payment the server recorded after the screen came to the front, as the server wrote it. */
 export type Arrival = Omit<OrderLine, 'pay_type'>;
@@ -39,12 +39,6 @@ export function announcesAloud(session: SessionStore): boolean {
 
 export function setAnnouncesAloud(session: SessionStore, on: boolean): void {
   session.set('voice_announce', on ? 1 : 0);
-}
-
-function todaySpan(now: number) {
-  const day = dayOf(now);
-  const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
-  return { s_time: seconds(midnight(day.y, day.m, day.d)), e_time: seconds(midnight(day.y, day.m, day.d + 1)) };
 }
 
 /** The rows of a good reply; null for a failure or a reply of another shape. */
@@ -137,9 +131,8 @@ export function createArrivals(ctx: PageContext) {
       schedule(delay());
     };
     void ctx.api
-      .ifNoAnswer(() => settle(null))
-      .orderList(todaySpan(ctx.platform.clock.now()), 1, PAGE_SIZE, SCAN_LIST)
-      .then(settle);
+      .orderList(todaySpan(ctx.platform.clock.now()), 1, PAGE_SIZE, ALL_PAY_TYPES)
+      .then((answer) => settle(answer.answered ? answer.reply : null));
   }
 
   /** A watch from `from` (null: a fresh one, with a new baseline), failures forgotten. */

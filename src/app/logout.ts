@@ -46,9 +46,6 @@ export function logout(ctx: SessionContext & Pick<PageContext, 'api' | 'platform
     };
     // The platform's clock, not the screen's: leaving the screen must not keep the session alive.
     const timer = clock.setTimeout(() => finish(null), LOGOUT_WAIT_MS);
-    void ctx.api
-      .ifNoAnswer(() => finish(null))
-      .logout()
-      .then(finish);
+    void ctx.api.logout().then((answer) => finish(answer.answered ? answer.reply : null));
   });
 }

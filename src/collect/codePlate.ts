@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asText } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { AlbumResult } from '@/platform/types';
 
@@ -29,8 +30,9 @@ const createReceiptCode = defineScreen((ctx) => {
   return {
     state,
     onLoad() {
-      void ctx.api.getQrcode().then((reply) => {
-        state.info = asText(reply.data);
+      void ctx.api.getQrcode().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply) state.info = asText(reply.data);
       });
     },
     async saveImg() {

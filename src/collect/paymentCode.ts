@@ -43,17 +43,16 @@ const createPaymentCode = defineScreen((ctx) => {
     const fail = (text: string) => {
       if (ticket === latest) state.failure = text;
     };
-    void ctx.api
-      .ifNoAnswer(() => fail(FAILURE_FALLBACK))
-      .getTdcode(way, String(state.money))
-      .then((reply) => {
-        if (ticket !== latest) return;
-        const link = asText(asRecord(reply.data).jspay_url);
-        // A refusal (a limit, say) must not look like a slow answer.
-        if (link === '') return fail(replyText(reply, NO_CODE));
-        state.url = link;
-        state.urlWay = way;
-      });
+    void ctx.api.getTdcode(way, String(state.money)).then((answer) => {
+      if (!answer.answered) return fail(FAILURE_FALLBACK);
+      const reply = answer.reply;
+      if (ticket !== latest) return;
+      const link = asText(asRecord(reply.data).jspay_url);
+      // A refusal (a limit, say) must not look like a slow answer.
+      if (link === '') return fail(replyText(reply, NO_CODE));
+      state.url = link;
+      state.urlWay = way;
+    });
   }
 
   return {

@@ -100,8 +100,8 @@ const createCollect = defineScreen((ctx) => {
       // The face is chosen once for the life of the tab.
       if (!equalsNumber(ctx.session.get('channel'), 2)) return;
       state.channel = 2;
-      void ctx.api.getQrcode().then((reply) => {
-        state.url = asText(reply.data);
+      void ctx.api.getQrcode().then((answer) => {
+        if (answer.answered) state.url = asText(answer.reply.data);
       });
     },
     // The router does not stack a second login screen on the one the load hook pushed.

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
 import type { Article as ArticleRecord } from '@/api/types';
@@ -20,8 +21,9 @@ const createArticle = defineScreen((ctx) => {
       const withid = Number(query.id);
       // An id that is no number names no article.
       if (query.id === undefined || query.id.trim() === '' || !Number.isFinite(withid)) return;
-      void ctx.api.withArticle(withid).then((reply) => {
-        if (reply.data !== undefined) state.info = asRecord(reply.data);
+      void ctx.api.withArticle(withid).then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply && reply.data !== undefined) state.info = asRecord(reply.data);
       });
     },
     back() {

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { Received } from '@/api/read';
 import type { ArticleSummary } from '@/api/types';
@@ -27,15 +28,16 @@ const createHelpList = defineScreen((ctx) => {
     onLoad(query: Query) {
       state.categoryid = query.categoryid ?? null;
       state.title = query.name ?? null;
-      void ctx.api.withList(state.categoryid ?? undefined).then((reply) => {
-        if (reply.data !== undefined) state.list = Array.isArray(reply.data) ? reply.data : [];
+      void ctx.api.withList(state.categoryid ?? undefined).then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply && reply.data !== undefined) state.list = Array.isArray(reply.data) ? reply.data : [];
       });
-      void ctx.api.getConfig('phone').then((reply) => {
-        const value = configValue(reply.data);
+      void ctx.api.getConfig('phone').then((answer) => {
+        const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.phone = value;
       });
-      void ctx.api.getConfig('mobile').then((reply) => {
-        const value = configValue(reply.data);
+      void ctx.api.getConfig('mobile').then((answer) => {
+        const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.mobile = value;
       });
     },

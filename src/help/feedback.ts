@@ -26,22 +26,21 @@ const createFeedback = defineScreen((ctx) => {
       if (state.busy) return;
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api
-        .ifNoAnswer(done)
-        .retroactionList(state.title, state.safetyStatement)
-        .then((reply) => {
-          // A refused feedback was not stored: say why and keep the form for another try.
-          if (!isSuccess(reply)) {
-            done();
-            ctx.ui.toast(replyText(reply, '提交失败，请稍后重试'), { icon: 'none', duration: 2000 });
-            return;
-          }
-          ctx.ui.toast(replyText(reply, '提交成功'), { icon: 'success', duration: 2000 });
-          ctx.timers.setTimeout(() => {
-            done();
-            void ctx.router.push('/pages/my/help');
-          }, HELP_DELAY_MS);
-        });
+      void ctx.api.retroactionList(state.title, state.safetyStatement).then((answer) => {
+        if (!answer.answered) return done();
+        const reply = answer.reply;
+        // A refused feedback was not stored: say why and keep the form for another try.
+        if (!isSuccess(reply)) {
+          done();
+          ctx.ui.toast(replyText(reply, '提交失败，请稍后重试'), { icon: 'none', duration: 2000 });
+          return;
+        }
+        ctx.ui.toast(replyText(reply, '提交成功'), { icon: 'success', duration: 2000 });
+        ctx.timers.setTimeout(() => {
+          done();
+          void ctx.router.push('/pages/my/help');
+        }, HELP_DELAY_MS);
+      });
     },
   };
 });

@@ -36,14 +36,14 @@ describe('help centre', () => {
     expect(page.hotlines.map((l) => l.text)).toEqual(['400-800(9:00-21:00)', '0571-1234']);
   });
 
-  it('stays empty with the hotlines hidden when nothing or no data comes back', async () => {
+  it('stays empty with the hotlines hidden when nothing or no data comes back, and says that nothing came', async () => {
     const { page, fake } = await openPage(createHelp);
     await fake.requests[0].fail();
     await fake.requests[1].respond('<html>502</html>', 502);
     await fake.requests[2].respond({ code: 1, data: { value: '' } });
     expect([page.categories, page.hot, page.hotlines]).toEqual([[], [], []]);
     expect(fake.requests[0].headers.token).toBe('');
-    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.ui.toasts.map((toast) => toast.text)).toEqual(['网络异常，请稍后重试']);
   });
 
   it('takes category pictures only from web addresses', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { HelpCatalogue } from '@/api/types';
 import { buildPath } from '@/app/router';
@@ -28,15 +29,16 @@ const createHelp = defineScreen((ctx) => {
       return lines;
     },
     onLoad() {
-      void ctx.api.categoryClassify().then((reply) => {
-        if (reply.data !== undefined) state.info = asRecord(reply.data);
+      void ctx.api.categoryClassify().then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply && reply.data !== undefined) state.info = asRecord(reply.data);
       });
-      void ctx.api.getConfig('mobile').then((reply) => {
-        const value = configValue(reply.data);
+      void ctx.api.getConfig('mobile').then((answer) => {
+        const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.mobile = value;
       });
-      void ctx.api.getConfig('phone').then((reply) => {
-        const value = configValue(reply.data);
+      void ctx.api.getConfig('phone').then((answer) => {
+        const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.phone = value;
       });
     },

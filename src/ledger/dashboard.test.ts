@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openPage } from '@/app/testing';
-import type { PendingRequest } from '@/platform/fake/index';
+import { createFakePlatform, type PendingRequest } from '@/platform/fake/index';
 import createDashboard from './dashboard';
 
 const withToken = { store: { token: 't1' } };
@@ -14,17 +14,12 @@ describe('figures', () => {
     expect(page.state.loaded).toBe(false);
     await request.respond({ code: 1, data: {} });
     expect(page.state.loaded).toBe(true);
-    expect(page.figures).toEqual({
-      yesterday: '0',
-      todayAmount: '￥0.00',
-      todayCount: '交易0笔',
-      weekAmount: '￥',
-      weekCount: '交易0笔',
-      monthAmount: '￥',
-      monthCount: '交易0笔',
-      threeMonthAmount: '￥',
-      threeMonthCount: '交易0笔',
-    });
+    expect(page.figures).toEqual({ yesterday: '0', todayAmount: '￥0.00', todayCount: '交易0笔', card: null });
+    expect(page.periods.map(({ amount, count }) => [amount, count])).toEqual([
+      ['￥', '交易0笔'],
+      ['￥', '交易0笔'],
+      ['￥', '交易0笔'],
+    ]);
     page.onShow();
     await fake.lastRequest('order/settlement_summary')!.respond({
       code: 1,
@@ -37,15 +32,12 @@ describe('figures', () => {
         three_month_order_num: 120,
       },
     });
-    expect(page.figures).toMatchObject({
-      yesterday: '128.00',
-      todayAmount: '￥35.50',
-      todayCount: '交易3笔',
-      weekAmount: '￥',
-      monthAmount: '￥0',
-      threeMonthAmount: '￥9000.10',
-      threeMonthCount: '交易120笔',
-    });
+    expect(page.figures).toMatchObject({ yesterday: '128.00', todayAmount: '￥35.50', todayCount: '交易3笔' });
+    expect(page.periods.map(({ label, amount, count, target }) => [label, amount, count, target])).toEqual([
+      ['近一周结算', '￥', '交易0笔', '/pages/order/total?TabCur=0'],
+      ['近一月结算', '￥0', '交易0笔', '/pages/order/total?TabCur=1'],
+      ['近三月结算', '￥9000.10', '交易120笔', '/pages/order/total?TabCur=2'],
+    ]);
     page.onShow();
     expect(fake.requestsTo('order/settlement_summary')).toHaveLength(3);
   });
@@ -115,9 +107,41 @@ describe('figures', () => {
   it('the scan icon opens the scanner and changes nothing', async () => {
     const { page, fake } = await openPage(createDashboard, withToken);
     fake.results.scan = '6901234567892';
-    page.scanbox();
+    page.scanBarcode();
     expect(fake.called('scan')).toHaveLength(1);
-    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests.map((r) => r.path)).toEqual(['order/settlement_summary', 'order/order_list']);
+  });
+});
+
+describe('card payments and the doors', () => {
+  it('shows today’s card figures from the card list, and none until it answered', async () => {
+    const { page, fake } = await openPage(createDashboard, withToken);
+    const card = fake.lastRequest('order/order_list')!;
+    expect(card.params).toMatchObject({ 'pay_type[]': '30', page: '1', size: '1' });
+    expect(Number(card.params.e_time) - Number(card.params.s_time)).toBe(86400);
+    expect(page.figures.card).toBeNull();
+    await card.respond({ code: 1, data: { total: 2, order_amount: '1110.65', rows: [] } });
+    expect(page.figures.card).toEqual({ amount: '￥1110.65', count: '交易2笔' });
+    page.onShow();
+    await fake.lastRequest('order/order_list')!.fail();
+    expect(page.figures.card).toBeNull();
+  });
+
+  it('the yesterday card opens the overview of yesterday; the rows open what they name', async () => {
+    const { page, navigations } = await openPage(createDashboard, {
+      ...withToken,
+      fake: createFakePlatform({ now: new Date(2026, 11, 24, 9).getTime() }),
+    });
+    page.openYesterday();
+    page.openSearch();
+    page.openRefunds();
+    page.open(page.periods[1].target);
+    expect(navigations.map((n) => n.path)).toEqual([
+      '/pages/order/totalAll?date=2026-12-23&date1=2026-12-23',
+      '/pages/order/search',
+      '/pages/order/payback',
+      '/pages/order/total?TabCur=1',
+    ]);
   });
 });
 

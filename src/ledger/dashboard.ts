@@ -5,6 +5,9 @@ import type { SettlementSummary } from '@/api/types';
 import { loginGuard } from '@/app/guard';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
+import { buildPath } from '@/app/router';
+import { daysBefore, formatFull, todaySpan } from '@/lib/dates';
+import { CARD_LIST } from '@/lib/payments';
 
 const UPDATE_CHECK_DELAY_MS = 200;
 
@@ -16,6 +19,15 @@ function orFallback(value: unknown, fallback: string): string {
 
 const count = (value: unknown) => `交易${orFallback(value, '0')}笔`;
 
+type SummaryField = keyof SettlementSummary;
+
+/** The settled periods, each opening the settlement details on the same days. */
+const PERIODS: readonly { label: string; preset: number; amount: SummaryField; count: SummaryField; testId: string }[] = [
+  { label: '近一周结算', preset: 0, amount: 'week_amount', count: 'week_order_num', testId: 'row-week' },
+  { label: '近一月结算', preset: 1, amount: 'one_month_amount', count: 'one_month_order_num', testId: 'row-month' },
+  { label: '近三月结算', preset: 2, amount: 'three_month_amount', count: 'three_month_order_num', testId: 'row-three-months' },
+];
+
 const createDashboard = defineScreen((ctx) => {
   const state = reactive({
     info: {} as Fields<SettlementSummary>,
@@ -23,7 +35,19 @@ const createDashboard = defineScreen((ctx) => {
     loaded: false,
     /** Why the last load brought no figures; what is shown stays, and a pull-down tries again. */
     failure: null as string | null,
+    /** Today's card payments, from the card list; null until it answered. */
+    card: null as { count: string; amount: string } | null,
   });
+
+  /** The summary carries no card figures: they are the card list's own count and sum of today. */
+  function loadCardFigures() {
+    const span = todaySpan(ctx.platform.clock.now());
+    void ctx.api.orderList(span, 1, 1, CARD_LIST).then((answer) => {
+      const data = answer.answered ? asRecord(answer.reply.data) : {};
+      const total = asText(data.total);
+      state.card = Array.isArray(data.rows) && total !== '' ? { count: total, amount: asText(data.order_amount) } : null;
+    });
+  }
 
   /** Loads the figures; `done` runs once the reply is in, or when none will come. */
   function loadFigures(done: () => void = () => {}) {
@@ -32,18 +56,18 @@ const createDashboard = defineScreen((ctx) => {
       state.failure = text;
       done();
     };
-    void ctx.api
-      .ifNoAnswer(() => fail(FAILURE_FALLBACK))
-      .settlementSummary()
-      .then((reply) => {
-        const data = reply.data;
-        // An error page or a refusal without figures is not a day without takings.
-        if (!isRecord(data)) return fail(replyText(reply, '数据加载失败'));
-        state.info = asRecord(data);
-        state.loaded = true;
-        state.failure = null;
-        done();
-      });
+    void ctx.api.settlementSummary().then((answer) => {
+      if (!answer.answered) return fail(FAILURE_FALLBACK);
+      const reply = answer.reply;
+      const data = reply.data;
+      // An error page or a refusal without figures is not a day without takings.
+      if (!isRecord(data)) return fail(replyText(reply, '数据加载失败'));
+      state.info = asRecord(data);
+      state.loaded = true;
+      state.failure = null;
+      done();
+    });
+    loadCardFigures();
   }
 
   function checkForUpdate() {
@@ -59,13 +83,19 @@ const createDashboard = defineScreen((ctx) => {
         yesterday: orFallback(info.yesterday_amount, '0'),
         todayAmount: `￥${orFallback(info.today_amount, '0.00')}`,
         todayCount: count(info.today_order_num),
-        weekAmount: `￥${asText(info.week_amount)}`,
-        weekCount: count(info.week_order_num),
-        monthAmount: `￥${asText(info.one_month_amount)}`,
-        monthCount: count(info.one_month_order_num),
-        threeMonthAmount: `￥${asText(info.three_month_amount)}`,
-        threeMonthCount: count(info.three_month_order_num),
+        /** Absent until the card list answered: never a zero standing in for a figure. */
+        card: state.card && { amount: `￥${orFallback(state.card.amount, '0.00')}`, count: count(state.card.count) },
       };
+    },
+    /** The settled periods as rows: label, figures and the details they open. */
+    get periods() {
+      return PERIODS.map((period) => ({
+        label: period.label,
+        testId: period.testId,
+        amount: `￥${asText(state.info[period.amount])}`,
+        count: count(state.info[period.count]),
+        target: `/pages/order/total?TabCur=${period.preset}` as NavTarget,
+      }));
     },
     onLoad() {
       checkForUpdate();
@@ -77,19 +107,21 @@ const createDashboard = defineScreen((ctx) => {
     onPullDownRefresh() {
       loadFigures(() => ctx.stopPullDownRefresh());
     },
-    go(path: NavTarget) {
+    open(path: NavTarget) {
       void ctx.router.push(path);
     },
-    gotosearch() {
+    openSearch() {
       void ctx.router.push('/pages/order/search');
     },
-    gotototalAll() {
-      void ctx.router.push('/pages/order/totalAll');
+    /** The yesterday card opens the overview of yesterday, the day its figure sums. */
+    openYesterday() {
+      const yesterday = formatFull(daysBefore(ctx.platform.clock.now(), 1));
+      void ctx.router.push(buildPath('/pages/order/totalAll', { date: yesterday, date1: yesterday }));
     },
-    gotopayback() {
+    openRefunds() {
       void ctx.router.push('/pages/order/payback');
     },
-    scanbox() {
+    scanBarcode() {
       void ctx.platform.scanner.scanBarcode();
     },
   };

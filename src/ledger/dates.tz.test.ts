@@ -73,19 +73,19 @@ describe('reading date texts', () => {
 describe('settlement details: presets and spans', () => {
   it.each([
     // now, preset, start shown, end shown, days covered
-    ['5 March 2019, a week', at(2019, 3, 5), '0', '2019-2-26', '2019-3-5', 8],
-    ['31 March 2019, a month', at(2019, 3, 31), '1', '2019-3-1', '2019-3-31', 31],
-    ['31 March 2019, three months', at(2019, 3, 31), '2', '2018-12-31', '2019-3-31', 91],
-    ['3 January, a week back over the year end', at(2019, 1, 3), '0', '2018-12-27', '2019-1-3', 8],
-    ['1 March, a week back over February', at(2019, 3, 1), '0', '2019-2-22', '2019-3-1', 8],
-    ['1 March of a leap year', at(2020, 3, 1), '0', '2020-2-23', '2020-3-1', 8],
-    ['just before midnight', at(2019, 3, 5, 23, 59), '0', '2019-2-26', '2019-3-5', 8],
-    ['just after midnight', at(2019, 3, 6, 0, 1), '0', '2019-2-27', '2019-3-6', 8],
-    ['12 March 2019, a week over the spring change', at(2019, 3, 12), '0', '2019-3-5', '2019-3-12', 8],
-    ['5 November 2019, a week over the autumn change', at(2019, 11, 5), '0', '2019-10-29', '2019-11-5', 8],
+    ['5 March 2019, a week', at(2019, 3, 5), '0', '2019-2-26', '2019-3-4', 7],
+    ['31 March 2019, a month', at(2019, 3, 31), '1', '2019-3-1', '2019-3-30', 30],
+    ['31 March 2019, three months', at(2019, 3, 31), '2', '2018-12-31', '2019-3-30', 90],
+    ['3 January, a week back over the year end', at(2019, 1, 3), '0', '2018-12-27', '2019-1-2', 7],
+    ['1 March, a week back over February', at(2019, 3, 1), '0', '2019-2-22', '2019-2-28', 7],
+    ['1 March of a leap year', at(2020, 3, 1), '0', '2020-2-23', '2020-2-29', 7],
+    ['just before midnight', at(2019, 3, 5, 23, 59), '0', '2019-2-26', '2019-3-4', 7],
+    ['just after midnight', at(2019, 3, 6, 0, 1), '0', '2019-2-27', '2019-3-5', 7],
+    ['12 March 2019, a week over the spring change', at(2019, 3, 12), '0', '2019-3-5', '2019-3-11', 7],
+    ['5 November 2019, a week over the autumn change', at(2019, 11, 5), '0', '2019-10-29', '2019-11-4', 7],
   ])('%s', async (_name, now, preset, start, end, days) => {
     const { page, fake } = await open(createTotal, now, { TabCur: preset });
-    expect(page.state.TabCur).toBe(Number(preset));
+    expect(page.state.preset).toBe(Number(preset));
     expect([page.pickers.start.text, page.pickers.end.text]).toEqual([start, end]);
     const params = fake.lastRequest('order/order_list')!.params;
     expect(Number(params.s_time)).toBe(startOfDay(start));
@@ -102,7 +102,7 @@ describe('settlement details: presets and spans', () => {
     const { fake } = await open(createTotal, at(2019, 3, 5), { TabCur: '0' });
     expect(fake.lastRequest('order/order_list')!.params).toEqual({
       s_time: String(MIDNIGHT['2019-02-26']),
-      e_time: String(MIDNIGHT['2019-03-06']),
+      e_time: String(MIDNIGHT['2019-03-05']),
       page: '1',
       size: '10',
     });
@@ -112,8 +112,8 @@ describe('settlement details: presets and spans', () => {
     'opened with %j lists today and highlights nothing',
     async (query) => {
       const { page, fake } = await open(createTotal, at(2019, 3, 10, 12), query);
-      expect(page.state.TabCur).toBe(-1);
-      expect([page.state.date, page.state.date1]).toEqual(['2019-03-10', '2019-03-10']);
+      expect(page.state.preset).toBe(-1);
+      expect([page.state.firstDay, page.state.lastDay]).toEqual(['2019-03-10', '2019-03-10']);
       const { s_time, e_time } = fake.lastRequest('order/order_list')!.params;
       expect(Number(s_time)).toBe(startOfDay('2019-3-10'));
       expect(Number(e_time) - Number(s_time)).toBe(newYork ? 82800 : 86400);
@@ -122,40 +122,38 @@ describe('settlement details: presets and spans', () => {
 
   it('bounds both pickers 60 years back and 2 years ahead', async () => {
     const { page } = await open(createTotal, at(2019, 3, 5));
-    expect([page.startDate, page.endDate, page.startDate1, page.endDate1]).toEqual([
-      '1959-03-05',
-      '2021-03-05',
-      '1959-03-05',
-      '2021-03-05',
+    expect([page.pickers.start.min, page.pickers.start.max, page.pickers.end.min, page.pickers.end.max]).toEqual([
+      new Date(1959, 2, 5),
+      new Date(2021, 2, 5),
+      new Date(1959, 2, 5),
+      new Date(2021, 2, 5),
     ]);
-    expect(page.pickers.start.min).toEqual(new Date(1959, 2, 5));
-    expect(page.pickers.end.max).toEqual(new Date(2021, 2, 5));
     const leap = await open(createTotal, at(2024, 2, 29));
-    expect([leap.page.startDate, leap.page.endDate]).toEqual(['1964-02-29', '2026-02-28']);
+    expect([leap.page.pickers.start.min, leap.page.pickers.end.max]).toEqual([new Date(1964, 1, 29), new Date(2026, 1, 28)]);
   });
 });
 
 describe('settlement overview spans', () => {
-  it('opens on today, from midnight to the same midnight', async () => {
+  it('opens on today, the whole day', async () => {
     const { page, fake } = await open(createTotalAll, at(2019, 3, 5));
-    expect(page.state.TabCur).toBe(-1);
+    expect(page.state.preset).toBe(-1);
     expect(fake.lastRequest('order/settlement_query')!.params).toEqual({
       s_time: String(MIDNIGHT['2019-03-05']),
-      e_time: String(MIDNIGHT['2019-03-05']),
+      e_time: String(MIDNIGHT['2019-03-06']),
     });
   });
 
   it.each([
-    [at(2019, 3, 5), 0, '2019-2-26', '2019-3-5'],
-    [at(2019, 3, 31), 1, '2019-3-1', '2019-3-31'],
-    [at(2019, 3, 31), 2, '2018-12-31', '2019-3-31'],
-    [at(2019, 3, 12), 0, '2019-3-5', '2019-3-12'],
-  ])('a preset ends at today’s midnight, leaving today out (%#)', async (now, preset, start, end) => {
+    [at(2019, 3, 5), 0, '2019-2-26', '2019-3-4'],
+    [at(2019, 3, 31), 1, '2019-3-1', '2019-3-30'],
+    [at(2019, 3, 31), 2, '2018-12-31', '2019-3-30'],
+    [at(2019, 3, 12), 0, '2019-3-5', '2019-3-11'],
+  ])('a preset holds the same whole days as the details’ (%#)', async (now, preset, start, end) => {
     const { page, fake } = await open(createTotalAll, now);
-    page.tabSelect(preset);
+    page.choosePreset(preset);
     expect([page.pickers.start.text, page.pickers.end.text]).toEqual([start, end]);
     const { s_time, e_time } = fake.lastRequest('order/settlement_query')!.params;
-    expect([Number(s_time), Number(e_time)]).toEqual([startOfDay(start), startOfDay(end)]);
+    expect([Number(s_time), Number(e_time)]).toEqual([startOfDay(start), endOfDay(end)]);
   });
 });
 
@@ -177,7 +175,7 @@ describe('order list day', () => {
     await fake.lastRequest('order/order_list')!.respond({ data: { total: 15, rows: [] } });
     await fake.clock.advance(5 * 60_000);
     page.onReachBottom();
-    expect(page.state.date).toBe('2019-03-05');
+    expect(page.state.day).toBe('2019-03-05');
     expect(Number(fake.lastRequest('order/order_list')!.params.s_time)).toBe(startOfDay('2019-3-6'));
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import type { FakePlatform } from '@/platform/fake/index';
-import createPayfor from './orderList';
+import createOrderList from './orderList';
 
 const rows = (from: number, n: number, payType = 1) =>
   Array.from({ length: n }, (_, i) => ({
@@ -19,51 +19,56 @@ async function answerPage(fake: FakePlatform, total: number) {
   await req.respond({ code: 1, msg: 'ok', data: { total, order_amount: '99.00', rows: rows((page - 1) * 10 + 1, n) } });
 }
 
-const open = (type?: string) => openPage(createPayfor, { query: type ? { type } : {}, store: { token: 't' } });
+const open = (type?: string) => openPage(createOrderList, { query: type ? { type } : {}, store: { token: 't' } });
 
 describe('opening', () => {
-  it('type 1: scan tab, the scan payment types, page 1 of 10, and the reply’s figures', async () => {
+  it('type 1: scan tab, the scanned payment types only, page 1 of 10, and the reply’s figures', async () => {
     const { page, fake } = await open('1');
     const req = fake.lastRequest('order/order_list')!;
     expect(req.headers.token).toBe('t');
-    expect(req.url).toContain('pay_type%5B0%5D=1&pay_type%5B1%5D=10&pay_type%5B2%5D=30');
-    expect(req.params).toMatchObject({ 'pay_type[0]': '1', 'pay_type[1]': '10', 'pay_type[2]': '30', page: '1', size: '10' });
-    expect(page.state.TabCur).toBe(0);
+    expect(req.url).toContain('pay_type%5B0%5D=1&pay_type%5B1%5D=10');
+    expect(req.params).toMatchObject({ 'pay_type[0]': '1', 'pay_type[1]': '10', page: '1', size: '10' });
+    expect(req.params).not.toHaveProperty('pay_type[2]');
+    expect(page.state.selectedTab).toBe(0);
     expect(page.figures).toEqual({ count: '', amount: '' });
-    await req.respond({ data: { total: 3, order_amount: '35.50', rows: [...rows(1, 1), ...rows(2, 1, 10), ...rows(3, 1, 30)] } });
-    expect(page.figures).toEqual({ count: '3', amount: '35.50' });
-    expect(page.showList).toBe(true);
-    // the scan tab lists card payments too, each badged by its own type
+    await req.respond({ data: { total: 2, order_amount: '35.50', rows: [...rows(1, 1), ...rows(2, 1, 10)] } });
+    expect(page.figures).toEqual({ count: '2', amount: '35.50' });
     expect(page.state.list.map((r) => [r.order_id, r.badge])).toEqual([
       ['P1', '扫'],
       ['P2', '扫'],
-      ['P3', '刷'],
     ]);
   });
 
-  it('type 2: card tab, pay_type[] 30, fixed zero figures and never a list', async () => {
-    const { page, fake } = await open('2');
+  it.each([['2'], ['x'], [undefined]])('type %s: the tab, its request and its own figures and rows', async (type) => {
+    const { page, fake } = await open(type);
+    const card = type === '2';
     const req = fake.lastRequest('order/order_list')!;
-    expect(req.url).toContain('pay_type%5B%5D=30');
-    expect(req.params).not.toHaveProperty('pay_type[0]');
-    expect(page.state.TabCur).toBe(1);
-    await req.respond({ data: { total: 3, order_amount: '9.00', rows: rows(1, 3, 30) } });
-    expect(page.figures).toEqual({ count: '0', amount: '0.00' });
-    expect(page.showList).toBe(false);
-    page.tabSelect(0);
-    await answerPage(fake, 4);
-    expect(page.figures).toEqual({ count: '0', amount: '0.00' });
-    expect(page.state.list).toHaveLength(4);
-    expect(page.showList).toBe(true);
+    expect(page.state.selectedTab).toBe(card ? 1 : 0);
+    expect(req.url).toContain(card ? 'pay_type%5B%5D=30' : 'pay_type%5B0%5D=1');
+    await req.respond({ data: { total: 3, order_amount: '9.00', rows: rows(1, 3, card ? 30 : 1) } });
+    expect(page.figures).toEqual({ count: '3', amount: '9.00' });
+    expect(page.state.list.map((r) => r.badge)).toEqual(Array(3).fill(card ? '刷' : '扫'));
   });
 
-  it('opened for scans and switched to cards shows the card reply’s figures and no list', async () => {
+  it('switching tabs shows the other tab’s figures and rows, never both kinds together', async () => {
     const { page, fake } = await open('1');
     await answerPage(fake, 4);
-    page.tabSelect(1);
+    page.selectTab(1);
     await fake.lastRequest('order/order_list')!.respond({ data: { total: 1, order_amount: '8.00', rows: rows(50, 1, 30) } });
     expect(page.figures).toEqual({ count: '1', amount: '8.00' });
-    expect(page.showList).toBe(false);
+    expect(page.state.list.map((r) => r.order_id)).toEqual(['P50']);
+  });
+
+  it('a tapped row opens whole in the sheet and its number can be copied', async () => {
+    const { page, fake } = await open('1');
+    await answerPage(fake, 1);
+    page.detail.open(page.state.list[0]);
+    expect(page.detail.state.order).toMatchObject({ order_id: 'P1', order_amount: '1.00', badge: '扫' });
+    await page.detail.copyNumber();
+    expect(fake.called('copy').map((c) => c.args)).toEqual([['P1']]);
+    expect(fake.ui.lastToast?.text).toBe('订单号已复制');
+    page.detail.close();
+    expect(page.detail.state.order).toBeNull();
   });
 
   it('the empty picture shows only once a reply said the day is empty; until then the loading mark', async () => {
@@ -71,13 +76,13 @@ describe('opening', () => {
     expect([page.loading, page.showEmpty, page.showList]).toEqual([true, false, false]);
     await fake.lastRequest('order/order_list')!.respond({ data: { total: 0, order_amount: '0.00', rows: [] } });
     expect([page.loading, page.showEmpty, page.showList]).toEqual([false, true, false]);
-    page.tabSelect(1);
+    page.selectTab(1);
     expect([page.loading, page.showEmpty]).toEqual([true, false]);
   });
 
   it('the back arrow switches to the dashboard tab', async () => {
     const { page, navigations } = await open('1');
-    page.gotoorder();
+    page.backToDashboard();
     expect(navigations).toEqual([{ op: 'switchTab', path: '/pages/order/order' }]);
   });
 });
@@ -138,7 +143,7 @@ describe('paging', () => {
     await fake.lastRequest('order/order_list')!.fail();
     expect([page.loading, page.showEmpty, page.showList, page.failure]).toEqual([false, false, false, '网络异常，请稍后重试']);
     // an answer that comes for a switched tab's request does not revive a stale failure
-    page.tabSelect(0);
+    page.selectTab(0);
     expect(page.failure).toBeNull();
   });
 
@@ -150,11 +155,11 @@ describe('paging', () => {
     page.onReachBottom();
     await answerPage(fake, 25);
     expect(page.state.list).toHaveLength(25);
-    page.tabSelect(1);
+    page.selectTab(1);
     expect(page.state.list).toHaveLength(0);
     expect(page.state.page).toBe(1);
     await answerPage(fake, 0);
-    page.tabSelect(0);
+    page.selectTab(0);
     await answerPage(fake, 25);
     expect(page.state.list.map((r) => r.order_id)).toEqual(rows(1, 10).map((r) => r.order_id));
     expect(fake.lastRequest('order/order_list')!.params.page).toBe('1');
@@ -165,9 +170,9 @@ describe('paging', () => {
     await answerPage(fake, 25);
     page.onReachBottom(); // page 2 of the scan tab, still on its way
     const stalePage = fake.lastRequest('order/order_list')!;
-    page.tabSelect(1);
+    page.selectTab(1);
     const cardFirst = fake.lastRequest('order/order_list')!;
-    page.tabSelect(0);
+    page.selectTab(0);
     const scanFirst = fake.lastRequest('order/order_list')!;
     await scanFirst.respond({ data: { total: 12, order_amount: '12.00', rows: rows(100, 10) } });
     await stalePage.respond({ data: { total: 25, order_amount: '99.00', rows: rows(11, 10) } });

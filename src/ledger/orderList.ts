@@ -1,50 +1,51 @@
 import { reactive } from '@vue/reactivity';
 import { asText, equalsNumber, type Fields } from '@/api/read';
+import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
 import type { OrderPage } from '@/api/types';
 import type { Query } from '@/app/router';
-import { dayOf, formatFull, midnight } from '@/lib/dates';
+import { dayOf, formatFull, todaySpan } from '@/lib/dates';
 import { CARD_LIST, SCAN_LIST, type OrderLine } from '@/lib/payments';
 import { createPagedOrders, PAGE_SIZE } from './parts/pagedOrders';
 
-/** Payment types asked for by each tab: scan payments, and card payments. */
-const PAY_TYPES = [SCAN_LIST, CARD_LIST];
+/** Payment types of each tab: every payment of the day is under exactly one of them. */
+const TABS = [
+  { name: '扫码', payTypes: SCAN_LIST },
+  { name: '刷卡', payTypes: CARD_LIST },
+] as const;
 
-const createPayfor = defineScreen((ctx) => {
+const createOrderList = defineScreen((ctx) => {
   const now = () => ctx.platform.clock.now();
   const state = reactive({
-    TabCur: 0,
-    type: [{ name: '扫码' }, { name: '刷卡' }],
-    way: '1' as string,
-    date: formatFull(dayOf(now())),
+    selectedTab: 0,
+    tabs: TABS.map(({ name }) => ({ name })),
+    day: formatFull(dayOf(now())),
     info: {} as Fields<OrderPage>,
     list: [] as OrderLine[],
     size: PAGE_SIZE,
     page: 1,
   });
 
-  const orders = createPagedOrders(ctx, state, (api, page) => {
-    // Today is taken when the request is made, so a list paged after midnight asks for the new day.
-    const today = dayOf(now());
-    const s_time = Math.floor(midnight(today.y, today.m, today.d).getTime() / 1000);
-    const e_time = Math.floor(midnight(today.y, today.m, today.d + 1).getTime() / 1000);
-    return api.orderList({ s_time, e_time }, page, state.size, PAY_TYPES[state.TabCur === 1 ? 1 : 0]);
-  });
+  // Today is taken when the request is made, so a list paged after midnight asks for the new day.
+  const orders = createPagedOrders(ctx, state, (api, page) =>
+    api.orderList(todaySpan(now()), page, state.size, TABS[state.selectedTab].payTypes),
+  );
+  const detail = createOrderDetail(ctx);
 
   return {
     state,
-    /** The day's count and sum, from the last reply when the screen was opened for scan payments. */
+    detail,
+    /** The tab's count and sum of the day, as the server sent them for the list below. */
     get figures() {
-      if (!equalsNumber(state.way, 1)) return { count: '0', amount: '0.00' };
+      if (!orders.answered) return { count: '', amount: '' };
       return { count: asText(state.info.total), amount: asText(state.info.order_amount) };
     },
-    /** Card payments are never listed. */
     get showList() {
-      return state.TabCur === 0 && state.list.length > 0;
+      return state.list.length > 0;
     },
+    /** `type` 2 opens the card payments, anything else the scanned ones. */
     onLoad(query: Query) {
-      state.way = query.type ?? '';
-      state.TabCur = equalsNumber(state.way, 2) ? 1 : 0;
+      state.selectedTab = equalsNumber(query.type, 2) ? 1 : 0;
       orders.send();
     },
     /** A page is on its way. */
@@ -55,7 +56,7 @@ const createPayfor = defineScreen((ctx) => {
     get failure() {
       return orders.failure;
     },
-    /** The empty picture, once a reply said there is nothing to list (card payments never are). */
+    /** The empty picture, once a reply said there is nothing to list. */
     get showEmpty() {
       return orders.answered && !orders.loading && orders.failure === null && !this.showList;
     },
@@ -66,18 +67,16 @@ const createPayfor = defineScreen((ctx) => {
     onReachBottom() {
       orders.next();
     },
-    tabSelect(index: number) {
-      state.TabCur = index;
+    selectTab(index: number) {
+      if (TABS[index] === undefined) return;
+      state.selectedTab = index;
       orders.restart();
     },
-    getInfo() {
-      orders.send();
-    },
-    gotoorder() {
+    backToDashboard() {
       void ctx.router.switchTab('/pages/order/order');
     },
   };
 });
-export default createPayfor;
+export default createOrderList;
 
-export type Payfor = ReturnType<typeof createPayfor>;
+export type OrderList = ReturnType<typeof createOrderList>;

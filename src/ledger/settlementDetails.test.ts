@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/index';
 import { endOfDay, startOfDay } from '@/lib/dates';
-import createTotal from './settlementDetails';
+import createSettlementDetails from './settlementDetails';
 
 const NOW = new Date(2019, 2, 5, 10, 0).getTime();
 const open = (query: Record<string, string> = {}) =>
-  openPage(createTotal, { fake: createFakePlatform({ now: NOW }), query, store: { token: 't' } });
+  openPage(createSettlementDetails, { fake: createFakePlatform({ now: NOW }), query, store: { token: 't' } });
 
 const rows = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -57,9 +57,9 @@ describe('settlement details', () => {
     page.onReachBottom();
     expect(fake.requestsTo('order/order_list')).toHaveLength(3);
 
-    page.tabSelect(1);
+    page.choosePreset(1);
     expect(page.state.list).toEqual([]);
-    expect(spanOf(fake)).toEqual([startOfDay('2019-2-3'), endOfDay('2019-3-5'), '1']);
+    expect(spanOf(fake)).toEqual([startOfDay('2019-2-3'), endOfDay('2019-3-4'), '1']);
     await answerPage(fake, 40, 500);
     expect(page.state.list.map((r) => r.order_id)).toEqual(ids(500, 10));
   });
@@ -69,7 +69,7 @@ describe('settlement details', () => {
     await answerPage(fake, 40);
     page.onReachBottom();
     const stale = fake.lastRequest('order/order_list')!;
-    page.bindDateChange('2019-03-01');
+    page.pickFirstDay('2019-03-01');
     await answerPage(fake, 5, 700);
     await stale.respond({ data: { total: 40, rows: rows(11, 10) } });
     expect(page.state.list.map((r) => r.order_id)).toEqual(ids(700, 5));
@@ -81,15 +81,15 @@ describe('settlement details', () => {
     page.onReachBottom();
     await answerPage(fake, 30);
 
-    page.bindDateChange1(['2019', '03', '03']);
-    expect(page.state.date1).toBe('2019-03-03');
-    expect(page.state.TabCur).toBe(0);
+    page.pickLastDay(['2019', '03', '03']);
+    expect(page.state.lastDay).toBe('2019-03-03');
+    expect(page.state.preset).toBe(0);
     expect(page.state.list).toEqual([]);
     expect(spanOf(fake)).toEqual([startOfDay('2019-2-26'), endOfDay('2019-3-3'), '1']);
 
-    page.bindDateChange(['2019', '03', '04']);
-    expect(page.state.date).toBe('2019-03-04');
-    expect(page.state.TabCur).toBe(-1);
+    page.pickFirstDay(['2019', '03', '04']);
+    expect(page.state.firstDay).toBe('2019-03-04');
+    expect(page.state.preset).toBe(-1);
     // A start after the end goes out unchanged.
     expect(spanOf(fake)).toEqual([startOfDay('2019-3-4'), endOfDay('2019-3-3'), '1']);
   });
@@ -99,7 +99,7 @@ describe('settlement details', () => {
     await fake.lastRequest('order/order_list')!.respond({ data: { rows: rows(1, 10) } });
     page.onReachBottom();
     expect(fake.requestsTo('order/order_list')).toHaveLength(1);
-    page.tabSelect(0);
+    page.choosePreset(0);
     await answerPage(fake, 30);
     page.onReachBottom();
     expect(fake.lastRequest('order/order_list')!.params.page).toBe('2');
@@ -111,7 +111,7 @@ describe('settlement details', () => {
     await fake.lastRequest('order/order_list')!.respond({ data: { total: 0, rows: [] } });
     expect([page.loading, page.showEmpty]).toEqual([false, true]);
     expect(page.state.info).toEqual({ total: 0, rows: [] });
-    page.tabSelect(1);
+    page.choosePreset(1);
     await fake.lastRequest('order/order_list')!.fail();
     expect([page.loading, page.showEmpty, page.failure]).toEqual([false, false, '网络异常，请稍后重试']);
   });

@@ -1,15 +1,16 @@
 import { reactive } from '@vue/reactivity';
-import type { Fields } from '@/api/read';
+import { asText, type Fields } from '@/api/read';
+import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
 import type { OrderPage } from '@/api/types';
 import type { Query } from '@/app/router';
-import { dayText, endOfDay, startOfDay } from '@/lib/dates';
+import { dayText } from '@/lib/dates';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';
 import type { OrderLine } from '@/lib/payments';
 import { createPagedOrders, PAGE_SIZE } from './parts/pagedOrders';
 import { createSpan, spanState, withSpan } from '@/ledger/parts/span';
 
-const createTotal = defineScreen((ctx) => {
+const createSettlementDetails = defineScreen((ctx) => {
   const state = reactive({
     ...spanState(ctx.platform.clock.now()),
     size: PAGE_SIZE,
@@ -19,31 +20,31 @@ const createTotal = defineScreen((ctx) => {
   });
 
   const orders = createPagedOrders(ctx, state, (api, page) => {
-    // The end date is covered in full: the span ends at the midnight that ends it.
-    const s_time = startOfDay(state.date);
-    const e_time = endOfDay(state.date1);
-    if (s_time === null || e_time === null) return null;
-    return api.orderList({ s_time, e_time }, page, state.size);
+    const days = span.span;
+    return days && api.orderList(days, page, state.size);
   });
   const span = createSpan(ctx, state, () => orders.restart());
+  const detail = createOrderDetail(ctx);
   const exporter = createLedgerExport(ctx, {
     title: '结算明细',
     span() {
-      const s_time = startOfDay(state.date);
-      const e_time = endOfDay(state.date1);
-      const first = dayText(state.date);
-      const last = dayText(state.date1);
-      return s_time === null || e_time === null || !first || !last ? null : { s_time, e_time, first, last };
+      const [days, first, last] = [span.span, dayText(state.firstDay), dayText(state.lastDay)];
+      return days && first && last ? { ...days, first, last } : null;
     },
   });
 
   return withSpan(span, {
     state,
     onLoad(query: Query) {
-      const preset = Number(query.TabCur);
-      if (query.TabCur !== undefined && query.TabCur.trim() !== '' && [0, 1, 2].includes(preset)) span.tabSelect(preset);
-      else orders.restart();
+      if (!span.openWith(query)) orders.restart();
     },
+    /** The span's count and sum, as the server sent them with its first page. */
+    get totals() {
+      if (!orders.answered) return null;
+      return { count: asText(state.info.total), amount: asText(state.info.order_amount) };
+    },
+    /** A tapped row, shown whole. */
+    detail,
     /** A page is on its way. */
     get loading() {
       return orders.loading;
@@ -63,9 +64,6 @@ const createTotal = defineScreen((ctx) => {
     onReachBottom() {
       orders.next();
     },
-    getInfo() {
-      orders.send();
-    },
     /** Every order of the span as a file. */
     exporter,
     /** The title bar's "导出". */
@@ -80,6 +78,6 @@ const createTotal = defineScreen((ctx) => {
     },
   });
 });
-export default createTotal;
+export default createSettlementDetails;
 
-export type Total = ReturnType<typeof createTotal>;
+export type SettlementDetails = ReturnType<typeof createSettlementDetails>;

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { createFakePlatform } from '@/platform/fake/index';
-import { startOfDay } from '@/lib/dates';
-import createTotalAll from './settlementOverview';
+import { endOfDay, startOfDay } from '@/lib/dates';
+import createSettlementOverview from './settlementOverview';
 
 const NOW = new Date(2019, 2, 5, 10, 0).getTime();
-const open = () => openPage(createTotalAll, { fake: createFakePlatform({ now: NOW }), store: { token: 't' } });
+const open = (query: Record<string, string> = {}) =>
+  openPage(createSettlementOverview, { fake: createFakePlatform({ now: NOW }), query, store: { token: 't' } });
+const spanAsked = (fake: Awaited<ReturnType<typeof open>>['fake']) => {
+  const { s_time, e_time } = fake.lastRequest('order/settlement_query')!.params;
+  return [Number(s_time), Number(e_time)];
+};
 const amounts = (page: { figures: { channels: { amount: string }[] } }) => page.figures.channels.map((c) => c.amount);
 
 describe('settlement overview', () => {
@@ -42,9 +47,9 @@ describe('settlement overview', () => {
 
   it('shows the figures of the span picked last, whatever order the replies come in', async () => {
     const { page, fake } = await open();
-    page.tabSelect(0);
+    page.choosePreset(0);
     const week = fake.lastRequest('order/settlement_query')!;
-    page.tabSelect(2);
+    page.choosePreset(2);
     const quarter = fake.lastRequest('order/settlement_query')!;
     await quarter.respond({ data: { amount: '900.00', info: [] } });
     await week.respond({ data: { amount: '70.00', info: [] } });
@@ -53,20 +58,32 @@ describe('settlement overview', () => {
 
   it('a start date clears the preset, an end date keeps it', async () => {
     const { page, fake } = await open();
-    page.tabSelect(1);
-    page.bindDateChange1(['2019', '03', '04']);
-    expect(page.state.TabCur).toBe(1);
-    expect(Number(fake.lastRequest('order/settlement_query')!.params.e_time)).toBe(startOfDay('2019-3-4'));
-    page.bindDateChange(['2019', '02', '01']);
-    expect(page.state.TabCur).toBe(-1);
+    page.choosePreset(1);
+    page.pickLastDay(['2019', '03', '04']);
+    expect(page.state.preset).toBe(1);
+    expect(Number(fake.lastRequest('order/settlement_query')!.params.e_time)).toBe(endOfDay('2019-3-4'));
+    page.pickFirstDay(['2019', '02', '01']);
+    expect(page.state.preset).toBe(-1);
     expect(Number(fake.lastRequest('order/settlement_query')!.params.s_time)).toBe(startOfDay('2019-2-1'));
     expect(fake.requestsTo('order/settlement_query')).toHaveLength(4);
   });
 
+  it.each([
+    ['nothing', {}, '2019-03-05', '2019-03-05'],
+    ['the days of the yesterday card', { date: '2019-03-04', date1: '2019-03-04' }, '2019-03-04', '2019-03-04'],
+    ['a preset', { TabCur: '0' }, '2019-2-26', '2019-3-4'],
+    ['days that are no days', { date: '2019-02-30', date1: 'x' }, '2019-03-05', '2019-03-05'],
+  ])('opened with %s asks for those days, the last one included', async (_name, query, first, last) => {
+    const { page, fake } = await open(query);
+    expect([page.state.firstDay, page.state.lastDay]).toEqual([first, last]);
+    expect(spanAsked(fake)).toEqual([startOfDay(first), endOfDay(last)]);
+    expect(fake.requestsTo('order/settlement_query')).toHaveLength(1);
+  });
+
   it('the back icon switches to the dashboard; "帮助" pushes the settlement help', async () => {
     const { page, navigations } = await open();
-    page.gotohelps();
-    page.gotoorder();
+    page.openHelp();
+    page.backToDashboard();
     expect(navigations).toEqual([
       { op: 'push', path: '/pages/order/helps' },
       { op: 'switchTab', path: '/pages/order/order' },

@@ -1,9 +1,11 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import { asList, asRecord, asText, type Fields } from '@/api/read';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
-import { dayText, startOfDay } from '@/lib/dates';
-import { answered, centsOf } from '@/ledger/parts/ledger';
+import type { Query } from '@/app/router';
+import { dayText } from '@/lib/dates';
+import { centsOf } from '@/ledger/parts/ledger';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';
 import { createSettlementChart, shares } from '@/ledger/parts/settlementChart';
 import { createSpan, spanState, withSpan } from '@/ledger/parts/span';
@@ -12,7 +14,7 @@ import type { SettlementTotals } from '@/api/types';
 /** The four payment kinds, in the order of the reply's `info` list. */
 const CHANNELS = ['微信', '支付宝', '银联扫码', '刷卡'] as const;
 
-const createTotalAll = defineScreen((ctx) => {
+const createSettlementOverview = defineScreen((ctx) => {
   const state = reactive({
     ...spanState(ctx.platform.clock.now()),
     info: {} as Fields<SettlementTotals>,
@@ -21,33 +23,30 @@ const createTotalAll = defineScreen((ctx) => {
   let latest = 0;
   const chart = createSettlementChart(ctx);
 
-  function getInfo() {
-    // The span ends at the midnight that begins the end date: that day itself is not counted.
-    const s_time = startOfDay(state.date);
-    const e_time = startOfDay(state.date1);
-    if (s_time === null || e_time === null) return;
+  function loadFigures() {
+    const days = span.span;
+    const end = dayText(state.lastDay, 1);
+    if (!days || !end) return;
     const id = ++latest;
-    void ctx.api.settlementQuery({ s_time, e_time }).then((reply) => {
+    void ctx.api.settlementQuery(days).then((answer) => {
       // Figures of a span that has since been replaced would stand under the wrong dates.
       if (id !== latest) return;
-      state.info = asRecord(reply.data);
+      const reply = replyOrSay(answer, ctx.ui);
+      if (reply) state.info = asRecord(reply.data);
     });
-    chart.load(state.date, state.date1);
+    chart.load(state.firstDay, end);
   }
 
   const exporter = createLedgerExport(ctx, {
     title: '结算查询',
     span() {
-      const s_time = startOfDay(state.date);
-      const e_time = startOfDay(state.date1);
-      const first = dayText(state.date);
-      const last = dayText(state.date1, -1);
-      return s_time === null || e_time === null || !first || !last ? null : { s_time, e_time, first, last };
+      const [days, first, last] = [span.span, dayText(state.firstDay), dayText(state.lastDay)];
+      return days && first && last ? { ...days, first, last } : null;
     },
     async extra(span) {
-      const reply = await answered((noAnswer) => ctx.api.ifNoAnswer(noAnswer).settlementQuery(span));
-      if (!reply || !isSuccess(reply)) return null;
-      const data = asRecord(reply.data);
+      const answer = await ctx.api.settlementQuery(span);
+      if (!answer.answered || !isSuccess(answer.reply)) return null;
+      const data = asRecord(answer.reply.data);
       const list = asList(data.info);
       if (list.length < CHANNELS.length) return null;
       return [
@@ -58,7 +57,7 @@ const createTotalAll = defineScreen((ctx) => {
     },
   });
 
-  const span = createSpan(ctx, state, getInfo);
+  const span = createSpan(ctx, state, loadFigures);
 
   return withSpan(span, {
     state,
@@ -95,14 +94,14 @@ const createTotalAll = defineScreen((ctx) => {
     },
     chart,
     exporter,
-    getInfo,
-    onLoad() {
-      getInfo();
+    /** Opened on the days of the query (the yesterday card names yesterday), else on today. */
+    onLoad(query: Query) {
+      if (!span.openWith(query)) loadFigures();
     },
-    gotoorder() {
+    backToDashboard() {
       void ctx.router.switchTab('/pages/order/order');
     },
-    gotohelps() {
+    openHelp() {
       void ctx.router.push('/pages/order/helps');
     },
     onBackPress() {
@@ -114,6 +113,6 @@ const createTotalAll = defineScreen((ctx) => {
     },
   });
 });
-export default createTotalAll;
+export default createSettlementOverview;
 
-export type TotalAll = ReturnType<typeof createTotalAll>;
+export type SettlementOverview = ReturnType<typeof createSettlementOverview>;

@@ -96,3 +96,22 @@ export function dayText(text: string, offset = 0): string | null {
   const day = parseDay(text);
   return day ? formatFull(dayOf(midnight(day.y, day.m, day.d + offset).getTime())) : null;
 }
+
+/** A span of whole local days in Unix seconds: from the midnight that begins the first to the one that ends the last. */
+export interface DaySpan {
+  s_time: number;
+  e_time: number;
+}
+
+/** Today so far, as the till and the ledger ask for it: the whole local day of `ms`. */
+export function todaySpan(ms: number): DaySpan {
+  const day = dayOf(ms);
+  return { s_time: seconds(midnight(day.y, day.m, day.d)), e_time: seconds(midnight(day.y, day.m, day.d + 1)) };
+}
+
+/** The days "A 至 B", both included; null when either text names no day. */
+export function spanOfDays(first: string, last: string): DaySpan | null {
+  const s_time = startOfDay(first);
+  const e_time = endOfDay(last);
+  return s_time === null || e_time === null ? null : { s_time, e_time };
+}

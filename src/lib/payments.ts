@@ -4,12 +4,16 @@ import { asRecord, asText, equalsNumber } from '@/api/read';
 export const PAY_TYPE = { scanA: 1, scanB: 10, card: 30 } as const;
 export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE];
 
-/** What the order list's tabs ask for: the scan tab lists card payments too, the card tab only those. */
-export const SCAN_LIST: readonly PayType[] = [PAY_TYPE.scanA, PAY_TYPE.scanB, PAY_TYPE.card];
+/** Every payment is either scanned or by card, never both: the lists and figures of each hold only their own. */
+export const SCAN_LIST: readonly PayType[] = [PAY_TYPE.scanA, PAY_TYPE.scanB];
 export const CARD_LIST: readonly PayType[] = [PAY_TYPE.card];
+export const ALL_PAY_TYPES: readonly PayType[] = [PAY_TYPE.scanA, PAY_TYPE.scanB, PAY_TYPE.card];
 
 /** The badge of an order row: "刷" for a card payment, "扫" for any other. */
 export type PayBadge = '刷' | '扫';
+
+/** What each badge stands for, in words. */
+export const PAY_KIND: Record<PayBadge, string> = { 刷: '刷卡收款', 扫: '扫码收款' };
 
 export function badgeOf(payType: unknown): PayBadge {
   return equalsNumber(payType, PAY_TYPE.card) ? '刷' : '扫';

@@ -52,14 +52,12 @@ const createRecovery = defineScreen((ctx) => {
         waiting.close();
         state.getcode = true;
       };
-      void ctx.api
-        .ifNoAnswer(noAnswer)
-        .smsSend(state.mobile!)
-        .then(() => {
-          waiting.close();
-          state.times = COUNTDOWN_S;
-          state.timer = ctx.timers.setInterval(tick, 1000);
-        });
+      void ctx.api.smsSend(state.mobile!).then((answer) => {
+        if (!answer.answered) return noAnswer();
+        waiting.close();
+        state.times = COUNTDOWN_S;
+        state.timer = ctx.timers.setInterval(tick, 1000);
+      });
     },
     login() {
       if (isEmpty(state.mobile)) return formToast('请输入账户名');
@@ -68,20 +66,19 @@ const createRecovery = defineScreen((ctx) => {
       if (state.busy) return;
       state.busy = true;
       const done = () => void (state.busy = false);
-      void ctx.api
-        .ifNoAnswer(done)
-        .resetPwd(state.mobile!, state.password!, state.code!)
-        .then((reply) => {
-          done();
-          if (!isSuccess(reply)) {
-            ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
-            return;
-          }
-          ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
-          // A new password starts a new session: the merchant logs in with it.
-          ctx.session.clear();
-          ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
-        });
+      void ctx.api.resetPwd(state.mobile!, state.password!, state.code!).then((answer) => {
+        done();
+        if (!answer.answered) return;
+        const reply = answer.reply;
+        if (!isSuccess(reply)) {
+          ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
+          return;
+        }
+        ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
+        // A new password starts a new session: the merchant logs in with it.
+        ctx.session.clear();
+        ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
+      });
     },
     showModal() {
       state.modalName = 'bottomModal';

@@ -45,30 +45,29 @@ const createLogin = defineScreen((ctx) => {
         done();
         ctx.ui.toast(FAILURE_FALLBACK, { duration: 2000 });
       };
-      void ctx.api
-        .ifNoAnswer(lost)
-        .login(username!, password!)
-        .then((reply) => {
-          done();
-          const data = asRecord(reply.data);
-          const token = asText(asRecord(data.userinfo).token);
-          if (!isSuccess(reply)) {
-            ctx.ui.toast(replyText(reply, LOGIN_FAILED), { duration: 2000 });
-            return;
-          }
-          // A success without a session token cannot log anyone in; its own success text is no reason.
-          if (token === '') {
-            ctx.ui.toast(LOGIN_FAILED, { duration: 2000 });
-            return;
-          }
-          ctx.ui.toast(replyText(reply, '登录成功'), { icon: 'success', duration: 2000 });
-          ctx.session.set('token', token);
-          const channel = data.channel_id;
-          ctx.session.set('channel', typeof channel === 'number' ? channel : asText(channel));
-          // A relaunch, not a tab switch: every screen of the session before is closed, so no tab
-          // keeps the last merchant's code, amount or name.
-          void ctx.router.relaunch('/pages/order/order');
-        });
+      void ctx.api.login(username!, password!).then((answer) => {
+        if (!answer.answered) return lost();
+        const reply = answer.reply;
+        done();
+        const data = asRecord(reply.data);
+        const token = asText(asRecord(data.userinfo).token);
+        if (!isSuccess(reply)) {
+          ctx.ui.toast(replyText(reply, LOGIN_FAILED), { duration: 2000 });
+          return;
+        }
+        // A success without a session token cannot log anyone in; its own success text is no reason.
+        if (token === '') {
+          ctx.ui.toast(LOGIN_FAILED, { duration: 2000 });
+          return;
+        }
+        ctx.ui.toast(replyText(reply, '登录成功'), { icon: 'success', duration: 2000 });
+        ctx.session.set('token', token);
+        const channel = data.channel_id;
+        ctx.session.set('channel', typeof channel === 'number' ? channel : asText(channel));
+        // A relaunch, not a tab switch: every screen of the session before is closed, so no tab
+        // keeps the last merchant's code, amount or name.
+        void ctx.router.relaunch('/pages/order/order');
+      });
     },
     gofpwd() {
       void ctx.router.push('/pages/login/fpwd');

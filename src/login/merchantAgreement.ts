@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { Received } from '@/api/read';
 import type { ArticleSummary } from '@/api/types';
@@ -21,8 +22,9 @@ const createAgreements = defineScreen((ctx) => {
     onLoad(query: Query) {
       state.categoryid = query.categoryid ?? null;
       state.title = query.name ?? null;
-      void ctx.api.withList(state.categoryid ?? undefined).then((reply) => {
-        if (reply.data !== undefined) state.list = Array.isArray(reply.data) ? reply.data : [];
+      void ctx.api.withList(state.categoryid ?? undefined).then((answer) => {
+        const reply = replyOrSay(answer, ctx.ui);
+        if (reply && reply.data !== undefined) state.list = Array.isArray(reply.data) ? reply.data : [];
       });
     },
     gotoPage(id: string) {

@@ -13,9 +13,14 @@ export interface HttpRequest {
   body?: string;
 }
 
+/** Why a transfer brought no answer: it failed (no network, refused connection), or the time ran out. */
+export interface HttpFailure {
+  failure: 'offline' | 'timeout';
+}
+
 export interface Http {
-  /** Resolves with the answer whatever its status; resolves with null on a failed transfer or after the time-out. */
-  send(request: HttpRequest, timeoutMs: number): Promise<HttpAnswer | null>;
+  /** Resolves with the answer whatever its status, or with why none came; never rejects, always ends. */
+  send(request: HttpRequest, timeoutMs: number): Promise<HttpAnswer | HttpFailure>;
 }
 
 /** Persistent key-value store; values are kept as written (text or number). */

@@ -1,6 +1,7 @@
 import { isSuccess, replyText } from '@/api/codes';
 import { asList, asRecord, asText, type Received } from '@/api/read';
 import type { FeedbackRecord } from '@/api/types';
+import { replyOrSay } from '@/app/answers';
 import type { PageContext } from '@/app/page';
 
 export interface FeedbackEntry {
@@ -34,7 +35,9 @@ function readEntry(item: Received<FeedbackRecord>): FeedbackEntry {
 
 /** Loads the merchant's earlier feedback; a refused list shows its `msg` and yields nothing. */
 export function loadFeedback(ctx: PageContext, done: (entries: FeedbackEntry[]) => void): void {
-  void ctx.api.retroaction().then((reply) => {
+  void ctx.api.retroaction().then((answer) => {
+    const reply = replyOrSay(answer, ctx.ui);
+    if (!reply) return;
     if (!isSuccess(reply)) {
       ctx.ui.toast(replyText(reply), { icon: 'none' });
       return;

@@ -1,10 +1,3 @@
-import type { ApiReply } from '@/api/client';
-
-/** The reply, or null when none came (no network, time-out). */
-export function answered<D>(send: (onNoAnswer: () => void) => Promise<ApiReply<D>>): Promise<ApiReply<D> | null> {
-  return new Promise((resolve) => void send(() => resolve(null)).then(resolve));
-}
-
 /** A decimal amount text ("12.5", "-3.00", 7) in whole fen; null when it is not a plain amount. */
 export function centsOf(value: unknown): number | null {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;

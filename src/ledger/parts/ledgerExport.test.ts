@@ -90,14 +90,14 @@ describe('exporting the settlement details', () => {
     const first = exportPages(fake)[0];
     expect(first.params).toMatchObject({ page: '1', size: '100' });
     expect(Number(first.params.s_time)).toBe(startOfDay('2026-12-16'));
-    expect(Number(first.params.e_time)).toBe(startOfDay('2026-12-24'));
+    expect(Number(first.params.e_time)).toBe(startOfDay('2026-12-23'));
     await first.respond({ code: 1, data: { total: 255, order_amount: sumOf(255), rows: rows(0, 100) } });
     expect(ex.progressText).toBe('正在导出 100/255');
     expect(ex.percentage).toBe(39);
     await answerPages(fake, 255);
     expect(exportPages(fake).map((r) => r.params.page)).toEqual(['1', '2', '3']);
     expect(ex.state.phase).toBe('ready');
-    expect(ex.state.fileName).toBe('结算明细_2026-12-16_2026-12-23.csv');
+    expect(ex.state.fileName).toBe('结算明细_2026-12-16_2026-12-22.csv');
 
     await ex.share();
     const file = sharedFile(fake)!;
@@ -210,7 +210,7 @@ describe('exporting the settlement details', () => {
 describe('exporting the settlement overview', () => {
   const openAll = async () => {
     const t = await openPage(createTotalAll, { fake: createFakePlatform({ now: NOW }), store: { token: 't' } });
-    t.page.tabSelect(0);
+    t.page.choosePreset(0);
     return t;
   };
   const channels = {
@@ -245,11 +245,12 @@ describe('exporting the settlement overview', () => {
     ]);
   });
 
-  it('refuses the empty span it opens with, and fails when the channels cannot be had', async () => {
+  it('refuses a span that ends before it begins, and fails when the channels cannot be had', async () => {
     const { page, fake } = await openPage(createTotalAll, { fake: createFakePlatform({ now: NOW }), store: { token: 't' } });
+    page.pickFirstDay('2026-12-30');
     page.exporter.start();
     expect(page.exporter.state).toMatchObject({ phase: 'refused', message: '所选时段没有日期，请重新选择日期' });
-    page.tabSelect(0);
+    page.choosePreset(0);
     page.exporter.start();
     await fake.lastRequest('order/settlement_query')!.respond({ code: 0, msg: 'x', data: null });
     expect(page.exporter.state).toMatchObject({ phase: 'failed', message: '营收汇总未能取回，导出未完成' });

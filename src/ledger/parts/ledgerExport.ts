@@ -4,7 +4,7 @@ import type { Span } from '@/api/types';
 import { asRecord, asText, equalsNumber } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import type { FileToShare } from '@/platform/types';
-import { answered, centsOf } from './ledger';
+import { centsOf } from './ledger';
 
 /** The largest page the merchant server gives. */
 export const EXPORT_PAGE_SIZE = 100;
@@ -136,11 +136,10 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
     let sum = '';
     let shifted = false;
     for (let page = 1; ; page++) {
-      const reply = await answered((noAnswer) =>
-        ctx.api.ifNoAnswer(noAnswer).orderList(span, page, EXPORT_PAGE_SIZE, source.payTypes),
-      );
+      const answer = await ctx.api.orderList(span, page, EXPORT_PAGE_SIZE, source.payTypes);
       if (!live()) return;
-      if (!reply) return end('failed', `第 ${page} 页没有应答，导出未完成`);
+      if (!answer.answered) return end('failed', `第 ${page} 页没有应答，导出未完成`);
+      const reply = answer.reply;
       const data = asRecord(reply.data);
       const count = asCount(data.total);
       if (!isSuccess(reply) || !Array.isArray(data.rows) || count === null) {

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { ApiReply } from '@/api/client';
+import type { Answer, ApiReply } from '@/api/client';
 import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import type { Api } from '@/api/endpoints';
 import { asRecord, isRecord, type Fields, type Received } from '@/api/read';
@@ -35,7 +35,7 @@ function asCount(value: unknown): number {
 export function createPagedOrders(
   ctx: PageContext,
   state: PagedState,
-  fetchPage: (api: Api, page: number) => Promise<ApiReply<OrderPage>> | null,
+  fetchPage: (api: Api, page: number) => Promise<Answer<ApiReply<OrderPage>>> | null,
 ) {
   let sequence = 0;
   // Reactive so that the view can show what the list is waiting for.
@@ -70,14 +70,13 @@ export function createPagedOrders(
       flight.pending = null;
       flight.failure = text;
     };
-    const request = fetchPage(
-      ctx.api.ifNoAnswer(() => fail(FAILURE_FALLBACK)),
-      state.page,
-    );
+    const request = fetchPage(ctx.api, state.page);
     if (!request) return;
     flight.pending = id;
     flight.failure = null;
-    void request.then((reply) => {
+    void request.then((answer) => {
+      if (!answer.answered) return fail(FAILURE_FALLBACK);
+      const reply = answer.reply;
       if (flight.pending !== id) return;
       const data = asRecord(reply.data);
       if (!Array.isArray(data.rows)) return fail(replyText(reply, PAGE_FAILED));

@@ -3,7 +3,7 @@ import { isSuccess } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import { dayText, parseDay, startOfDay } from '@/lib/dates';
-import { answered, centsOf } from './ledger';
+import { centsOf } from './ledger';
 
 /** At most this many bars, so at most this many requests for one span. */
 export const MAX_BARS = 31;
@@ -147,11 +147,11 @@ export function createSettlementChart(ctx: PageContext) {
   }
 
   async function ask(run: Run, i: number) {
-    const reply = await answered((noAnswer) => ctx.api.ifNoAnswer(noAnswer).settlementQuery(run.buckets[i]));
+    const answer = await ctx.api.settlementQuery(run.buckets[i]);
     run.running--;
     if (run !== current) return;
     const bar = state.bars[i];
-    const amount = reply && isSuccess(reply) ? asRecord(reply.data).amount : undefined;
+    const amount = answer.answered && isSuccess(answer.reply) ? asRecord(answer.reply.data).amount : undefined;
     const cents = centsOf(amount);
     if (cents === null) {
       bar.status = 'failed';

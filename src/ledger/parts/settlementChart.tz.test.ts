@@ -82,7 +82,7 @@ describe('the overview chart', () => {
   it('asks a few days at a time, after the figures, and draws each day as sent', async () => {
     const { page, fake } = await open();
     const clock = fake.clock;
-    page.tabSelect(0);
+    page.choosePreset(0);
     const figures = queries(fake).at(-1)!;
     expect(pending(fake)).toEqual([figures]);
     await clock.advance(0);
@@ -113,7 +113,7 @@ describe('the overview chart', () => {
 
   it('a failed day is unknown, never zero: no best is claimed over it, and 重试 asks again for it alone', async () => {
     const { page, fake } = await open();
-    page.tabSelect(0);
+    page.choosePreset(0);
     await queries(fake).at(-1)!.respond({ code: 1, data: {} });
     await fake.clock.advance(0);
     const chart = page.chart;
@@ -173,7 +173,7 @@ describe('the overview chart', () => {
     ['no known day had takings', null, '已取回的 6 天中没有营收'],
   ])('the caption when %s', async (_name, answer, caption) => {
     const { page, fake } = await open();
-    page.tabSelect(0);
+    page.choosePreset(0);
     await queries(fake).at(-1)!.respond({ code: 1, data: {} });
     await fake.clock.advance(0);
     await pending(fake)[0].fail();
@@ -185,11 +185,11 @@ describe('the overview chart', () => {
   it('a new span drops the old one: its queued days are not asked for and late replies not drawn', async () => {
     const { page, fake } = await open();
     const clock = fake.clock;
-    page.tabSelect(0);
+    page.choosePreset(0);
     await queries(fake).at(-1)!.respond({ code: 1, data: {} });
     await clock.advance(0);
     const stale = pending(fake);
-    page.bindDateChange(['2019', '03', '12']);
+    page.pickFirstDay(['2019', '03', '12']);
     await queries(fake).at(-1)!.respond({ code: 1, data: {} });
     await clock.advance(0);
     for (const r of stale) await r.respond(amountOf('999.00'));
@@ -205,7 +205,7 @@ describe('the overview chart', () => {
   it('the three-month preset draws 13 weeks with 13 requests', async () => {
     const { page, fake } = await open();
     const clock = fake.clock;
-    page.tabSelect(2);
+    page.choosePreset(2);
     await queries(fake).at(-1)!.respond({ code: 1, data: {} });
     await clock.advance(0);
     expect(page.chart.state.unit).toBe('week');

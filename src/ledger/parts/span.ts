@@ -1,24 +1,36 @@
 import type { PageContext } from '@/app/page';
-import { dayOf, daysBefore, formatFull, formatShort, fromPicker, pickerValues, shiftYears, toDate } from '@/lib/dates';
+import type { Query } from '@/app/router';
+import {
+  dayOf,
+  daysBefore,
+  formatFull,
+  formatShort,
+  fromPicker,
+  parseDay,
+  pickerValues,
+  shiftYears,
+  spanOfDays,
+  toDate,
+} from '@/lib/dates';
 
-/** "近一周", "近一月", "近三月": whole calendar days back from today. */
+/**
+ * "近一周", "近一月", "近三月": the 7, 30 or 90 whole days before today, the days the dashboard's
+ * settled figures sum. Today is not yet settled; its payments are under "今日交易汇总".
+ */
 export const PRESET_DAYS: readonly number[] = [7, 30, 90];
+export const PRESET_NAMES = ['近一周', '近一月', '近三月'] as const;
 
 export interface SpanState {
-  TabCur: number;
-  date: string;
-  date1: string;
-  type: { name: string }[];
+  /** The highlighted preset, or -1 for none. */
+  preset: number;
+  /** The first and the last day of the span, both included. */
+  firstDay: string;
+  lastDay: string;
 }
 
 export function spanState(now: number): SpanState {
   const today = formatFull(dayOf(now));
-  return {
-    TabCur: -1,
-    date: today,
-    date1: today,
-    type: [{ name: '近一周' }, { name: '近一月' }, { name: '近三月' }],
-  };
+  return { preset: -1, firstDay: today, lastDay: today };
 }
 
 /** One picker as the view shows it. */
@@ -36,71 +48,59 @@ export interface PickerView {
 export function createSpan(ctx: PageContext, state: SpanState, changed: () => void) {
   const now = () => ctx.platform.clock.now();
 
-  /** Today, or the picker bounds (60 years back, 2 years ahead), as YYYY-MM-DD. */
-  function getDate(type?: 'start' | 'end'): string {
-    const years = type === 'start' ? -60 : type === 'end' ? 2 : 0;
-    return formatFull(shiftYears(now(), years));
-  }
-
-  /** A time in milliseconds as its local date, Y-M-D. */
-  function getCycle(ms: number): string {
-    return formatShort(dayOf(ms));
-  }
-
-  function getNowData() {
-    state.date1 = getCycle(now());
-  }
-
   function picker(text: string): PickerView {
-    return {
-      text,
-      values: pickerValues(text),
-      min: toDate(shiftYears(now(), -60)),
-      max: toDate(shiftYears(now(), 2)),
-    };
+    return { text, values: pickerValues(text), min: toDate(shiftYears(now(), -60)), max: toDate(shiftYears(now(), 2)) };
+  }
+
+  function choosePreset(index: number) {
+    const days = PRESET_DAYS[index];
+    if (days === undefined) return;
+    state.preset = index;
+    state.firstDay = formatShort(daysBefore(now(), days));
+    state.lastDay = formatShort(daysBefore(now(), 1));
+    changed();
   }
 
   return {
-    getDate,
-    getDate1: getDate,
-    getCycle,
-    getNowData,
-    get startDate() {
-      return getDate('start');
-    },
-    get endDate() {
-      return getDate('end');
-    },
-    get startDate1() {
-      return getDate('start');
-    },
-    get endDate1() {
-      return getDate('end');
+    presets: PRESET_NAMES,
+    /** The span in Unix seconds, both days included; null while a day text names no day. */
+    get span() {
+      return spanOfDays(state.firstDay, state.lastDay);
     },
     get pickers() {
-      return { start: picker(state.date), end: picker(state.date1) };
+      return { start: picker(state.firstDay), end: picker(state.lastDay) };
     },
-    tabSelect(index: number) {
-      const days = PRESET_DAYS[index];
-      if (days === undefined) return;
-      state.TabCur = index;
-      getNowData();
-      state.date = getCycle(toDate(daysBefore(now(), days)).getTime());
+    /**
+     * The span a screen was opened with: a preset (`TabCur` 0, 1 or 2), or the days `date` to
+     * `date1`; with neither, today. Returns whether the query named a span.
+     */
+    openWith(query: Query): boolean {
+      const preset = Number(query.TabCur);
+      if (query.TabCur?.trim() && PRESET_DAYS[preset] !== undefined) {
+        choosePreset(preset);
+        return true;
+      }
+      const [first, last] = [query.date, query.date1].map((text) => (text ? parseDay(text) : null));
+      if (!first || !last) return false;
+      state.firstDay = formatFull(first);
+      state.lastDay = formatFull(last);
       changed();
+      return true;
     },
-    /** A start date picked: the text, or the picker's columns. */
-    bindDateChange(value: string | readonly string[]) {
+    choosePreset,
+    /** A first day picked: the text, or the picker's columns. */
+    pickFirstDay(value: string | readonly string[]) {
       const text = typeof value === 'string' ? value : fromPicker(value);
       if (text === '') return;
-      state.date = text;
-      state.TabCur = -1;
+      state.firstDay = text;
+      state.preset = -1;
       changed();
     },
-    /** An end date picked; a highlighted preset stays highlighted. */
-    bindDateChange1(value: string | readonly string[]) {
+    /** A last day picked; a highlighted preset stays highlighted. */
+    pickLastDay(value: string | readonly string[]) {
       const text = typeof value === 'string' ? value : fromPicker(value);
       if (text === '') return;
-      state.date1 = text;
+      state.lastDay = text;
       changed();
     },
   };

@@ -5,6 +5,7 @@ import type {
   DownloadEvent,
   DownloadTask,
   HttpAnswer,
+  HttpFailure,
   HttpRequest,
   InstallResult,
   Platform,
@@ -24,7 +25,8 @@ export interface PendingRequest extends HttpRequest {
   answered: boolean;
   respond(body: unknown, status?: number): Promise<void>;
   /** Ends the transfer without an answer (no network, time-out). */
-  fail(): Promise<void>;
+  /** No answer: the transfer failed (the default) or timed out. */
+  fail(failure?: HttpFailure['failure']): Promise<void>;
 }
 
 /** Lets pending promise callbacks run. */
@@ -180,7 +182,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
   const platform: Platform = {
     http: {
       send(request: HttpRequest) {
-        return new Promise<HttpAnswer | null>((resolve) => {
+        return new Promise<HttpAnswer | HttpFailure>((resolve) => {
           const url = new URL(request.url);
           const params: Record<string, unknown> =
             request.method === 'GET' ? Object.fromEntries(url.searchParams) : JSON.parse(request.body ?? '{}');
@@ -194,9 +196,9 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
               resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
               await flush();
             },
-            async fail() {
+            async fail(failure = 'offline') {
               pending.answered = true;
-              resolve(null);
+              resolve({ failure });
               await flush();
             },
           };

@@ -14,7 +14,7 @@ export const webHttp: Http = {
       });
       return { status: response.status, body: await response.text() };
     } catch {
-      return null;
+      return { failure: controller.signal.aborted ? 'timeout' : 'offline' };
     } finally {
       clearTimeout(timer);
     }

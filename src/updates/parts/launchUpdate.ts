@@ -21,8 +21,9 @@ export async function startLaunchUpdate(services: AppServices): Promise<void> {
   const { ui } = platform;
   const rolledBack = await platform.installer.takeRollback();
   if (rolledBack !== null) await ui.alert(`更新未能启动，已恢复到 ${platform.app.version()}`);
-  const reply = await api.appVersion();
-  if (!isSuccess(reply)) return;
+  const answer = await api.appVersion();
+  if (!answer.answered || !isSuccess(answer.reply)) return;
+  const reply = answer.reply;
   const installed = platform.app.version();
   const system = await platform.systemInfo();
   const data = asRecord(reply.data);

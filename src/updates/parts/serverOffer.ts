@@ -5,8 +5,9 @@ import { checkUpdate, type UpdateOptions } from './updateCheck';
 
 /** Asks the server which version it offers and, when it is worth it, opens the update screen. */
 export async function offerFromServer(services: AppServices): Promise<void> {
-  const reply = await services.api.shanghuVersion();
-  if (!isSuccess(reply)) return;
+  const answer = await services.api.shanghuVersion();
+  if (!answer.answered || !isSuccess(answer.reply)) return;
+  const reply = answer.reply;
   const data = asRecord(reply.data);
   const options: UpdateOptions = {
     version: data.version,

@@ -1,0 +1,25 @@
+import { reactive } from '@vue/reactivity';
+import type { OrderLine } from '@/lib/payments';
+import type { PageContext } from './page';
+
+/** The sheet that shows one tapped order whole: what its row carries, and a copy of its number. */
+export function createOrderDetail(ctx: Pick<PageContext, 'platform' | 'ui'>) {
+  const state = reactive({ order: null as Omit<OrderLine, 'pay_type'> | null });
+  return {
+    state,
+    open(order: Omit<OrderLine, 'pay_type'>) {
+      state.order = order;
+    },
+    close() {
+      state.order = null;
+    },
+    async copyNumber() {
+      const number = state.order?.order_id;
+      if (!number) return;
+      const copied = await ctx.platform.clipboard.copy(number);
+      ctx.ui.toast(copied ? '订单号已复制' : '复制失败，请长按订单号复制');
+    },
+  };
+}
+
+export type OrderDetail = ReturnType<typeof createOrderDetail>;

@@ -1,0 +1,15 @@
+import type { OrderLine } from '@/lib/payments';
+import { centsOf } from './ledger';
+
+/**
+ * What a merchant types to find a payment: an amount ("23.5" finds ￥23.50) or the last digits of
+ * an order number. Digits alone may be either, so they match both. Null for text that is neither.
+ */
+export function orderMatcher(typed: string): ((line: OrderLine) => boolean) | null {
+  const text = typed.trim();
+  if (!/^\d+(\.\d{0,2})?$/.test(text)) return null;
+  const cents = centsOf(text.endsWith('.') ? text.slice(0, -1) : text);
+  const digits = /^\d+$/.test(text) ? text : null;
+  return (line) =>
+    (cents !== null && centsOf(line.order_amount) === cents) || (digits !== null && line.order_id.endsWith(digits));
+}
