@@ -51,7 +51,7 @@ describe('conversation', () => {
     page.state.msg = '二';
     page.sendMsg();
     await fake.clock.advance(1500);
-    expect(page.state.msgList.map((m) => m.msg.slice(0, 2))).toEqual(['你好', '一', '二', '小澄', '单消', '根据']);
+    expect(page.state.msgList.map((m) => m.msg.slice(0, 2))).toEqual(['你好', '一', '二', '小澄', '如需', '根据']);
     expect(page.state.msgLoad).toBe(false);
     await fake.clock.advance(500);
     expect(page.state.msgList).toHaveLength(9);
