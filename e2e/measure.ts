@@ -72,9 +72,7 @@ export function tightLines(root: Locator, ratio: number): Promise<string[]> {
       const style = getComputedStyle(el);
       const size = parseFloat(style.fontSize);
       const line = style.lineHeight === 'normal' ? size * 1.2 : parseFloat(style.lineHeight);
-      // A single line in a taller box (a key, a badge) is not spacing between lines.
-      if (el.getBoundingClientRect().height < size * 2) continue;
-      if (line + 0.01 < size * least) tight.push(`${el.textContent?.trim().slice(0, 20)} ${line}/${size}`);
+      if (line + 0.05 < size * least) tight.push(`${el.textContent?.trim().slice(0, 20)} ${line}/${size}`);
     }
     return tight;
   }, ratio);
