@@ -30,7 +30,6 @@ const SHARED_SCREENS = [
   'pages/order/payback',
   'pages/order/totalAll',
   'pages/order/helps',
-  'pages/index/scan1?money=12.5',
   'pages/my/info',
   'pages/my/myrate',
   'pages/my/MyRate1',
@@ -42,7 +41,6 @@ const SHARED_SCREENS = [
   'pages/my/wifi',
   'pages/my/setting',
   'pages/my/reset',
-  'pages/my/die',
   'pages/my/help',
   'pages/my/helpList?categoryid=1&name=设备问题',
   'pages/my/yijianback',
@@ -174,6 +172,20 @@ test.describe('accessibility', () => {
       }
       await visit(page, 'pages/my/page?id=23');
       await expectAccessible(page, 'article', ARTICLE_RULES);
+
+      // Screens no address opens, reached as the merchant reaches them.
+      await visit(page, 'pages/index/index');
+      const till = screen(page, 'pages/index/index');
+      for (const name of ['1', '2', '小数点', '5']) await till.getByRole('button', { name, exact: true }).click();
+      await till.getByRole('button', { name: '收款' }).click();
+      const code = screen(page, 'pages/index/scan1');
+      await expect(code.locator('canvas.pay__canvas:not(.pay__canvas--hidden)')).toBeVisible();
+      await expect.poll(() => inFlight.get(page)?.size, { intervals: [50] }).toBe(0);
+      await expectAccessible(page, 'pages/index/scan1');
+      await visit(page, 'pages/my/setting');
+      await screen(page, 'pages/my/setting').getByText('账户注销').click();
+      await expect(screen(page, 'pages/my/die')).toBeVisible();
+      await expectAccessible(page, 'pages/my/die');
 
       // The help robot with an answer on the screen.
       await visit(page, 'pages/my/robot');

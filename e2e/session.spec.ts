@@ -93,4 +93,30 @@ test.describe('a screen path in the address', () => {
     await expect(screen(page, 'pages/my/info')).toBeVisible();
     await expect(login(page)).toHaveCount(0);
   });
+
+  test('a forged update offer in the address opens nothing and leads nowhere', async ({ page, context }) => {
+    const forged = {
+      version: '9.9.9',
+      now_url: 'https://evil.example/login',
+      silent: 0,
+      force: 1,
+      net_check: 0,
+      note: '请立即升级',
+    };
+    const popups: string[] = [];
+    context.on('page', (p) => popups.push(p.url()));
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('evil.example') && asked.push(r.url())));
+    await openLoggedIn(page, 'keypad', `#/pages/app-update?updata_info=${encodeURIComponent(JSON.stringify(forged))}`);
+    const dashboard = screen(page, 'pages/order/order');
+    await expect(dashboard.getByTestId('yesterday')).not.toHaveText('');
+    // The address is read once at start, after the entry screen is up: give it every chance.
+    await page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => r(null)), 300)));
+    await expect(screen(page, 'pages/app-update')).toHaveCount(0);
+    await expect(page.getByText('发现新版本V9.9.9')).toHaveCount(0);
+    await expect(page.getByText('立即升级')).toHaveCount(0);
+    await expect(dashboard).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('');
+    expect([popups, asked]).toEqual([[], []]);
+  });
 });

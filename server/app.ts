@@ -7,15 +7,18 @@ import { helpEndpoints } from './api/help';
 import { ledgerEndpoints } from './api/ledger';
 import { versionEndpoints } from './api/versions';
 import { registerCheckout } from './checkout';
+import { boundConnections, CONNECTION_POLICY, connectionOptions, type ConnectionPolicy } from './connections';
 import { loadVersionSettings, type VersionSettings } from './config';
 import { DEMO_MERCHANTS, insertMerchant, isSeeded, openDatabase, seedStatic, topUpOrders, type Db } from './db';
 import type { Deps } from './deps';
+import { DeviceTokens } from './devices';
 import { Figures } from './figures';
 import { installSecurityHeaders } from './headers';
 import { envelope, frameworkOptions, installEnvelope, isApiPath, registerEndpoints } from './http';
 import { parseQuery } from './input';
 import { registerMediaRoutes } from './media';
 import { Origins } from './origin';
+import { ReceiptPictures } from './receipts';
 import { hashPassword } from './security';
 import { createLimits, Sessions, type LimitOptions } from './sessions';
 import { prepareStatements } from './statements';
@@ -48,6 +51,10 @@ export interface ServerOptions {
   /** Where update packages are served from, and whether the browser-test hooks are on. */
   updates?: UpdateRouteOptions;
   limits?: LimitOptions;
+  /** Time limits on connections and their number per address. */
+  connections?: Partial<ConnectionPolicy>;
+  /** Origins besides the server's own whose pages may call the interface. */
+  corsOrigins?: string[];
 }
 
 export interface DemoServer {
@@ -84,16 +91,19 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
   const origins = new Origins({ publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts });
   const deps: Deps = { db, q, figures: new Figures(q), now, log, sessions };
   const limits = createLimits(now, options.limits);
-  const account = accountEndpoints(deps, { limits, onSms: options.onSms });
+  const account = accountEndpoints(deps, { limits, devices: new DeviceTokens(db, now), onSms: options.onSms });
 
+  const connections = { ...CONNECTION_POLICY, ...options.connections };
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
+    ...connectionOptions(connections),
     ...frameworkOptions,
   });
+  boundConnections(app.server, connections);
 
-  installEnvelope(app, log);
+  installEnvelope(app, log, { corsOrigins: options.corsOrigins });
   installSecurityHeaders(app);
   registerEndpoints(
     app,
@@ -107,10 +117,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     {
       authenticate: (raw) => sessions.authenticate(raw),
       admit: (token) => limits.perToken.admit(token),
+      admitMerchant: (id) => limits.perMerchant.admit(String(id)),
       originOf: (req) => origins.of(req),
     },
   );
-  registerCheckout(app, deps, { paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000, origins });
+  const pictures = new ReceiptPictures();
+  registerCheckout(app, deps, { paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000, origins, pictures });
   registerMediaRoutes(app);
   registerUpdateRoutes(app, versions, options.updates);
 
@@ -142,6 +154,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     },
     async close() {
       await app.close();
+      await pictures.close();
       db.close();
     },
     lastSmsCode: account.lastSmsCode,

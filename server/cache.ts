@@ -22,6 +22,10 @@ export class Lru<K, V> {
     }
   }
 
+  delete(key: K): void {
+    this.map.delete(key);
+  }
+
   /** The cached value, or the one `make` gives, kept for next time. */
   through(key: K, make: () => V): V {
     const hit = this.get(key);

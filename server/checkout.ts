@@ -1,7 +1,6 @@
 // The customer's side: the checkout of a payment link, the fixed receipt code's page and its
 // picture. A demo stands in for the wallet app, so "paying" is one button.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import QRCode from 'qrcode';
 import { CHANNELS, insertOrder, type Channel } from './db';
 import { amountOrFail, checkPeriodLimits, type Deps } from './deps';
 import { ApiError } from './input';
@@ -9,6 +8,7 @@ import { formatFen } from './money';
 import { checkoutPage, PAGE_CSP, receiptPayPage, resultPage, type ResultDetails } from './pages';
 import type { Origins } from './origin';
 import { AttemptLimiter } from './limiters';
+import { ReceiptPictures } from './receipts';
 import type { Merchant } from './statements';
 import { formatLocal } from './time';
 
@@ -17,10 +17,15 @@ const LINK_ID = /^[A-Za-z0-9_-]{16,64}$/;
 export interface CheckoutOptions {
   paymentLinkMs: number;
   origins: Origins;
+  pictures: ReceiptPictures;
 }
 
-/** Payments per minute: per receipt code, per calling address and per merchant. */
-export const PAY_LIMITS = { perKey: 20, perAddress: 20, perMerchant: 120, windowMs: 60_000 };
+/**
+ * Payment posts per minute, counted only once a post could be a payment: per payment link and
+ * per calling address. Nothing counts per merchant or per receipt code, so no outsider can
+ * spend a shop's allowance and a customer on a fresh address is always served.
+ */
+export const PAY_LIMITS = { perLink: 10, perAddress: 20, windowMs: 60_000 };
 const MAX_AMOUNT_CHARS = 16;
 
 type LinkState =
@@ -54,18 +59,15 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
 
   const receiptMerchant = (key: string) => (LINK_ID.test(key) ? q.merchantByReceipt.get(key) : undefined);
 
-  const byKey = new AttemptLimiter(PAY_LIMITS.perKey, PAY_LIMITS.windowMs, now);
+  const byLink = new AttemptLimiter(PAY_LIMITS.perLink, PAY_LIMITS.windowMs, now);
   const byAddress = new AttemptLimiter(PAY_LIMITS.perAddress, PAY_LIMITS.windowMs, now);
-  const byMerchant = new AttemptLimiter(PAY_LIMITS.perMerchant, PAY_LIMITS.windowMs, now);
 
-  /** Why a payment post is refused before it is looked at, or null; every post counts. */
-  const refusal = (request: FastifyRequest, merchantId: number, key: string): string | null => {
-    if (!options.origins.sameOrigin(request)) return '请在本站的付款页面完成支付';
-    const counters: [AttemptLimiter, string][] = [
-      [byKey, key],
-      [byAddress, request.ip],
-      [byMerchant, String(merchantId)],
-    ];
+  const foreign = (request: FastifyRequest) => (options.origins.sameOrigin(request) ? null : '请在本站的付款页面完成支付');
+
+  /** Counts a post that could be a payment; says so when its link or address is over the limit. */
+  const tooFrequent = (request: FastifyRequest, link?: string): string | null => {
+    const counters: [AttemptLimiter, string][] = [[byAddress, request.ip]];
+    if (link) counters.push([byLink, link]);
     const busy = counters.some(([limiter, k]) => limiter.retryAfter(k) > 0);
     for (const [limiter, k] of counters) limiter.record(k);
     return busy ? '支付请求过于频繁，请稍后再试' : null;
@@ -91,7 +93,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
   app.post<{ Params: { id: string } }>('/checkout/:id', async (request, reply) => {
     const before = linkState(request.params.id);
     if (before.kind === 'open') {
-      const reason = refusal(request, before.merchant.id, `link:${before.id}`);
+      const reason = foreign(request) ?? tooFrequent(request, before.id);
       if (reason) return refused(reply, reason, before.details);
     }
     const outcome = db.transaction(() => {
@@ -126,18 +128,28 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
   app.post<{ Params: { key: string } }>('/pay/:key', async (request, reply) => {
     const m = receiptMerchant(request.params.key);
     if (!m) return html(reply, 404, resultPage('missing', {}));
-    const reason = refusal(request, m.id, `key:${m.receipt_key}`);
-    if (reason) return refused(reply, reason, { merchantName: m.merchant_name });
+    const notHere = foreign(request);
+    if (notHere) return refused(reply, notHere, { merchantName: m.merchant_name });
     const form: Record<string, unknown> = typeof request.body === 'object' && request.body !== null ? { ...request.body } : {};
     const rawAmount = typeof form.amount === 'string' ? form.amount : '';
     // An amount is never cut to fit: one too long is refused, and not shown back either.
     const shown = rawAmount.length > MAX_AMOUNT_CHARS ? '' : rawAmount;
+    const again = (msg: string) => html(reply, 400, receiptPayPage(m.receipt_key, m.merchant_name, msg, shown));
+    // A post that cannot be a payment is answered before it counts against anyone.
     const network = CHANNELS.find((c) => c !== 'card' && c === form.network);
-    if (!network) return html(reply, 400, receiptPayPage(m.receipt_key, m.merchant_name, '请选择支付方式', shown));
+    if (!network) return again('请选择支付方式');
+    let fen: number;
+    try {
+      if (rawAmount.length > MAX_AMOUNT_CHARS) throw new ApiError('金额格式不正确，最多两位小数');
+      fen = amountOrFail(rawAmount, m.limit_once_fen);
+    } catch (e) {
+      if (e instanceof ApiError) return again(e.message);
+      throw e;
+    }
+    const busy = tooFrequent(request);
+    if (busy) return refused(reply, busy, { merchantName: m.merchant_name });
     const created = Math.floor(now() / 1000);
     const outcome = db.transaction(() => {
-      if (rawAmount.length > MAX_AMOUNT_CHARS) throw new ApiError('金额格式不正确，最多两位小数');
-      const fen = amountOrFail(rawAmount, m.limit_once_fen);
       checkPeriodLimits(figures, m, fen, now());
       return { fen, order: insertOrder(db, { merchantId: m.id, created, amountFen: fen, payType: 10, channel: network }) };
     });
@@ -146,7 +158,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
       paid = outcome();
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
-      return html(reply, 400, receiptPayPage(m.receipt_key, m.merchant_name, e.message, shown));
+      return again(e.message);
     }
     return html(
       reply,
@@ -165,12 +177,11 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
     const match = /^([A-Za-z0-9_-]{16,64})\.png$/.exec(request.params.file);
     const m = match?.[1] ? receiptMerchant(match[1]) : undefined;
     if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    const png = await QRCode.toBuffer(`${options.origins.of(request)}/pay/${m.receipt_key}`, {
-      type: 'png',
-      width: 480,
-      margin: 2,
-      errorCorrectionLevel: 'M',
-    });
-    return reply.type('image/png').header('cache-control', 'no-cache').send(png);
+    const picture = options.pictures.of(`${options.origins.of(request)}/pay/${m.receipt_key}`);
+    if (!picture) return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('Busy\n');
+    const { png, etag } = await picture;
+    reply.header('etag', etag).header('cache-control', 'no-cache');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('image/png').send(png);
   });
 }

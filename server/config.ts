@@ -36,6 +36,7 @@ export interface Settings {
   versions: VersionSettings;
   publicOrigin?: string;
   allowedHosts: string[];
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -100,6 +101,15 @@ export function loadSettings(env: Env = process.env): Settings {
     staticDir: env.STATIC_DIR || defaultStaticDir(),
     versions: loadVersionSettings(env),
     publicOrigin: originSetting(env, 'PUBLIC_ORIGIN'),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => {
+        const origin = originSetting({ CORS_ORIGINS: o }, 'CORS_ORIGINS');
+        if (!origin) throw new Error('CORS_ORIGINS must list origins');
+        return origin;
+      }),
     allowedHosts: (env.ALLOWED_HOSTS ?? '')
       .split(',')
       .map((h) => h.trim())

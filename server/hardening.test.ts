@@ -122,8 +122,8 @@ describe('payment posts', () => {
       .replace('/receipt/', '/pay/')
       .replace(/\.png$/, '');
     const statuses: number[] = [];
-    for (let i = 0; i <= PAY_LIMITS.perKey; i++) statuses.push((await form(pay, { amount: '1', network: 'alipay' })).status);
-    expect(statuses.filter((s) => s === 200)).toHaveLength(PAY_LIMITS.perKey);
+    for (let i = 0; i <= PAY_LIMITS.perAddress; i++) statuses.push((await form(pay, { amount: '1', network: 'alipay' })).status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(PAY_LIMITS.perAddress);
     expect(statuses.at(-1)).toBe(429);
     t.clock.now += PAY_LIMITS.windowMs;
     expect((await form(pay, { amount: '1', network: 'alipay' })).status).toBe(200);

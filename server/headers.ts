@@ -1,4 +1,5 @@
-// Security headers on every answer: the app's files, the customer pages, the interface.
+// Security headers on every answer: the app's files, the customer pages, the interface, and the
+// refusals the framework or the socket makes before any route runs.
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -22,12 +23,20 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** For answers that carry no page: nothing may load or frame them. */
+export const NONE_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+/** The headers every answer carries besides its own policy. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
+    reply.headers(SECURITY_HEADERS);
     return payload;
   });
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Duplex } from 'node:stream';
 import type { EndpointPath, Method, MethodOf, ReplyOf, RequestOf, TokenOf } from '../src/api/contract';
 import { ApiError, formPairs, INVALID_QUERY, type ParsedQuery, type Params } from './input';
+import { NONE_CSP, SECURITY_HEADERS } from './headers';
 import { BUSY_MSG } from './limiters';
 import type { Merchant } from './statements';
 
@@ -18,6 +19,8 @@ export type Incoming<Q> = { readonly [K in keyof Q]?: unknown };
 export interface PublicCtx<Q = Params> {
   params: Incoming<Q>;
   request: FastifyRequest;
+  /** For headers beside the envelope (the login's device cookie). */
+  reply: FastifyReply;
   /** Origin for the links a reply hands out. */
   origin: string;
 }
@@ -81,6 +84,8 @@ export interface ApiSetup {
   authenticate(raw: string | string[] | undefined): Session;
   /** Admits one request of a token (a release function), or refuses it (null). */
   admit(token: string): (() => void) | null;
+  /** The same over all the sessions of one merchant. */
+  admitMerchant(merchantId: number): (() => void) | null;
   originOf(request: FastifyRequest): string;
 }
 
@@ -93,35 +98,70 @@ function frameworkStatus(error: unknown): number {
 /** The framework's own refusals (a bad escape in the path, a bad header) as envelopes. */
 export const frameworkOptions = {
   frameworkErrors(error: unknown, _request: FastifyRequest, reply: FastifyReply) {
-    void reply.code(400).header('cache-control', 'no-store').send(envelope(0, '请求格式不正确'));
+    void reply
+      .code(400)
+      .headers({ ...SECURITY_HEADERS, 'content-security-policy': NONE_CSP, 'cache-control': 'no-store' })
+      .send(envelope(0, '请求格式不正确'));
   },
   // Oversized headers and broken requests end before any route: answer on the socket itself.
   clientErrorHandler(error: Error & { code?: string }, socket: Duplex) {
-    if (!socket.writable) return;
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    // A connection closed for being slow gets no answer: it would only keep it open longer.
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' || error.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
     const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
     const body = JSON.stringify(envelope(0, status === 431 ? '请求头过大' : '请求格式不正确'));
+    const headers = { ...SECURITY_HEADERS, 'content-security-policy': NONE_CSP, 'cache-control': 'no-store' };
     socket.end(
       `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
         `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
-        `x-content-type-options: nosniff\r\nconnection: close\r\n\r\n${body}`,
+        Object.entries(headers)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
+        `connection: close\r\n\r\n${body}`,
     );
   },
 };
 
+/** Paths whose posts are HTML forms: the customer's checkout and pay pages. */
+const FORM_PATH = /^\/(?:checkout|pay)\//;
+
+export interface EnvelopeOptions {
+  /** Origins besides the server's own that may call the interface from a browser. */
+  corsOrigins?: string[];
+}
+
 /** Body parsing and the error handler: every failure, ours or the framework's, is an envelope. */
-export function installEnvelope(app: FastifyInstance, log: (line: string) => void): void {
+export function installEnvelope(app: FastifyInstance, log: (line: string) => void, options: EnvelopeOptions = {}): void {
   app.removeAllContentTypeParsers();
   const utf8 = new TextDecoder('utf-8', { fatal: true });
+  // JSON only as application/json, so that no other site's page can post a "simple" request
+  // that reads as JSON; a form only where a form is the job.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]!
+      .trim()
+      .toLowerCase();
+    const form = type === 'application/x-www-form-urlencoded' && FORM_PATH.test(req.url);
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    if (type !== 'application/json' && !form) {
+      if (bytes.byteLength === 0) done(null, {});
+      else done(new ApiError('请求内容须为 JSON（application/json）', 415), undefined);
+      return;
+    }
     let raw: string;
     try {
-      raw = utf8.decode(typeof body === 'string' ? Buffer.from(body) : body);
+      raw = utf8.decode(bytes);
     } catch {
       done(new ApiError('请求内容不是有效的 UTF-8 编码'), undefined);
       return;
     }
-    const type = String(req.headers['content-type'] ?? '').toLowerCase();
-    if (type.startsWith('application/x-www-form-urlencoded')) {
+    if (form) {
       try {
         done(null, Object.fromEntries(formPairs(raw)));
       } catch (e) {
@@ -159,16 +199,22 @@ export function installEnvelope(app: FastifyInstance, log: (line: string) => voi
     }
   });
 
-  // The interface is called with a header token, never cookies, so any origin may call it.
+  // The app calls the interface from its own origin; another origin only when the operator
+  // names it (the app served elsewhere). Never with cookies from another origin.
+  const allowed = new Set(options.corsOrigins ?? []);
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
-    reply.header('access-control-allow-origin', '*');
+    if (!isApiPath(request.url.split('?')[0] ?? '')) return;
     reply.header('cache-control', 'no-store');
+    const origin = request.headers.origin;
+    const shared = typeof origin === 'string' && allowed.has(origin);
+    if (shared) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
     if (request.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-allow-headers', 'content-type, token');
-      reply.header('access-control-max-age', '600');
-      return reply.code(204).send();
+      if (shared) {
+        reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+        reply.header('access-control-allow-headers', 'content-type, token');
+        reply.header('access-control-max-age', '600');
+      }
+      return reply.code(shared ? 204 : 403).send();
     }
   });
 }
@@ -198,15 +244,20 @@ export function registerEndpoints(app: FastifyInstance, endpoints: HandlerTable,
             .header('allow', ep.method)
             .send(envelope(0, `该接口只接受 ${ep.method} 请求`));
         }
-        const base: PublicCtx = { params: paramsOf(request, ep.method), request, origin: setup.originOf(request) };
+        const base: PublicCtx = { params: paramsOf(request, ep.method), request, reply, origin: setup.originOf(request) };
         if (!ep.token) return success(await ep.handle(base));
         const raw = request.headers.token;
         const release = setup.admit(String(raw ?? '').slice(0, 128));
         if (!release) throw new ApiError(BUSY_MSG, 429);
+        let releaseMerchant: (() => void) | null = null;
         try {
-          return success(await ep.handle({ ...base, ...setup.authenticate(raw) }));
+          const session = setup.authenticate(raw);
+          releaseMerchant = setup.admitMerchant(session.merchant.id);
+          if (!releaseMerchant) throw new ApiError(BUSY_MSG, 429);
+          return success(await ep.handle({ ...base, ...session }));
         } finally {
           release();
+          releaseMerchant?.();
         }
       },
     });

@@ -126,9 +126,10 @@ export class AttemptGuard {
   /** Takes the keys for one check, or says why not; `finish` must follow a taken check. */
   begin(
     keys: [key: string, policy: GuardPolicy][],
-  ): { ok: true; finish(success: boolean): void } | ({ ok: false } & GuardRefusal) {
+  ): { ok: true; finish(success: boolean | ((key: string) => boolean)): void } | ({ ok: false } & GuardRefusal) {
     const t = this.now();
     const entries = keys.map(([key, policy]) => this.entry(key, policy));
+    const names = keys.map(([key]) => key);
     if (entries.some((e) => e.inFlight)) return { ok: false, busy: true };
     const waitMs = Math.max(0, ...entries.map((e) => e.notBefore - t));
     if (waitMs > 0) return { ok: false, busy: false, waitMs };
@@ -144,10 +145,10 @@ export class AttemptGuard {
         if (done) return;
         done = true;
         const end = this.now();
-        for (const e of entries) {
+        for (const [i, e] of entries.entries()) {
           e.inFlight = false;
           e.last = end;
-          if (success) e.failures -= 1;
+          if (typeof success === 'function' ? success(names[i]!) : success) e.failures -= 1;
           else e.notBefore = end + AttemptGuard.delayAfter(e.failures, e.policy);
         }
       },
@@ -168,39 +169,78 @@ export class AttemptGuard {
   }
 }
 
+/** Where a hash waits: known phones ahead of everyone else, and the shares it counts against. */
+export interface QueuePlace {
+  known?: boolean;
+  shares?: string[];
+}
+
 /**
  * Runs password hashes a few at a time, so that file reads and other work that shares the
- * thread pool never queue behind them; beyond `maxWaiting` a hash is refused at once.
+ * thread pool never queue behind them. Beyond `maxWaiting` a hash is refused at once; among
+ * strangers each share (an address block, an account) holds at most `perShare` waiting places,
+ * so that one of them cannot take the places of all the others. Phones that have logged in to
+ * the account before wait in a lane of their own that is served first.
  */
 export class HashQueue {
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly known: (() => void)[] = [];
+  private readonly strangers: { start: () => void; shares: string[] }[] = [];
+  private readonly held = new Map<string, number>();
 
   constructor(
     private readonly concurrency = 2,
     private readonly maxWaiting = 16,
+    private readonly perShare = 4,
   ) {}
 
-  /** Null when the queue is full; the job has not run then. */
-  run<T>(job: () => Promise<T>): Promise<T> | null {
-    if (this.active >= this.concurrency && this.waiting.length >= this.maxWaiting) return null;
-    return new Promise<void>((resolve) => {
-      if (this.active < this.concurrency) {
-        this.active += 1;
-        resolve();
-      } else {
-        this.waiting.push(resolve);
-      }
-    }).then(async () => {
+  /** Null when the queue has no place for it; the job has not run then. */
+  run<T>(job: () => Promise<T>, place: QueuePlace = {}): Promise<T> | null {
+    const shares = place.shares ?? [];
+    let started: Promise<void>;
+    if (this.active < this.concurrency) {
+      this.active += 1;
+      started = Promise.resolve();
+    } else if (place.known) {
+      if (this.known.length >= this.maxWaiting) return null;
+      started = new Promise((resolve) => this.known.push(resolve));
+    } else {
+      if (this.strangers.length >= this.maxWaiting || shares.some((k) => (this.held.get(k) ?? 0) >= this.perShare)) return null;
+      for (const k of shares) this.held.set(k, (this.held.get(k) ?? 0) + 1);
+      started = new Promise((resolve) => this.strangers.push({ start: resolve, shares }));
+    }
+    return started.then(async () => {
       try {
         return await job();
       } finally {
-        const next = this.waiting.shift();
-        if (next) next();
-        else this.active -= 1;
+        this.next();
       }
     });
   }
+
+  private next(): void {
+    const known = this.known.shift();
+    if (known) return known();
+    const stranger = this.strangers.shift();
+    if (!stranger) {
+      this.active -= 1;
+      return;
+    }
+    for (const k of stranger.shares) {
+      const left = (this.held.get(k) ?? 1) - 1;
+      if (left <= 0) this.held.delete(k);
+      else this.held.set(k, left);
+    }
+    stranger.start();
+  }
+}
+
+/** The block an address belongs to (a /24 of IPv4, a /64 of IPv6): one sender usually holds a whole one. */
+export function addressBlock(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(ip);
+  if (v4) return `${v4[1]}.0/24`;
+  const groups = ip.toLowerCase().split('::')[0]!.split(':').slice(0, 4);
+  return `${groups.join(':')}::/64`;
 }
 
 export interface RequestPolicy {

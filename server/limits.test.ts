@@ -72,7 +72,13 @@ describe('password checks under a concurrent burst', () => {
     '$name: bursts of 200 at once never get more than five checked; the right password waits for the delay',
     async ({ wrong, send }) => {
       // The per-token request limit would refuse most of the bursts first; this is about the guard.
-      t = await startTestServer({ limits: { token: { concurrent: 1000, perSecond: 1e6, burst: 1e6 } } });
+      t = await startTestServer({
+        limits: {
+          token: { concurrent: 1000, perSecond: 1e6, burst: 1e6 },
+          merchant: { concurrent: 1000, perSecond: 1e6, burst: 1e6 },
+        },
+        connections: { perAddress: 1000 },
+      });
       const token = await t.login();
       const all: { status: number; msg: unknown }[] = [];
       const first = await Promise.all(Array.from({ length: 200 }, (_, i) => send(t, '127.0.0.1', `bad${i}`, token)));

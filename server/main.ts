@@ -14,6 +14,7 @@ const server = await createServer({
   versions: settings.versions,
   publicOrigin: settings.publicOrigin,
   allowedHosts: settings.allowedHosts,
+  corsOrigins: settings.corsOrigins,
   updates: updateRouteOptions(),
 });
 const url = await server.listen(settings.port, settings.host);

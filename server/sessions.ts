@@ -10,6 +10,9 @@ export interface SessionTimes {
   maxMs: number;
 }
 
+/** Sessions one merchant may hold at once (a shop's tills and phones); a new one ends the oldest. */
+export const MAX_SESSIONS_PER_MERCHANT = 10;
+
 /** A refused token is answered with HTTP 401 and the usual envelope. */
 const refuse = (msg: string) => new ApiError(msg, 401);
 
@@ -45,6 +48,7 @@ export class Sessions {
     const t = this.now();
     this.q.dropStaleSessions.run(t - this.times.maxMs, t - this.times.idleMs);
     this.q.addSession.run(tokenHash(token), merchantId, t, t);
+    this.q.keepNewestSessions.run(merchantId, merchantId, MAX_SESSIONS_PER_MERCHANT);
     return token;
   }
 
@@ -71,8 +75,12 @@ export const ADDRESS_POLICY: GuardPolicy = { free: 30, baseDelayMs: 30_000, maxD
 /** Per session token: ample for a till (a screen sends a few at once), far below what stalls others. */
 export const TOKEN_POLICY: RequestPolicy = { concurrent: 8, perSecond: 50, burst: 100 };
 
+/** Per merchant, over all its sessions: a shop's tills together, far below what stalls others. */
+export const MERCHANT_POLICY: RequestPolicy = { concurrent: 16, perSecond: 150, burst: 300 };
+
 export interface LimitOptions {
   token?: RequestPolicy;
+  merchant?: RequestPolicy;
   /** Hashes run at once, and how many may wait beyond them. */
   hashConcurrency?: number;
   hashQueue?: number;
@@ -82,6 +90,7 @@ export function createLimits(now: () => number, options: LimitOptions = {}) {
   return {
     passwords: new AttemptGuard(now),
     perToken: new RequestLimiter(options.token ?? TOKEN_POLICY),
+    perMerchant: new RequestLimiter(options.merchant ?? MERCHANT_POLICY),
     hashes: new HashQueue(options.hashConcurrency, options.hashQueue),
     smsCooldown: new AttemptLimiter(1, 60_000, now),
     smsByMobile: new AttemptLimiter(5, 3600_000, now),

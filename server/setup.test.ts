@@ -55,10 +55,18 @@ describe('settings', () => {
     expect([s.port, s.host, s.demoPassword]).toEqual([8080, '127.0.0.1', 'demo1234']);
     expect(s.versions.shanghu).toEqual({ version: '2.0.7', now_url: '', force: 0, note: '' });
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/);
-    expect(loadSettings({ PUBLIC_ORIGIN: 'https://pay.example.com/', ALLOWED_HOSTS: 'till.lan, shop.lan' })).toMatchObject({
+    expect(
+      loadSettings({
+        PUBLIC_ORIGIN: 'https://pay.example.com/',
+        ALLOWED_HOSTS: 'till.lan, shop.lan',
+        CORS_ORIGINS: 'https://till.example, http://127.0.0.1:5173',
+      }),
+    ).toMatchObject({
       publicOrigin: 'https://pay.example.com',
       allowedHosts: ['till.lan', 'shop.lan'],
+      corsOrigins: ['https://till.example', 'http://127.0.0.1:5173'],
     });
+    expect(() => loadSettings({ CORS_ORIGINS: '*' })).toThrow(/CORS_ORIGINS/);
     for (const bad of ['pay.example.com', 'https://pay.example.com/path', 'ftp://pay.example.com']) {
       expect(() => loadSettings({ PUBLIC_ORIGIN: bad }), bad).toThrow(/PUBLIC_ORIGIN/);
     }

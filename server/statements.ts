@@ -73,6 +73,10 @@ export function prepareStatements(db: Db) {
     endSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
     endOtherSessions: db.prepare<[number, string]>('DELETE FROM sessions WHERE merchant_id = ? AND token_hash <> ?'),
     endAllSessions: db.prepare<[number]>('DELETE FROM sessions WHERE merchant_id = ?'),
+    keepNewestSessions: db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE merchant_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE merchant_id = ? ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
+    ),
     dropStaleSessions: db.prepare<[number, number]>('DELETE FROM sessions WHERE created_ms < ? OR last_seen_ms < ?'),
     setPassword: db.prepare<[string, number]>('UPDATE merchants SET password_hash = ? WHERE id = ?'),
     setSpeaker: db.prepare<[string, number]>('UPDATE merchants SET speaker_topic = ?, speaker_status = 1 WHERE id = ?'),

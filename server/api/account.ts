@@ -5,7 +5,8 @@ import type { Deps } from '../deps';
 import { open, withToken, type Handlers } from '../http';
 import { ApiError, checkNewPassword, password, text } from '../input';
 import { formatFen } from '../money';
-import { BUSY_MSG, minutesText, waitText, type GuardPolicy } from '../limiters';
+import type { DeviceTokens } from '../devices';
+import { addressBlock, BUSY_MSG, minutesText, waitText, type GuardPolicy, type QueuePlace } from '../limiters';
 import { hashPassword, sameText, verifyPassword } from '../security';
 import { ACCOUNT_POLICY, ADDRESS_POLICY, type Limits } from '../sessions';
 
@@ -15,13 +16,14 @@ const MOBILE = /^1\d{10}$/;
 
 export interface AccountOptions {
   limits: Limits;
+  devices: DeviceTokens;
   /** Called with every demo SMS, besides the console line. */
   onSms?: (mobile: string, code: string) => void;
 }
 
-export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, onSms }: AccountOptions) {
+export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, devices, onSms }: AccountOptions) {
   const { passwords, hashes, smsCooldown, smsByMobile, smsByIp } = limits;
-  const smsCodes = new Map<string, { code: string; expires: number; tries: number }>();
+  const smsCodes = new Map<string, { code: string; expires: number; tries: number; sent: boolean }>();
 
   /** Runs a hash in the bounded queue; a full queue refuses at once. */
   const hashed = <T>(job: () => Promise<T>): Promise<T> => {
@@ -30,42 +32,58 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
     return run;
   };
 
-  /** One password check under the attempt guard: counted before the hash, given back on success. */
-  const checked = async (keys: [string, GuardPolicy][], tooMany: (wait: string) => string, check: () => Promise<boolean>) => {
+  /**
+   * One password check under the attempt guard: counted before the hash, given back on success.
+   * A check the queue has no place for is given back to the account, but counts against the
+   * address that sent it, so that a flood spends its own allowance.
+   */
+  const checked = async (
+    keys: [string, GuardPolicy][],
+    place: QueuePlace,
+    tooMany: (wait: string) => string,
+    check: () => Promise<boolean>,
+  ) => {
     const gate = passwords.begin(keys);
     if (!gate.ok) throw gate.busy ? new ApiError(BUSY_MSG, 429) : new ApiError(tooMany(waitText(gate.waitMs)));
-    let ok = false;
+    let outcome: boolean | ((key: string) => boolean) = false;
     try {
-      const run = hashes.run(check);
+      const run = hashes.run(check, place);
       if (!run) {
-        ok = true; // nothing was checked, so the attempt is given back
+        outcome = (key) => !key.includes(':ip:');
         throw new ApiError(BUSY_MSG, 429);
       }
-      ok = await run;
-      return ok;
+      outcome = await run;
+      return outcome;
     } finally {
-      gate.finish(ok);
+      gate.finish(outcome);
     }
   };
 
   const endpoints = {
-    'user/login': open('POST', async ({ params, request }) => {
+    'user/login': open('POST', async ({ params, request, reply }) => {
       const type = text(params, 'type', '登录类型', 16);
       if (type !== 'user') throw new ApiError('登录类型不正确');
       const account = text(params, 'account', '账号', 64);
       const pw = password(params, 'password', '密码');
       const merchant = q.merchantByUsername.get(account);
-      const keys: [string, GuardPolicy][] = [
-        [`login:ip:${request.ip}`, ADDRESS_POLICY],
-        [`login:account:${account}`, ACCOUNT_POLICY],
-      ];
+      // A phone that has logged in to this account before is held only by its own failures.
+      const device = devices.verify(request, account);
+      const keys: [string, GuardPolicy][] = device
+        ? [[`login:device:${device}`, ACCOUNT_POLICY]]
+        : [
+            [`login:ip:${request.ip}`, ADDRESS_POLICY],
+            [`login:account:${account}`, ACCOUNT_POLICY],
+          ];
+      const place = { known: device !== null, shares: [`block:${addressBlock(request.ip)}`, `account:${account}`] };
       const ok = await checked(
         keys,
+        place,
         (wait) => `密码错误次数过多，请${wait}后再试`,
         () => verifyPassword(pw, merchant?.password_hash),
       );
       if (!ok || !merchant) throw new ApiError('账号或密码错误');
-      passwords.clear(`login:account:${account}`);
+      passwords.clear(device ? `login:device:${device}` : `login:account:${account}`);
+      reply.header('set-cookie', devices.issue(account, request.protocol === 'https'));
       const token = sessions.start(merchant.id);
       return {
         msg: '登录成功',
@@ -95,10 +113,15 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
       smsByIp.record(request.ip);
       smsCooldown.record(mobile);
       smsByMobile.record(mobile);
-      // The answer is the same for a number that no merchant has: nothing tells them apart.
-      if (q.merchantsByMobile.all(mobile).length > 0) {
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        smsCodes.set(mobile, { code, expires: now() + SMS_TTL_MS, tries: 0 });
+      // A number that no merchant has gets a code too, sent to no one, so that neither this
+      // answer nor the later answers to a wrong code tell the two apart.
+      const sent = q.merchantsByMobile.all(mobile).length > 0;
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      if (smsCodes.size >= 50_000) {
+        for (const [m, e] of smsCodes) if (e.expires <= now()) smsCodes.delete(m);
+      }
+      smsCodes.set(mobile, { code, expires: now() + SMS_TTL_MS, tries: 0, sent });
+      if (sent) {
         log(`[demo sms] ${mobile} code ${code}`);
         onSms?.(mobile, code);
       }
@@ -154,6 +177,7 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
       if (
         !(await checked(
           keys,
+          { shares: [`block:${addressBlock(request.ip)}`, `account:${merchant.id}`] },
           (wait) => `原密码错误次数过多，请${wait}后再试`,
           () => verifyPassword(oldPw, merchant.password_hash),
         ))
@@ -211,7 +235,7 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
     /** The last demo SMS code sent to a number, while it is still valid. */
     lastSmsCode(mobile: string): string | undefined {
       const entry = smsCodes.get(mobile);
-      return entry && entry.expires > now() ? entry.code : undefined;
+      return entry?.sent && entry.expires > now() ? entry.code : undefined;
     },
   };
 }

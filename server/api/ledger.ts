@@ -38,22 +38,30 @@ export function ledgerEndpoints({ q, now, figures }: Deps) {
 
   // Where each page of a list ended, so the next page starts from there (keyset paging) and no
   // page skips over the ones before it; a jump ahead skips only from the nearest page known.
+  // Rows run down from the span's end, so where a page ends does not depend on its start:
+  // a list asked for with a new start each time still finds the pages read before.
   const cursors = new Lru<string, Map<number, Cursor>>(1000);
 
   const pageOf = (m: number, s: number, e: number, types: Set<number>, page: number, size: number): OrderRow[] => {
-    const key = `${m}|${rev(m)}|${s}|${e}|${[...types].join(',')}|${size}`;
+    const key = `${m}|${rev(m)}|${e}|${[...types].join(',')}|${size}`;
     const known = cursors.through(key, () => new Map());
     let from = 0;
     for (const k of known.keys()) if (k < page && k > from) from = k;
     const start = known.get(from) ?? { created: e, id: 0 };
     const skip = (page - 1 - from) * size;
     const only = types.size === 1 ? [...types][0] : undefined;
-    const rows =
+    // After a skip, the row before the page is read too: it is where the page before ended.
+    const [limit, offset] = skip > 0 ? [size + 1, skip - 1] : [size, 0];
+    const got =
       only !== undefined
-        ? q.typePageAfter.all(m, only, s, start.created, start.id, size, skip)
-        : q.pageAfter.all(m, s, start.created, start.id, ...flags(types), size, skip);
-    const last = rows.at(-1);
-    if (last && rows.length === size && known.size < 5000) known.set(page, { created: last.created, id: last.id });
+        ? q.typePageAfter.all(m, only, s, start.created, start.id, limit, offset)
+        : q.pageAfter.all(m, s, start.created, start.id, ...flags(types), limit, offset);
+    const remember = (at: number, row: OrderRow | undefined) => {
+      if (row && known.size < 5000) known.set(at, { created: row.created, id: row.id });
+    };
+    if (skip > 0) remember(page - 1, got[0]);
+    const rows = skip > 0 ? got.slice(1) : got;
+    if (rows.length === size) remember(page, rows.at(-1));
     return rows;
   };
 

@@ -22,6 +22,14 @@ export interface RouteEntry<P extends string = string> {
   bounce?: 'none';
   /** A gallery screen of the style kit. */
   styleKit?: boolean;
+  /**
+   * May be opened from outside the app (a link, the address bar): screens that show the
+   * merchant's records, help or a form, and do nothing until the merchant acts. Not the update
+   * screen (only the update check opens it, with the server's offer), not the payment code
+   * (it asks for a payment link for the amount in its address), not the account closure, and
+   * not the login screens (the login guard opens them).
+   */
+  fromOutside?: boolean;
 }
 
 // Each entry keeps its path as a literal type: RoutePath is made from them.
@@ -32,6 +40,7 @@ const tab = <P extends string>(path: P, title: string, extra: WindowFlags = {}):
   title,
   isTabBar: true,
   isQuit: true,
+  fromOutside: true,
   ...extra,
 });
 const screen = <P extends string>(path: P, title: string, extra: WindowFlags = {}): RouteEntry<P> => ({ path, title, ...extra });
@@ -43,56 +52,60 @@ const customBar = <P extends string>(path: P, extra: WindowFlags = {}): RouteEnt
   ...extra,
 });
 
+const outside = { fromOutside: true } as const;
+
 export const ENTRY_PATH = 'pages/order/order' satisfies RoutePath;
 
 const APP_SCREENS = [
   tab('pages/order/order', '交易查询', { enablePullDownRefresh: true }),
   tab('pages/index/index', '', { custom: true, bounce: 'none' }),
-  screen('pages/my/changePhone', '绑定手机修改'),
+  screen('pages/my/changePhone', '绑定手机修改', outside),
   tab('pages/my/index', ''),
   customBar('pages/login/pwd', { titleNView: false }),
   customBar('pages/login/fpwd'),
-  screen('pages/order/search', '搜索订单'),
-  customBar('pages/order/payfor'),
-  customBar('pages/order/payback'),
+  screen('pages/order/search', '搜索订单', outside),
+  customBar('pages/order/payfor', outside),
+  customBar('pages/order/payback', outside),
   screen('pages/order/total', '结算明细', {
+    ...outside,
     titleNView: [{ text: '导出', fontSize: '15px', color: 'var(--app-primary)', float: 'right' }],
   }),
-  customBar('pages/order/totalAll'),
-  screen('pages/my/myrate', '我的费率'),
-  screen('pages/my/settingCode', '码牌音响配网设置'),
+  customBar('pages/order/totalAll', outside),
+  screen('pages/my/myrate', '我的费率', outside),
+  screen('pages/my/settingCode', '码牌音响配网设置', outside),
   screen('pages/my/shopInfo', '商户信息', {
+    ...outside,
     titleNView: [{ text: '我的费率', fontSize: '15px', color: 'var(--app-primary)', float: 'right' }],
   }),
-  screen('pages/my/info', '个人信息'),
-  screen('pages/my/bankCard', '修改结算卡'),
-  screen('pages/my/auth', ''),
+  screen('pages/my/info', '个人信息', outside),
+  screen('pages/my/bankCard', '修改结算卡', outside),
+  screen('pages/my/auth', '', outside),
   screen('pages/my/die', '注销账户'),
-  screen('pages/my/yijianback', '意见反馈'),
-  screen('pages/my/myback', '我的反馈'),
-  screen('pages/my/feedbackInfo', '我的反馈'),
-  screen('pages/my/systemnotice', '系统通知'),
-  screen('pages/my/edu', '我的额度'),
-  screen('pages/my/myCode', '默认码牌'),
-  screen('pages/my/setting', '设置'),
-  screen('pages/my/reset', '修改密码'),
-  customBar('pages/my/page'),
-  screen('pages/my/help', '帮助和反馈'),
-  customBar('pages/my/helpList'),
-  screen('pages/my/help_JiaoYi', '交易问题'),
-  screen('pages/my/help_JinJian', '机具帮助'),
-  screen('pages/my/help_JieSuan', '账号相关'),
-  screen('pages/my/help_POS', 'POS业务'),
-  screen('pages/my/wifi', ''),
-  screen('pages/login/agreement', '商户协议'),
-  screen('pages/login/agreement1', '隐私协议'),
-  screen('pages/my/eduInfo', '刷卡额度'),
-  screen('pages/my/eduCode', '扫码额度'),
-  screen('pages/order/helps', '结算帮助'),
+  screen('pages/my/yijianback', '意见反馈', outside),
+  screen('pages/my/myback', '我的反馈', outside),
+  screen('pages/my/feedbackInfo', '我的反馈', outside),
+  screen('pages/my/systemnotice', '系统通知', outside),
+  screen('pages/my/edu', '我的额度', outside),
+  screen('pages/my/myCode', '默认码牌', outside),
+  screen('pages/my/setting', '设置', outside),
+  screen('pages/my/reset', '修改密码', outside),
+  customBar('pages/my/page', outside),
+  screen('pages/my/help', '帮助和反馈', outside),
+  customBar('pages/my/helpList', outside),
+  screen('pages/my/help_JiaoYi', '交易问题', outside),
+  screen('pages/my/help_JinJian', '机具帮助', outside),
+  screen('pages/my/help_JieSuan', '账号相关', outside),
+  screen('pages/my/help_POS', 'POS业务', outside),
+  screen('pages/my/wifi', '', outside),
+  screen('pages/login/agreement', '商户协议', outside),
+  screen('pages/login/agreement1', '隐私协议', outside),
+  screen('pages/my/eduInfo', '刷卡额度', outside),
+  screen('pages/my/eduCode', '扫码额度', outside),
+  screen('pages/order/helps', '结算帮助', outside),
   customBar('pages/index/scan1'),
-  screen('pages/my/robot', '客服-小澄'),
-  screen('pages/my/MyRate1', ''),
-  screen('pages/my/Audio_Control', '设备管理'),
+  screen('pages/my/robot', '客服-小澄', outside),
+  screen('pages/my/MyRate1', '', outside),
+  screen('pages/my/Audio_Control', '设备管理', outside),
   screen('pages/app-update', '版本更新'),
 ] as const;
 
@@ -125,7 +138,7 @@ const STYLE_KIT_SCREENS = (
     ['pages/plugin/drawer', '抽屉'],
     ['pages/plugin/verticalnav', '垂直导航'],
   ] as const
-).map(([path, title]) => screen(path, title, { styleKit: true }));
+).map(([path, title]) => screen(path, title, { styleKit: true, fromOutside: true }));
 
 const ROUTES = [...APP_SCREENS, ...STYLE_KIT_SCREENS];
 
@@ -141,6 +154,11 @@ const byPath = new Map(ROUTE_TABLE.map((route) => [route.path, route]));
 
 export function findRoute(path: string): RouteEntry | undefined {
   return byPath.get(path);
+}
+
+/** Whether a link from outside the app may open the screen at `path` (its query aside). */
+export function opensFromOutside(path: string): boolean {
+  return findRoute(path.split('?')[0] ?? '')?.fromOutside === true;
 }
 
 export interface TabItem {

@@ -144,4 +144,19 @@ describe('a screen path in the address', () => {
     expect(await openDeepLink(app, target)).toBe(true);
     expect(app.paths()).toEqual(expected);
   });
+
+  it.each([
+    'pages/app-update?updata_info={"version":"9.9.9","now_url":"https://evil.example/login","force":1}',
+    'pages/index/scan1?money=9999',
+    'pages/my/die',
+    'pages/login/pwd',
+    'pages/nowhere',
+    'pages/my/info/../../app-update',
+  ])('with a session opens nothing for %s', async (target) => {
+    const app = await loggedInApp({ token: 'tok-a', channel: 1, image: '', name: '' });
+    const before = app.paths();
+    expect(await openDeepLink(app, target)).toBe(false);
+    await settle();
+    expect(app.paths()).toEqual(before);
+  });
 });

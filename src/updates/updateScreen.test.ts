@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, openPage } from '@/app/testing';
-import createAppUpdate from './updateScreen';
+import createAppUpdate, { isUpdateAddress } from './updateScreen';
 
 const MB = 1024 * 1024;
 const base = {
@@ -185,6 +185,32 @@ describe('downloading', () => {
   });
 });
 
+describe('addresses it will not open', () => {
+  it.each([
+    ['a package over plain http elsewhere', 'http://evil.example/app-2.0.8.wgt', '下载出错'],
+    ['a page over plain http elsewhere', 'http://evil.example/login', '打开错误'],
+    ['a script address', 'javascript:alert(1)', '打开错误'],
+    ['a data address', 'data:text/html,<p>x</p>', '打开错误'],
+    ['an address with a user name', 'https://merchant.example@evil.example/app-2.0.8.wgt', '下载出错'],
+    ['no address at all', '', '打开错误'],
+  ])('%s: refused before anything is opened or downloaded', async (_name, now_url, toast) => {
+    const { page, fake } = await open({ now_url });
+    await page.requestUpdate();
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual([toast]);
+    expect([fake.called('open'), fake.downloads]).toEqual([[], []]);
+    expect([page.state.downing, page.showButton, page.showClose]).toEqual([false, true, true]);
+  });
+
+  it.each([
+    ['https://pay.example.com/packages/a.wgt', 'http://127.0.0.1:8080/api/', true],
+    ['http://127.0.0.1:8080/packages/a.wgt', 'http://127.0.0.1:8080/api/', true],
+    ['http://127.0.0.1:9999/packages/a.wgt', 'http://127.0.0.1:8080/api/', false],
+    ['http://pay.example.com/packages/a.wgt', 'https://pay.example.com/api/', false],
+  ])('%s from the server %s: %s', (url, site, allowed) => {
+    expect(isUpdateAddress(url, site)).toBe(allowed);
+  });
+});
+
 describe('addresses that are not packages', () => {
   it.each([
     ['https://merchant.example/app-2.0.8.WGT'],
@@ -198,7 +224,7 @@ describe('addresses that are not packages', () => {
   });
 
   it('"打开错误" when it cannot be opened, and the button stays inert', async () => {
-    const { page, fake } = await open({ now_url: 'market://details?id=x', force: 1 });
+    const { page, fake } = await open({ now_url: 'https://store.example/details?id=x', force: 1 });
     fake.results.open = false;
     await page.requestUpdate();
     await flush();

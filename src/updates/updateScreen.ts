@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
 import { defineScreen } from '@/app/page';
+import { website } from '@/app/settings';
 import type { Query } from '@/app/router';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
 
@@ -10,6 +11,23 @@ const PACKAGE_URL = /\.(?:apk|wgt)$/;
 const NOT_WIFI = '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？';
 
 const megabytes = (bytes: number) => (bytes / MB).toFixed(2);
+
+/**
+ * The only addresses the update screen opens or downloads: https ones, and those of the merchant
+ * server's own origin (plain http there on a local run). Checked before anything is opened.
+ */
+export function isUpdateAddress(url: string, site: string = website()): boolean {
+  let target: URL;
+  let server: URL;
+  try {
+    target = new URL(url);
+    server = new URL(site);
+  } catch {
+    return false;
+  }
+  if (target.username !== '' || target.password !== '') return false;
+  return target.protocol === 'https:' || (target.protocol === server.protocol && target.origin === server.origin);
+}
 
 const createAppUpdate = defineScreen((ctx) => {
   const state = reactive({
@@ -82,7 +100,13 @@ const createAppUpdate = defineScreen((ctx) => {
     if (state.downing) return;
     state.downing = true;
     const url = asText(info().now_url);
-    if (PACKAGE_URL.test(url)) {
+    const isPackage = PACKAGE_URL.test(url);
+    if (!isUpdateAddress(url)) {
+      ctx.ui.toast(isPackage ? '下载出错' : '打开错误');
+      offerAgain();
+      return;
+    }
+    if (isPackage) {
       download_wgt();
       return;
     }

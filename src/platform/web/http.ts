@@ -10,7 +10,9 @@ export const webHttp: Http = {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
-        credentials: 'omit',
+        // The only cookie is the server's device token, sent to its login address alone; it lets
+        // a phone that has logged in before through while strangers hold the account back.
+        credentials: 'same-origin',
       });
       return { status: response.status, body: await response.text() };
     } catch {

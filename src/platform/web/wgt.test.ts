@@ -61,6 +61,20 @@ function archive(
   return zipSync(entries);
 }
 
+/** The archive with one entry's compression method made unknown: inflating it throws. */
+function uninflatable(zip: Uint8Array, name: string): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  const encoded = text(name);
+  const named = (at: number) => encoded.every((b, i) => out[at + i] === b);
+  for (let i = 0; i + 46 < out.byteLength; i++) {
+    const sig = view.getUint32(i, true);
+    if (sig === 0x04034b50 && named(i + 30)) view.setUint16(i + 8, 99, true);
+    if (sig === 0x02014b50 && named(i + 46)) view.setUint16(i + 10, 99, true);
+  }
+  return out;
+}
+
 /** A signed manifest whose files object has an own "__proto__" key, as JSON.parse makes it. */
 function withProtoKey(extraListed: Record<string, Uint8Array> = {}) {
   const files = buildFiles();
@@ -109,6 +123,13 @@ describe('verifying a package', () => {
       badSignature,
     ],
     ['no signature', archive({ signature: () => undefined }), badSignature],
+    // Its signature is judged before any of its files is inflated.
+    [
+      'no signature, and a file that cannot be inflated',
+      uninflatable(archive({ signature: () => undefined }), 'www/index.html'),
+      badSignature,
+    ],
+    ['a good signature, and a file that cannot be inflated', uninflatable(archive(), 'www/index.html'), broken],
     ['a signature that is not base64', archive({ signature: () => text('not a signature!') }), badSignature],
     ['an empty signature', archive({ signature: () => text('') }), badSignature],
     ['an older version', archive({ version: '2.0.6' }), wrongVersion],

@@ -15,6 +15,7 @@ export const ENTRY = 'index.html';
 const MAX_ARCHIVE_BYTES = 64 * 1024 * 1024;
 const MAX_CONTENT_BYTES = 256 * 1024 * 1024;
 const MAX_FILES = 2000;
+const MAX_MANIFEST_BYTES = 1024 * 1024;
 
 const VERSION_PATTERN = /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/;
 const SAFE_PATH = /^[0-9A-Za-z_-][0-9A-Za-z._-]*(?:\/[0-9A-Za-z_-][0-9A-Za-z._-]*)*$/;
@@ -167,32 +168,44 @@ export async function verifyPackage(bytes: Uint8Array, expected: PackageExpectat
   }
   if (bytes.byteLength === 0 || bytes.byteLength > MAX_ARCHIVE_BYTES) return broken('更新包大小异常');
 
+  // First only the manifest and its signature are inflated, while every entry's name and size
+  // are looked at; nothing else of a package is inflated before its signature holds.
   let total = 0;
   let count = 0;
   let stray: string | undefined;
-  const entries = new Map<string, Uint8Array>();
+  const signedParts = new Set([MANIFEST_NAME, SIGNATURE_NAME]);
+  let head: Record<string, Uint8Array>;
   try {
-    const unzipped = unzipSync(bytes, {
+    head = unzipSync(bytes, {
       filter(file) {
         total += file.originalSize;
         count += 1;
         if (total > MAX_CONTENT_BYTES || count > MAX_FILES) throw new Error('too large');
         if (!allowedName(file.name)) stray ??= file.name;
+        if (!signedParts.has(file.name)) return false;
+        if (file.originalSize > MAX_MANIFEST_BYTES) throw new Error('too large');
         return stray === undefined;
       },
     });
-    for (const name of Object.keys(unzipped)) entries.set(name, unzipped[name]);
   } catch {
     return broken('更新包已损坏或不完整');
   }
   if (stray !== undefined) return broken(`更新包含有不允许的文件名 ${stray.slice(0, 80)}`);
 
-  const manifestBytes = entries.get(MANIFEST_NAME);
-  const signature = entries.get(SIGNATURE_NAME);
+  const manifestBytes = head[MANIFEST_NAME];
+  const signature = head[SIGNATURE_NAME];
   if (!manifestBytes) return broken('更新包缺少清单');
   if (!signature) return { ok: false, code: INSTALL_CODES.badSignature, message: '更新包没有签名' };
   if (!(await signedByOperator(manifestBytes, signature, expected.publicKey))) {
     return { ok: false, code: INSTALL_CODES.badSignature, message: '更新包签名无效，不是本应用发布的版本' };
+  }
+
+  const entries = new Map<string, Uint8Array>();
+  try {
+    const unzipped = unzipSync(bytes, { filter: (file) => !signedParts.has(file.name) });
+    for (const name of Object.keys(unzipped)) entries.set(name, unzipped[name]);
+  } catch {
+    return broken('更新包已损坏或不完整');
   }
 
   const manifest = readManifest(manifestBytes);
