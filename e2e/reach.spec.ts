@@ -18,7 +18,7 @@ const payment = (page: Page) => screen(page, 'pages/index/scan1');
 const amount = (page: Page) => till(page).getByTestId('amount');
 
 /** Opens a screen from the address once it is drawn. */
-async function visit(page: Page, path: string) {
+async function visit(page: Page, path: string, marker = path) {
   const open = new Set<Request>();
   const api = (r: Request) => r.url().includes('/api/');
   const track = (r: Request) => void (api(r) && open.add(r));
@@ -26,7 +26,8 @@ async function visit(page: Page, path: string) {
   page.on('request', track);
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  await page.goto(`/?at=${encodeURIComponent(path)}#/${path}`);
+  // A fresh load each time: the same address again would only move within the page.
+  await page.goto(`/?at=${encodeURIComponent(marker)}#/${path}`);
   const shown = screen(page, path.split('?')[0]);
   await expect(shown).toBeVisible();
   await expect.poll(() => open.size, { intervals: [50] }).toBe(0);
@@ -36,6 +37,18 @@ async function visit(page: Page, path: string) {
   // The answers drawn.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return shown;
+}
+
+/** The payment code screen opens from the keypad only (no address opens it); resolves with the code's link. */
+async function collect(page: Page, money: string): Promise<string> {
+  await visit(page, 'pages/index/index', `collect ${money}`);
+  await page.keyboard.type(money);
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/api/order/get_tdcode')),
+    page.keyboard.press('Enter'),
+  ]);
+  await expect(payment(page).locator('canvas.pay__canvas:not(.pay__canvas--hidden)')).toBeVisible();
+  return (await response.json()).data.jspay_url;
 }
 
 /** The phone's own settings, as the settings screen stores them. */
@@ -203,7 +216,6 @@ test.describe('targets', () => {
     'pages/order/payfor?type=1',
     'pages/order/total?TabCur=0',
     'pages/order/totalAll',
-    'pages/index/scan1?money=12.5',
     'pages/my/setting',
     'pages/my/help',
     'pages/my/robot',
@@ -223,6 +235,9 @@ test.describe('targets', () => {
       await visit(page, path);
       expect(await smallTargets(page.locator('.app-column'), 44), path).toEqual([]);
     }
+    await collect(page, '12.5');
+    expect(await smallTargets(page.locator('.app-column'), 44), 'payment code').toEqual([]);
+    await visit(page, 'pages/my/setting');
     const voice = page.getByRole('switch', { name: '交易语音播报' });
     const before = await voice.getAttribute('aria-checked');
     await page.getByText('交易语音播报', { exact: true }).click();
@@ -303,8 +318,8 @@ test.describe('长辈版', () => {
     expect(amountBox!.y + amountBox!.height).toBeLessThanOrEqual(codeBox!.y);
     expect(atLeast(await boxes(payment(page).locator('.pay__action')), 60)).toEqual([]);
 
-    for (const path of ['pages/order/order', 'pages/index/index', 'pages/index/scan1?money=12.5', 'pages/order/payfor?type=1']) {
-      const shown = await visit(page, path);
+    for (const path of ['pages/order/order', 'pages/index/index', 'payment code', 'pages/order/payfor?type=1']) {
+      const shown = path === 'payment code' ? (await collect(page, '12.5'), payment(page)) : await visit(page, path);
       if (path.includes('payfor')) await expect(shown.locator('.order-row').first()).toBeVisible();
       expect(await smallTexts(page.locator('.app-column'), 18), path).toEqual([]);
       expect(await tightLines(page.locator('.app-column'), 1.3), path).toEqual([]);
@@ -382,11 +397,7 @@ test.describe('at 200%', () => {
       const page = await context.newPage();
       await page.addInitScript(() => localStorage.setItem('cch-phone:care_offer', '1'));
       await openLoggedIn(page);
-      const [response] = await Promise.all([
-        page.waitForResponse((r) => r.url().includes('/api/order/get_tdcode')),
-        visit(page, 'pages/index/scan1?money=9999.99'),
-      ]);
-      const link: string = (await response.json()).data.jspay_url;
+      const link = await collect(page, '9999.99');
       await expect(payment(page).getByTestId('pay-code')).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('data-theme', dark ? 'dark' : 'light');
 
