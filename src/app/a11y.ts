@@ -83,9 +83,11 @@ export function watchLayers(doc: Document = document): () => void {
         top.focus({ preventScroll: true });
       }
     } else {
+      // The browser moves focus off a hidden layer only at its next rendering step, so focus
+      // still inside the closed layer counts as lost too.
+      const lost = doc.activeElement === doc.body || doc.activeElement === null || open?.contains(doc.activeElement);
       open = null;
-      if (opener?.isConnected && (doc.activeElement === doc.body || doc.activeElement === null))
-        opener.focus({ preventScroll: true });
+      if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
       opener = null;
     }
   }
