@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -15,6 +15,14 @@ import { svgIcons } from './scripts/vite-svg-icons.ts';
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080';
 const appVersion = process.env.APP_VERSION ?? pkg.version;
 
+/** The running version, in the start page: `<meta name="app-version">`. */
+function appVersionMeta(version: string): Plugin {
+  return {
+    name: 'app-version-meta',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-version', content: version }, injectTo: 'head-prepend' }],
+  };
+}
+
 export default defineConfig({
   plugins: [
     svgIcons(),
@@ -26,12 +34,15 @@ export default defineConfig({
       always: ['src/main.ts'],
       loggedOut: ['src/app/screenLoaders.ts', 'src/login/login.ts', 'src/login/login.vue'],
     }),
+    appVersionMeta(appVersion),
     precachePlugin(appVersion),
     serverAssets(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
-    __APP_VERSION__: JSON.stringify(appVersion),
+    // Read from the start page, which every release changes anyway: kept out of the scripts, an
+    // update that changes one file ships one script (see appVersionMeta below).
+    __APP_VERSION__: `(document.querySelector('meta[name="app-version"]')?.getAttribute('content') ?? '')`,
     // Resource packages must be signed by the private half of this key (see README).
     __PACKAGE_PUBLIC_KEY__: JSON.stringify(buildPublicKey()),
     // Every component is written with setup(); the options API would only add weight.
@@ -58,5 +69,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // The browsers the app runs on preload modules themselves; the polyfill would only add weight.
     modulePreload: { polyfill: false },
+    // Scripts keep their names from build to build (outside /assets/, so they are revalidated, not
+    // cached for a year): a hashed name would change every script that imports it, and a change
+    // of one line would reach every file of a changed-files package.
+    rolldownOptions: { output: { entryFileNames: 'js/[name].js', chunkFileNames: 'js/[name].js' } },
   },
 });

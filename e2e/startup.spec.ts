@@ -40,7 +40,7 @@ test.describe('start-up', () => {
 
   test('a banner says the network is gone while it is, above the screen in view', async ({ page, context }) => {
     // Offline only once the start-up's own requests are answered, so that none of them fails.
-    const versionCheck = page.waitForResponse('**/api/common/get_shanghu_version');
+    const versionCheck = page.waitForResponse('**/api/common/get_shanghu_version*');
     await openLoggedIn(page);
     await versionCheck;
     const dashboard = screen(page, 'pages/order/order');

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { APP_VERSION, expect, openLoggedIn, screen, test } from './fixtures';
+import { buildPackage, oneLineChange } from './packages';
 
 // A real resource package of a newer build, made by `npm run package` and served by the demo
 // server; the server's offered versions are set through its test hook.
@@ -183,4 +184,72 @@ test.describe('dashboard update screen', () => {
     await expect(update).toHaveCount(0);
     expect(await installedCaches(page)).toEqual([]);
   });
+});
+
+test('a one-line change downloads only the changed files, a small part of the full package', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const version = '2.0.20';
+  const { full, delta } = oneLineChange(version, 'src/login/login.vue', '忘记密码 &gt;', '忘记密码？ &gt;');
+  // The server is given the full package; it picks the changed-files one for a phone on the running version.
+  const record = { version, url: `${baseURL}${full.path}`, content: '小修复' };
+  await offer(request, { android: record, ios: record });
+
+  await page.goto('/');
+  const question = dialog(page, '版本更新');
+  await expect(question).toContainText(`下载大小：${(delta.size / 1024).toFixed(1)} KB`);
+  // The unchanged files come from the running version, which the worker holds once it has copied it.
+  const copied = () => page.evaluate(async () => Boolean(await (await caches.open('cch-app-meta')).match('/__cch__/build')));
+  await expect.poll(copied, { timeout: 20_000 }).toBe(true);
+
+  let fetched = 0;
+  const fetchedFiles: string[] = [];
+  context.on('requestfinished', (finished) => {
+    void (async () => {
+      if ((await finished.response())?.fromServiceWorker()) return;
+      const sizes = await finished.sizes();
+      fetched += sizes.responseBodySize + sizes.responseHeadersSize;
+      fetchedFiles.push(new URL(finished.url()).pathname);
+    })();
+  });
+  await question.getByRole('button', { name: '下载' }).click();
+  const done = dialog(page, '应用资源更新完成！');
+  await expect(done).toBeVisible({ timeout: 20_000 });
+  await settled(page);
+  expect(fetchedFiles).toContain(delta.path);
+  expect(fetchedFiles).not.toContain(full.path);
+  expect(fetched, fetchedFiles.join('\n')).toBeLessThanOrEqual(full.size * 0.1);
+
+  await done.getByRole('button', { name: '确定' }).click();
+  await expect(runningVersion(page)).toHaveAttribute('data-app-version', version);
+  await expect(screen(page, 'pages/login/pwd').getByRole('button', { name: '忘记密码？ >' })).toBeVisible();
+});
+
+test('a package refused for what it holds is not offered again until the server offers another', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const wrong = { version: '2.0.9', url: `${baseURL}${PACKAGE_PATH}`, content: '错误的包' };
+  await offer(request, { android: wrong, ios: wrong });
+  await page.goto('/');
+  await dialog(page, '版本更新').getByRole('button', { name: '下载' }).click();
+  await dialog(page, '安装wgt文件失败[-5]：').getByRole('button', { name: '确定' }).click();
+
+  const asked = page.waitForResponse('**/api/common/get_app_version*');
+  await page.reload();
+  await (await asked).finished();
+  await settled(page);
+  await expect(dialog(page, '版本更新')).toHaveCount(0);
+
+  // Another package of that version (the operator fixed the release): offered again.
+  const fixed = { ...wrong, url: `${baseURL}${buildPackage('2.0.9')}`, content: '修正后的包' };
+  await offer(request, { android: fixed, ios: fixed });
+  await page.reload();
+  await expect(dialog(page, '版本更新')).toContainText('修正后的包');
 });

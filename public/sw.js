@@ -4,8 +4,11 @@
 //   build is fetched in the background and used from the next start.
 // - An installed package runs in its place while it is at least as new. A package just installed
 //   is on trial: it runs at the next start and must show its first screen within STARTUP_LIMIT_MS
-//   (the app says so with a "started" message); otherwise the previous version comes back, the
-//   failed version is recorded and the app tells the merchant.
+//   (the app says so with a "started" message). Only a start that was allowed to finish counts:
+//   its page still open and in view when the time is up. Then the previous version comes back,
+//   the failed version is recorded and the app tells the merchant. A start broken off (a reload,
+//   a closed tab, a restarted phone) leaves the trial for the next start, at most MAX_TRIAL_STARTS
+//   times; other tabs opened meanwhile run the same trial.
 // - Nothing else is cached: the server's routes always go to the network.
 // Record names are those of src/platform/web/packageRecords.ts: keep them in step.
 const META_CACHE = 'cch-app-meta';
@@ -17,6 +20,7 @@ const CACHE_PREFIX = 'cch-app-v';
 const BUILD_PREFIX = 'cch-build-';
 const PRECACHE_LIST = '/precache.json';
 const STARTUP_LIMIT_MS = 15000;
+const MAX_TRIAL_STARTS = 3;
 const MAX_FAILED = 20;
 const NETWORK_ONLY = /^\/(?:api|checkout|pay|receipt|media|packages|__test__)(?:\/|$)/;
 // Headers of the server's start page that a package's start page is served with as well.
@@ -38,7 +42,7 @@ function writeJson(cache, key, value) {
   return cache.put(key, new Response(JSON.stringify(value), { headers: { 'Content-Type': 'application/json' } }));
 }
 
-/** Dotted numbers compared by value; NaN when either is not made of numbers. */
+/** Dotted numbers compared by value ("02.0.8" equals "2.0.8"); NaN when either is not made of numbers. */
 function compareVersions(a, b) {
   const pattern = /^\d+(?:\.\d+)*$/;
   if (!pattern.test(a) || !pattern.test(b)) return NaN;
@@ -50,6 +54,8 @@ function compareVersions(a, b) {
   }
   return 0;
 }
+
+const sameVersion = (a, b) => a === b || compareVersions(a, b) === 0;
 
 const validRecord = (record, prefix) =>
   record && typeof record.cache === 'string' && record.cache.startsWith(prefix) && typeof record.version === 'string' ? record : null;
@@ -134,7 +140,7 @@ async function dropPackagesExcept(keep) {
 /** The trial version did not start: the previous version comes back and the app is told. */
 async function rollBack(meta, trial) {
   const failed = (await readJson(meta, FAILED_KEY)) || {};
-  const versions = (Array.isArray(failed.versions) ? failed.versions : []).filter((v) => v !== trial.version);
+  const versions = (Array.isArray(failed.versions) ? failed.versions : []).filter((v) => !sameVersion(v, trial.version));
   await writeJson(meta, FAILED_KEY, { versions: [...versions, trial.version].slice(-MAX_FAILED), notice: trial.version });
   await meta.delete(TRIAL_KEY);
   await caches.delete(trial.cache);
@@ -143,37 +149,69 @@ async function rollBack(meta, trial) {
 /** The trial version showed its first screen: it becomes the kept version. */
 async function keepTrial(version) {
   const { meta, trial } = await readRecords();
-  if (!trial || trial.version !== version || !trial.startedAt) return;
+  if (!trial || !sameVersion(trial.version, version) || !Array.isArray(trial.starts) || !trial.starts.length) return;
   await writeJson(meta, CURRENT_KEY, { version: trial.version, cache: trial.cache });
   await meta.delete(TRIAL_KEY);
   await dropPackagesExcept([trial.cache]);
-  const settle = waiting.get(trial.cache);
-  if (settle) settle();
+  for (const settle of waiting.get(trial.cache) || []) settle();
+  waiting.delete(trial.cache);
 }
 
-/** Trials waiting for their first screen, by cache name. */
+/** Timers of the trial's starts, by cache name: each ends early once the trial is kept. */
 const waiting = new Map();
 
-function watchTrial(trial, clientId) {
+/**
+ * Looks at each start of the trial that has not been judged: one whose page has gone, or was
+ * out of view when its time was up, was broken off; one whose page is still there and in view
+ * after STARTUP_LIMIT_MS failed. Returns the page of one that failed, or null; the broken-off
+ * ones are counted.
+ */
+async function judgeStarts(trial, now) {
+  const open = [];
+  let failed = null;
+  for (const start of trial.starts) {
+    const client = start.client ? await self.clients.get(start.client) : null;
+    if (now - start.at < STARTUP_LIMIT_MS && (client || !start.client)) open.push(start);
+    else if (client && client.visibilityState !== 'hidden') failed = client;
+    else trial.interrupted = (trial.interrupted || 0) + 1;
+  }
+  trial.starts = open;
+  return failed;
+}
+
+/** Reloads the pages running the trial that was rolled back: they start the previous version. */
+async function restartPagesOf(cache, failed) {
+  for (const client of await self.clients.matchAll({ type: 'window' })) {
+    const sources = sourcesByClient.get(client.id);
+    const onTrial = client.id === failed.id || (sources && sources[0] === cache);
+    if (onTrial && typeof client.navigate === 'function') await client.navigate(client.url).catch(noop);
+  }
+}
+
+function watchStart(trial, start) {
   return new Promise((resolve) => {
+    const settle = () => {
+      clearTimeout(timer);
+      resolve();
+    };
     const timer = setTimeout(async () => {
-      waiting.delete(trial.cache);
+      const list = waiting.get(trial.cache);
+      if (list) list.delete(settle);
       try {
         const { meta, trial: still } = await readRecords();
-        if (still && still.cache === trial.cache) {
+        if (!still || still.cache !== trial.cache || !Array.isArray(still.starts)) return;
+        // This start's time is up, whatever the clock says (timers may run late, never early).
+        const failed = await judgeStarts(still, Math.max(Date.now(), start.at + STARTUP_LIMIT_MS));
+        if (failed) {
           await rollBack(meta, still);
-          const client = clientId ? await self.clients.get(clientId) : null;
-          if (client && typeof client.navigate === 'function') await client.navigate(client.url).catch(noop);
-        }
+          await restartPagesOf(still.cache, failed);
+        } else await writeJson(meta, TRIAL_KEY, still);
       } finally {
         resolve();
       }
-    }, STARTUP_LIMIT_MS);
-    waiting.set(trial.cache, () => {
-      clearTimeout(timer);
-      waiting.delete(trial.cache);
-      resolve();
-    });
+    }, Math.max(0, start.at + STARTUP_LIMIT_MS - Date.now()) + 50);
+    if (!waiting.has(trial.cache)) waiting.set(trial.cache, new Set());
+    waiting.get(trial.cache).add(settle);
   });
 }
 
@@ -212,10 +250,14 @@ async function startApp(event) {
     await records.meta.delete(TRIAL_KEY);
     trial = null;
   }
-  if (trial && trial.startedAt) {
-    // Started once and never showed its first screen.
-    await rollBack(records.meta, trial);
-    trial = null;
+  if (trial) {
+    // Earlier starts of the trial: one that failed, or one broken off too often, ends it.
+    if (!Array.isArray(trial.starts)) trial.starts = [];
+    const failed = await judgeStarts(trial, Date.now());
+    if (failed !== null || (trial.interrupted || 0) >= MAX_TRIAL_STARTS) {
+      await rollBack(records.meta, trial);
+      trial = null;
+    }
   }
   // A build on the server newer than the installed package replaces it.
   const build = records.build;
@@ -231,9 +273,10 @@ async function startApp(event) {
     current = null;
   }
   if (trial) {
-    trial.startedAt = Date.now();
+    const start = { client: event.resultingClientId || '', at: Date.now() };
+    trial.starts.push(start);
     await writeJson(records.meta, TRIAL_KEY, trial);
-    event.waitUntil(watchTrial(trial, event.resultingClientId));
+    event.waitUntil(watchStart(trial, start));
   }
   const pkg = trial || current;
   const sources = sourcesOf(pkg, { current, build });
@@ -252,7 +295,7 @@ let fallback = null;
 async function fromCaches(event, path) {
   let sources = sourcesByClient.get(event.clientId);
   if (!sources) {
-    fallback ??= readRecords().then((r) => sourcesOf(r.trial && r.trial.startedAt ? r.trial : r.current, r));
+    fallback ??= readRecords().then((r) => sourcesOf(r.trial && Array.isArray(r.trial.starts) ? r.trial : r.current, r));
     sources = await fallback;
   }
   return (await firstMatch(sources, path)) || fetch(event.request);

@@ -9,5 +9,12 @@ export function signingKey(env?: Record<string, string | undefined>): {
   demo: boolean;
   path: string;
 };
-export function packFiles(files: Map<string, Uint8Array>, version: string, key: KeyObject): Uint8Array;
+export function packFiles(
+  files: Map<string, Uint8Array>,
+  version: string,
+  key: KeyObject,
+  from?: { files: Map<string, Uint8Array>; version: string },
+): Uint8Array;
+export function packaged(name: string): boolean;
+export function packageName(version: string, base?: string): string;
 export function writePackage(target: string, archive: Uint8Array): void;

@@ -1,12 +1,14 @@
 // Builds a resource package (".wgt") of the app: the web build made with a newer APP_VERSION,
 // zipped under www/ beside a manifest that names its version and every file's size and SHA-256,
 // signed with the operator's key (PACKAGE_SIGNING_KEY) or the demo key.
-//   npm run package [-- --version 2.0.8] [--out packages]
+//   npm run package [-- --version 2.0.8] [--out packages] [--from DIR]
+// With --from DIR (an earlier build's dist/), a changed-files package is written beside the full
+// one: the same signed manifest, and only the files that differ from DIR's.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
-import { PACKAGE_ID, packFiles, signingKey, writePackage } from './package-lib.mjs';
+import { packaged, packageName, packFiles, signingKey, writePackage } from './package-lib.mjs';
 
 // Dotted numbers, so that the app can tell that it is newer than the running version.
 const VERSION = /^\d{1,9}(?:\.\d{1,9}){0,5}$/;
@@ -28,10 +30,21 @@ function nextVersion(version) {
 }
 
 function filesUnder(dir) {
-  return readdirSync(dir, { recursive: true })
+  const files = new Map();
+  const paths = readdirSync(dir, { recursive: true })
     .map((name) => join(dir, String(name)))
     .filter((path) => statSync(path).isFile())
     .sort();
+  for (const path of paths) files.set(relative(dir, path).split(sep).join('/'), readFileSync(path));
+  return files;
+}
+
+/** The version of a build, as its start page names it. */
+function versionOf(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const found = html.match(/<meta name="app-version" content="([^"]+)"/)?.[1];
+  if (!found || !VERSION.test(found)) throw new Error(`${dir}/index.html does not name its version`);
+  return found;
 }
 
 const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
@@ -41,7 +54,9 @@ if (!VERSION.test(version)) {
   process.exit(2);
 }
 const outDir = resolve(option('out') ?? 'packages');
+const fromDir = option('from') && resolve(option('from'));
 const signer = signingKey();
+const from = fromDir ? { files: filesUnder(fromDir), version: versionOf(fromDir) } : undefined;
 
 const buildDir = mkdtempSync(join(tmpdir(), 'cch-package-'));
 try {
@@ -53,15 +68,15 @@ try {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 
-  const files = new Map();
-  for (const path of filesUnder(buildDir)) files.set(relative(buildDir, path).split(sep).join('/'), readFileSync(path));
-  const archive = packFiles(files, version, signer.key);
-  const target = join(outDir, `${PACKAGE_ID}-${version}.wgt`);
-  writePackage(target, archive);
+  const files = filesUnder(buildDir);
   const key = signer.demo ? 'the demo key' : signer.path;
-  console.log(
-    `${target}  (version ${version}, ${files.size} files, ${(archive.byteLength / 1024).toFixed(0)} KiB, signed with ${key})`,
-  );
+  for (const base of from ? [undefined, from] : [undefined]) {
+    const archive = packFiles(files, version, signer.key, base);
+    const target = join(outDir, packageName(version, base?.version));
+    writePackage(target, archive);
+    const what = base ? `changed files from ${base.version}` : `${[...files.keys()].filter(packaged).length} files`;
+    console.log(`${target}  (version ${version}, ${what}, ${(archive.byteLength / 1024).toFixed(0)} KiB, signed with ${key})`);
+  }
 } finally {
   rmSync(buildDir, { recursive: true, force: true });
 }

@@ -123,7 +123,7 @@ describe('wire format of every endpoint', () => {
   it.each(cases.map(([path, ...rest]) => [path, ENDPOINT_TABLE[path].method, ...rest] as const))(
     '%s (%s)',
     async (path, method, params, shape) => {
-      const r = method === 'GET' ? await t.get(path, params as string | undefined, token) : await t.post(path, params, token);
+      const r = await t.send(method, path, params, token);
       expect(r.status).toBe(200);
       expect(r.code).toBe(1);
       expect(r.msg).toBeTypeOf('string');
@@ -147,7 +147,7 @@ describe('wire format of every endpoint', () => {
 
   it('help content: icons, article list, and the agreements with served media', async () => {
     const cat = await t.post('index/category_classify', undefined, token);
-    const icon = await fetch(cat.data.categrouplist[0].image);
+    const icon = await fetch(cat.data.categrouplist[0]!.image);
     expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
     for (const id of [23, 25]) {
       const a = await t.get('index/with', `withid=${id}`, token);
@@ -189,7 +189,7 @@ describe('token checks', () => {
       ["' OR '1'='1", '登录已失效，请重新登录'],
       ['0'.repeat(64), '登录已失效，请重新登录'],
     ] as const) {
-      const r = method === 'GET' ? await t.get(path, 'config_name=phone', bad) : await t.post(path, params, bad);
+      const r = await t.send(method, path, method === 'GET' ? 'config_name=phone' : params, bad);
       expect([r.status, r.code, r.msg, r.data]).toEqual([401, 0, msg, null]);
     }
     expect(t.snapshot()).toBe(before);
@@ -397,8 +397,7 @@ describe('bad input is refused with a clear message and changes nothing', () => 
 
   it.each(cases)('%s', async (_name, path, params, msg) => {
     const before = t.snapshot();
-    const r =
-      ENDPOINT_TABLE[path].method === 'GET' ? await t.get(path, params as string, token) : await t.post(path, params, token);
+    const r = await t.send(ENDPOINT_TABLE[path].method, path, params, token);
     expect(r.code).toBe(0);
     expect(r.msg).toMatch(msg);
     expect(r.data).toBeNull();

@@ -25,6 +25,8 @@ export interface VersionSettings {
   shanghu: MerchantVersion;
   android: ResourcePackage;
   ios: ResourcePackage;
+  /** Per cent of phones (0-100, by a stable hash of their device id) offered these versions. */
+  rollout: number;
 }
 
 export interface Settings {
@@ -50,6 +52,14 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   return Number(raw);
 }
 
+function percentSetting(env: Env, name: string): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return 100;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0 || value > 100) throw new Error(`${name} must be a number from 0 to 100`);
+  return value;
+}
+
 export function loadVersionSettings(env: Env = process.env): VersionSettings {
   const pkg: ResourcePackage = {
     version: env.APP_PKG_VERSION ?? INSTALLED_APP_VERSION,
@@ -66,6 +76,7 @@ export function loadVersionSettings(env: Env = process.env): VersionSettings {
     },
     android: pkg,
     ios: { ...pkg },
+    rollout: percentSetting(env, 'UPDATE_ROLLOUT_PERCENT'),
   };
 }
 

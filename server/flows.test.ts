@@ -57,7 +57,7 @@ describe('taking a payment through the checkout page', () => {
     expect(list.data.rows).toEqual([
       { order_id: expect.any(String), createtime: '2025-03-05 15:31:00', order_amount: '12.50', pay_type: 1 },
     ]);
-    expect(paid.html).toContain(list.data.rows[0].order_id);
+    expect(paid.html).toContain(list.data.rows[0]!.order_id);
     const sums = await t.get('order/settlement_query', todaySpan, token);
     expect(sums.data.info.map((c: { amount: string }) => c.amount)).toEqual(['0.00', '12.50', '0.00', '0.00']);
 

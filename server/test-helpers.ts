@@ -1,15 +1,18 @@
 // Shared set-up of the HTTP tests: a server on a loopback port with a pinned clock.
-import type { EndpointPath } from '../src/api/contract';
+import type { EndpointPath, Method, MethodOf, ReplyOf, RequestOf } from '../src/api/contract';
 import { createServer, type DemoServer, type ServerOptions } from './app';
 import { insertOrder, type Channel, type PayType } from './db';
 
-export interface Reply {
+/** A reply as it came; `data` typed as the contract says a success of that endpoint carries it. */
+export interface Reply<D = unknown> {
   status: number;
   code: unknown;
   msg: unknown;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
-  data: any;
+  data: D;
 }
+
+/** The endpoints sent with a method. */
+export type PathsOf<M extends Method> = { [P in EndpointPath]: MethodOf<P> extends M ? P : never }[EndpointPath];
 
 export interface TestServer {
   server: DemoServer;
@@ -17,8 +20,15 @@ export interface TestServer {
   clock: { now: number };
   sms: { mobile: string; code: string }[];
   logs: string[];
-  get(path: EndpointPath, query?: string, token?: string): Promise<Reply>;
-  post(path: EndpointPath, body?: unknown, token?: string): Promise<Reply>;
+  /** A GET endpoint with a raw query (malformed ones included: the server must cope). */
+  get<P extends PathsOf<'GET'>>(path: P, query?: string, token?: string): Promise<Reply<ReplyOf<P>>>;
+  /** A POST endpoint with the body its contract names. */
+  post<P extends PathsOf<'POST'>>(path: P, body?: RequestOf<P>, token?: string): Promise<Reply<ReplyOf<P>>>;
+  /**
+   * Any request as given, outside the contract: a body of the wrong shape or type, a text that is
+   * no JSON, an endpoint by the other method. GET sends `payload` as the query text.
+   */
+  send(method: Method, path: string, payload?: unknown, token?: string): Promise<Reply>;
   login(account?: string, password?: string): Promise<string>;
   order(at: Date, amountFen: number, payType?: PayType, channel?: Channel, merchantId?: number): void;
   snapshot(): string;
@@ -54,17 +64,20 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     clock,
     sms,
     logs,
-    async get(path, query, token) {
-      return toReply(await fetch(`${url}/api/${path}${query ? `?${query}` : ''}`, { headers: headers(token) }));
-    },
-    async post(path, body, token) {
-      const raw = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
+    get: (path, query, token) => t.send('GET', path, query, token) as Promise<Reply<never>>,
+    post: (path, body, token) => t.send('POST', path, body, token) as Promise<Reply<never>>,
+    async send(method, path, payload, token) {
+      if (method === 'GET') {
+        const query = payload === undefined ? '' : `?${String(payload)}`;
+        return toReply(await fetch(`${url}/api/${path}${query}`, { headers: headers(token) }));
+      }
+      const raw = payload === undefined ? undefined : typeof payload === 'string' ? payload : JSON.stringify(payload);
       return toReply(await fetch(`${url}/api/${path}`, { method: 'POST', headers: headers(token, true), body: raw }));
     },
     async login(account = 'demo01', password = 'demo1234') {
       const r = await t.post('user/login', { type: 'user', account, password });
       if (r.code !== 1) throw new Error(`login failed: ${String(r.msg)}`);
-      return r.data.userinfo.token as string;
+      return r.data.userinfo.token;
     },
     order(at, amountFen, payType = 1, channel = 'weixin', merchantId = 1) {
       insertOrder(server.db, { merchantId, created: Math.floor(at.getTime() / 1000), amountFen, payType, channel });

@@ -1,11 +1,17 @@
 // Update packages for the app: the demo server hands out the resource packages that
-// `npm run package` writes, and, for browser tests only, lets the offered versions change
-// while it runs.
+// `npm run package` writes, offers each phone the smallest package that fits the version it
+// runs (a changed-files package built from that version, else the full one), gives a new
+// version to the share of phones that the rollout setting names, and, for browser tests only,
+// lets the offered versions change while it runs.
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { MerchantVersion, ResourcePackage, VersionSettings } from './config';
+import type { MerchantVersionInfo, ResourcePackage as PackageRecord, UpdateAsk } from '../src/api/types';
+import { sameVersion } from '../src/lib/versions';
+import { INSTALLED_APP_VERSION, type MerchantVersion, type ResourcePackage, type VersionSettings } from './config';
 
 export interface UpdateRouteOptions {
   /** Folder of the packages served under /packages/. */
@@ -28,6 +34,115 @@ const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,100}\.(?:wgt|apk)$/;
 const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
 
 class BadInput extends Error {}
+
+const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z._-]{0,31}$/;
+const DEVICE_ID = /^[0-9A-Za-z-]{8,64}$/;
+
+/** Where a phone falls in a release's rollout: 0 ≤ share < 100, stable for one device and version. */
+export function rolloutShare(deviceId: string, version: string): number {
+  const digest = createHash('sha256').update(`${version}\n${deviceId}`).digest();
+  return (digest.readUInt32BE(0) / 2 ** 32) * 100;
+}
+
+/** The packages in the packages folder, with their sizes and hashes (read again when a file changes). */
+class PackageShelf {
+  private readonly known = new Map<string, { stamp: string; sha256: string }>();
+  constructor(readonly dir: string) {}
+
+  private facts(name: string): { size: number; sha256: string } | null {
+    try {
+      const info = statSync(join(this.dir, name));
+      if (!info.isFile() || info.size > MAX_PACKAGE_BYTES) return null;
+      const stamp = `${info.size}:${info.mtimeMs}`;
+      let entry = this.known.get(name);
+      if (entry?.stamp !== stamp) {
+        entry = {
+          stamp,
+          sha256: createHash('sha256')
+            .update(readFileSync(join(this.dir, name)))
+            .digest('hex'),
+        };
+        this.known.set(name, entry);
+      }
+      return { size: info.size, sha256: entry.sha256 };
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * For an address of a full package on this server: the smallest package that fits `running`
+   * (itself, or one built from that version), with its size and hash. Null for other addresses.
+   */
+  smallest(url: string, running: string | undefined): { url: string; size: number; sha256: string } | null {
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return null;
+    }
+    const name = address.pathname.match(/^\/packages\/([^/]+)\.wgt$/)?.[1];
+    if (!name || !PACKAGE_NAME.test(`${name}.wgt`)) return null;
+    const full = this.facts(`${name}.wgt`);
+    if (!full) return null;
+    let best = { url, ...full };
+    if (!running) return best;
+    let names: string[] = [];
+    try {
+      names = readdirSync(this.dir);
+    } catch {
+      return best;
+    }
+    const prefix = `${name}-from-`;
+    for (const candidate of names) {
+      if (!candidate.startsWith(prefix) || !candidate.endsWith('.wgt') || !PACKAGE_NAME.test(candidate)) continue;
+      if (!sameVersion(candidate.slice(prefix.length, -'.wgt'.length), running)) continue;
+      const facts = this.facts(candidate);
+      if (facts && facts.size < best.size) best = { url: new URL(candidate, address).href, ...facts };
+    }
+    return best;
+  }
+}
+
+const shelves = new WeakMap<VersionSettings, PackageShelf>();
+
+/** What the phone said about itself, kept only when it is well formed. */
+function readAsk(params: Record<string, unknown>): { running?: string; device?: string } {
+  const { app_version, device_id } = params as UpdateAsk;
+  return {
+    running: typeof app_version === 'string' && VERSION_TEXT.test(app_version) ? app_version : undefined,
+    device: typeof device_id === 'string' && DEVICE_ID.test(device_id) ? device_id : undefined,
+  };
+}
+
+/** Whether this phone is among those the release goes to; a phone without an id only at 100 %. */
+function inRollout(versions: VersionSettings, version: string, device: string | undefined): boolean {
+  if (versions.rollout >= 100) return true;
+  return device !== undefined && rolloutShare(device, version) < versions.rollout;
+}
+
+/** The resource package record offered to one phone. */
+export function resourceOfferFor(
+  versions: VersionSettings,
+  record: ResourcePackage,
+  params: Record<string, unknown>,
+): PackageRecord {
+  const { running, device } = readAsk(params);
+  if (!inRollout(versions, record.version, device)) return { version: running ?? INSTALLED_APP_VERSION, url: '', content: '' };
+  const pick = record.url ? shelves.get(versions)?.smallest(record.url, running) : null;
+  return pick ? { ...record, url: pick.url, size: pick.size, sha256: pick.sha256 } : { ...record };
+}
+
+/** The merchant app version record offered to one phone. */
+export function merchantOfferFor(versions: VersionSettings, params: Record<string, unknown>): MerchantVersionInfo {
+  const record = versions.shanghu;
+  const { running, device } = readAsk(params);
+  if (!inRollout(versions, record.version, device)) {
+    return { version: running ?? INSTALLED_APP_VERSION, now_url: '', force: 0, note: '' };
+  }
+  const pick = record.now_url ? shelves.get(versions)?.smallest(record.now_url, running) : null;
+  return pick ? { ...record, now_url: pick.url, size: pick.size, sha256: pick.sha256 } : { ...record };
+}
 
 function textField(value: unknown, name: string, max: number): string {
   if (typeof value !== 'string' || value.length > max) throw new BadInput(`${name} must be a text of at most ${max} characters`);
@@ -66,6 +181,7 @@ const packageFields: Record<keyof ResourcePackage, (v: unknown) => unknown> = {
 export function registerUpdateRoutes(app: FastifyInstance, versions: VersionSettings, options: UpdateRouteOptions = {}): void {
   const packagesDir = resolve(options.packagesDir ?? defaultPackagesDir());
   const initial: VersionSettings = structuredClone(versions);
+  shelves.set(versions, new PackageShelf(packagesDir));
 
   app.get<{ Params: { name: string } }>('/packages/:name', async (request, reply) => {
     const name = request.params.name;
@@ -97,18 +213,23 @@ export function registerUpdateRoutes(app: FastifyInstance, versions: VersionSett
     const body = request.body;
     try {
       if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new BadInput('body must be a JSON object');
-      const { reset, shanghu, android, ios, ...rest } = body as Record<string, unknown>;
+      const { reset, shanghu, android, ios, rollout, ...rest } = body as Record<string, unknown>;
       if (Object.keys(rest).length) throw new BadInput(`unknown keys: ${Object.keys(rest).join(', ')}`);
       const patches = {
         shanghu: pick<MerchantVersion>(shanghu, merchantFields, 'shanghu'),
         android: pick<ResourcePackage>(android, packageFields, 'android'),
         ios: pick<ResourcePackage>(ios, packageFields, 'ios'),
       };
+      if (rollout !== undefined && !(typeof rollout === 'number' && rollout >= 0 && rollout <= 100)) {
+        throw new BadInput('rollout must be a number from 0 to 100');
+      }
       if (reset === true) {
         Object.assign(versions.shanghu, initial.shanghu);
         Object.assign(versions.android, initial.android);
         Object.assign(versions.ios, initial.ios);
+        versions.rollout = initial.rollout;
       }
+      if (typeof rollout === 'number') versions.rollout = rollout;
       Object.assign(versions.shanghu, patches.shanghu);
       Object.assign(versions.android, patches.android);
       Object.assign(versions.ios, patches.ios);

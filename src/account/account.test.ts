@@ -13,7 +13,7 @@ describe('personal information', () => {
     expect(request.headers.token).toBe('t1');
     await request.respond({ code: 1, data: { username: 'demo', true_name: '张三', mobile: 13800001234 } });
     expect(page.fields).toEqual({ username: 'demo', true_name: '张三', mobile: '13800001234' });
-    page.gophone();
+    page.openPhoneChange();
     expect(navigations).toEqual([{ op: 'push', path: '/pages/my/changePhone' }]);
     expect(fake.requestsTo('user/user_center')).toHaveLength(1);
   });
@@ -42,7 +42,7 @@ describe('shop information', () => {
       address: '杭州市西湖区澄川路88号',
     });
     page.onNavigationBarButtonTap();
-    page.gobankCard();
+    page.openSettlementCard();
     expect(navigations).toEqual([
       { op: 'push', path: '/pages/my/MyRate1' },
       { op: 'push', path: '/pages/my/bankCard' },
@@ -71,9 +71,9 @@ describe('shop information', () => {
 describe('phone change', () => {
   it("names the merchant's own number masked and sends nothing else", async () => {
     const { page, fake } = await openPage(createPhoneChange);
-    expect(page.maskedCurrent).toBe('');
+    expect(page.maskedCurrentMobile).toBe('');
     await fake.lastRequest('user/user_center')!.respond({ code: 1, data: { mobile: '13800001234' } });
-    expect(page.maskedCurrent).toBe('138****1234');
+    expect(page.maskedCurrentMobile).toBe('138****1234');
     page.state.newMobile = '13900000000';
     page.state.captcha = '123456';
     expect(fake.requests).toHaveLength(1);
@@ -128,7 +128,7 @@ describe('limits', () => {
     const request = fake.lastRequest('index/getEDu')!;
     expect(request.headers.token).toBe('t1');
     await request.respond({ code: 0, msg: 'x', data: { once: 20000, dayNum: '20', month: '1000000.50' } });
-    expect(page.state.info).toEqual({ code: 0, msg: 'x', data: { once: 20000, dayNum: '20', month: '1000000.50' } });
+    expect(page.state.reply).toEqual({ code: 0, msg: 'x', data: { once: 20000, dayNum: '20', month: '1000000.50' } });
     expect(page.limits).toEqual([
       { label: '单笔限额', value: '20000' },
       { label: '单日限额', value: '' },

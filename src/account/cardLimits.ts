@@ -1,4 +1,3 @@
-import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
 
 /** Fixed card limits in yuan, the same for every merchant. */
@@ -20,8 +19,7 @@ const TABLES = [
 ] as const;
 
 const createCardLimits = defineScreen(() => {
-  const state = reactive({ menuBorder: false, menuArrow: false, menuCard: false });
-  return { state, header: ['类别', '单笔限额', '单日卡限额', '单月限额'] as const, tables: TABLES };
+  return { header: ['类别', '单笔限额', '单日卡限额', '单月限额'] as const, tables: TABLES };
 });
 export default createCardLimits;
 

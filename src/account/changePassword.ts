@@ -1,43 +1,44 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { defineScreen } from '@/app/page';
+import { submitOnce } from '@/app/submit';
 import { isEmpty } from '@/lib/fields';
 
 const createPasswordChange = defineScreen((ctx) => {
   const state = reactive({
-    oldpassword: null as string | null,
-    newpassword: null as string | null,
-    repassword: null as string | null,
+    currentPassword: null as string | null,
+    newPassword: null as string | null,
+    repeatedPassword: null as string | null,
     /** A change is on its way; taps on the button are ignored. */
     busy: false,
   });
 
   return {
     state,
-    changePwd() {
-      const { oldpassword, newpassword, repassword } = state;
-      if (isEmpty(oldpassword) || isEmpty(newpassword) || isEmpty(repassword)) {
+    submit() {
+      const { currentPassword, newPassword, repeatedPassword } = state;
+      if (isEmpty(currentPassword) || isEmpty(newPassword) || isEmpty(repeatedPassword)) {
         ctx.ui.toast('数据不合法', { icon: 'error', duration: 2000 });
         return;
       }
-      if (newpassword !== repassword) {
+      if (newPassword !== repeatedPassword) {
         ctx.ui.toast('两次密码不一致', { icon: 'error', duration: 2000 });
         return;
       }
-      if (state.busy) return;
-      state.busy = true;
-      const done = () => void (state.busy = false);
-      void ctx.api.savePwd(oldpassword!, newpassword!).then((answer) => {
-        done();
-        if (!answer.answered) return;
-        const reply = answer.reply;
-        if (isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, '密码修改成功'), { icon: 'success', duration: 2000 });
-          void ctx.router.switchTab('/pages/my/index');
-        } else {
-          ctx.ui.toast(replyText(reply), { icon: 'error', duration: 2000 });
-        }
-      });
+      submitOnce(
+        state,
+        () => ctx.api.savePwd(currentPassword!, newPassword!),
+        (answer) => {
+          if (!answer.answered) return;
+          const reply = answer.reply;
+          if (isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, '密码修改成功'), { icon: 'success', duration: 2000 });
+            void ctx.router.switchTab('/pages/my/index');
+          } else {
+            ctx.ui.toast(replyText(reply), { icon: 'error', duration: 2000 });
+          }
+        },
+      );
     },
   };
 });

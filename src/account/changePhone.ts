@@ -12,20 +12,20 @@ export function maskPhone(mobile: string): string {
 // do nothing. The hint names the merchant's own number rather than a sample one.
 const createPhoneChange = defineScreen((ctx) => {
   const state = reactive({
-    current: '',
+    currentMobile: '',
     newMobile: '',
     captcha: '',
   });
 
   return {
     state,
-    get maskedCurrent() {
-      return maskPhone(state.current);
+    get maskedCurrentMobile() {
+      return maskPhone(state.currentMobile);
     },
     onLoad() {
       void ctx.api.userCenter().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
-        if (reply) state.current = asText(asRecord(reply.data).mobile);
+        if (reply) state.currentMobile = asText(asRecord(reply.data).mobile);
       });
     },
   };

@@ -1,9 +1,7 @@
-import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
 
 const createLevel = defineScreen(() => {
-  const state = reactive({ menuBorder: false, menuArrow: false, menuCard: false });
-  return { state };
+  return {};
 });
 export default createLevel;
 

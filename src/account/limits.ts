@@ -6,14 +6,14 @@ import type { ApiReply } from '@/api/client';
 import type { LimitTable } from '@/api/types';
 
 const createLimits = defineScreen((ctx) => {
-  /** `info` holds the whole reply; the figures are in its `data`. */
-  const state = reactive({ info: {} as ApiReply<LimitTable> });
+  /** The whole reply; the figures are in its `data`. */
+  const state = reactive({ reply: {} as ApiReply<LimitTable> });
 
   return {
     state,
     /** The four limits as sent, without a unit; empty until a reply brings them. */
     get limits() {
-      const data = asRecord(state.info.data);
+      const data = asRecord(state.reply.data);
       return [
         { label: '单笔限额', value: asText(data.once) },
         { label: '单日限额', value: asText(data.day) },
@@ -24,7 +24,7 @@ const createLimits = defineScreen((ctx) => {
     onLoad() {
       void ctx.api.getEDu().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
-        if (reply) state.info = reply;
+        if (reply) state.reply = reply;
       });
     },
   };

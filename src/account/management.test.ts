@@ -37,13 +37,13 @@ describe('management home', () => {
 
   it('each entry pushes its screen', async () => {
     const { page, navigations } = await openPage(createManagement);
-    page.goinfo();
-    page.gotoshopinfo();
-    page.gomyCode();
-    page.goac();
-    page.gosz();
-    page.gotohelp();
-    page.gost();
+    page.openPersonalInfo();
+    page.openShopInfo();
+    page.openCodePlate();
+    page.openSpeakerBinding();
+    page.openSettings();
+    page.openHelp();
+    page.openSystemNotices();
     expect(navigations.map((n) => `${n.op} ${n.path}`)).toEqual([
       'push /pages/my/info',
       'push /pages/my/shopInfo',
@@ -55,10 +55,10 @@ describe('management home', () => {
     ]);
   });
 
-  it("the permission check sends one request per tap and shows each reply's msg without icon", async () => {
+  it("the permission checkPayPermission sends one request per tap and shows each reply's msg without icon", async () => {
     const { page, fake } = await openPage(createManagement, { store: { token: 't1' } });
-    page.check();
-    page.check();
+    page.checkPayPermission();
+    page.checkPayPermission();
     const [first, second] = fake.requestsTo('pay/check');
     expect(second.headers.token).toBe('t1');
     await second.respond({ code: 0, msg: '暂无支付权限' });
@@ -67,11 +67,11 @@ describe('management home', () => {
       { text: '暂无支付权限', icon: 'none', duration: undefined },
       { text: '支付权限正常', icon: 'none', duration: undefined },
     ]);
-    page.check();
+    page.checkPayPermission();
     await fake.lastRequest('pay/check')!.fail();
     expect(fake.ui.toasts.map((t) => t.text)).toEqual(['暂无支付权限', '支付权限正常', '网络异常，请稍后重试']);
     // a reply without a msg (an error page) still says something
-    page.check();
+    page.checkPayPermission();
     await fake.lastRequest('pay/check')!.respond('<html>502</html>', 502);
     expect(fake.ui.lastToast?.text).toBe('网络异常，请稍后重试');
   });

@@ -9,7 +9,7 @@ import { settings } from '@/app/settings';
 
 const createManagement = defineScreen((ctx) => {
   const state = reactive({
-    info: {} as Fields<UserCentre>,
+    user: {} as Fields<UserCentre>,
     /** A reply has come; until then the header shows a placeholder, not a name. */
     loaded: false,
   });
@@ -20,24 +20,24 @@ const createManagement = defineScreen((ctx) => {
     state,
     avatarUrl: settings.avatarUrl,
     get name() {
-      return asText(state.info.true_name);
+      return asText(state.user.true_name);
     },
     onShow() {
       void ctx.api.userCenter().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (!reply) return;
-        state.info = asRecord(reply.data);
+        state.user = asRecord(reply.data);
         state.loaded = true;
       });
     },
-    goinfo: push('/pages/my/info'),
-    gotoshopinfo: push('/pages/my/shopInfo'),
-    gomyCode: push('/pages/my/myCode'),
-    goac: push('/pages/my/Audio_Control'),
-    gosz: push('/pages/my/setting'),
-    gotohelp: push('/pages/my/help'),
-    gost: push('/pages/my/systemnotice'),
-    check() {
+    openPersonalInfo: push('/pages/my/info'),
+    openShopInfo: push('/pages/my/shopInfo'),
+    openCodePlate: push('/pages/my/myCode'),
+    openSpeakerBinding: push('/pages/my/Audio_Control'),
+    openSettings: push('/pages/my/setting'),
+    openHelp: push('/pages/my/help'),
+    openSystemNotices: push('/pages/my/systemnotice'),
+    checkPayPermission() {
       void ctx.api.payCheck().then((answer) => {
         if (answer.answered) ctx.ui.toast(replyText(answer.reply), { icon: 'none' });
         else if (answer.why !== 'refused') ctx.ui.toast(FAILURE_FALLBACK, { icon: 'none' });

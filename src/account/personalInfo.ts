@@ -6,23 +6,23 @@ import { settings } from '@/app/settings';
 import type { UserCentre } from '@/api/types';
 
 const createPersonalInfo = defineScreen((ctx) => {
-  const state = reactive({ info: {} as Fields<UserCentre>, menuBorder: false, menuArrow: false, menuCard: false });
+  const state = reactive({ user: {} as Fields<UserCentre> });
 
   return {
     state,
     avatarUrl: settings.avatarUrl,
     /** The values as the server sent them. */
     get fields() {
-      const info = state.info;
+      const info = state.user;
       return { username: asText(info.username), true_name: asText(info.true_name), mobile: asText(info.mobile) };
     },
     onLoad() {
       void ctx.api.userCenter().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
-        if (reply) state.info = asRecord(reply.data);
+        if (reply) state.user = asRecord(reply.data);
       });
     },
-    gophone() {
+    openPhoneChange() {
       void ctx.router.push('/pages/my/changePhone');
     },
   };

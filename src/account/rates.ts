@@ -9,26 +9,27 @@ const percent = (value: unknown) => `${asText(value)}%`;
 
 const createRates = defineScreen((ctx) => {
   const state = reactive({
-    info: {} as Fields<RateTable>,
-    card: {} as Fields<CardRates>,
-    unionScan: {} as Fields<UnionScanRates>,
-    unionScan2: {} as Fields<UnionScanRates>,
+    rateTable: {} as Fields<RateTable>,
+    cardRates: {} as Fields<CardRates>,
+    /** The UnionPay code rates above 1000 (reply field `unionScan`) and up to it (`unionScan2`). */
+    unionAbove: {} as Fields<UnionScanRates>,
+    unionBelow: {} as Fields<UnionScanRates>,
   });
 
   return {
     state,
     get rates() {
-      const { info, card, unionScan, unionScan2 } = state;
+      const { rateTable, cardRates: card, unionAbove, unionBelow } = state;
       return {
         card: {
           credit: [percent(card.t1Credit), percent(card.t0Credit)],
           debit: [percent(card.t1Debit), percent(card.t0Debit)],
           overSee: [percent(card.t1OverSee), percent(card.t0OverSee)],
         },
-        weixin: percent(info.weixin),
-        alipay: percent(info.alipay),
-        unionAbove: [percent(unionScan.t1Debit), percent(unionScan.t1Credit)],
-        unionBelow: [percent(unionScan2.t1Debit), percent(unionScan2.t1Credit)],
+        weixin: percent(rateTable.weixin),
+        alipay: percent(rateTable.alipay),
+        unionAbove: [percent(unionAbove.t1Debit), percent(unionAbove.t1Credit)],
+        unionBelow: [percent(unionBelow.t1Debit), percent(unionBelow.t1Credit)],
       };
     },
     onLoad() {
@@ -36,10 +37,10 @@ const createRates = defineScreen((ctx) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (!reply) return;
         const data = asRecord(reply.data);
-        state.info = data;
-        state.card = asRecord(data.card);
-        state.unionScan = asRecord(data.unionScan);
-        state.unionScan2 = asRecord(data.unionScan2);
+        state.rateTable = data;
+        state.cardRates = asRecord(data.card);
+        state.unionAbove = asRecord(data.unionScan);
+        state.unionBelow = asRecord(data.unionScan2);
       });
     },
   };

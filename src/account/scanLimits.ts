@@ -1,13 +1,10 @@
-import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
 
 /** Fixed scan limits, the same for every network and every merchant. */
 const FIGURES = ['2500', '200000', '100000', '1000000'] as const;
 
 const createScanLimits = defineScreen(() => {
-  const state = reactive({ menuBorder: false, menuArrow: false, menuCard: false });
   return {
-    state,
     header: ['单笔限额', '单日限额', '单日交易笔数', '单月限额'] as const,
     tables: ['微信额度（元）', '支付宝额度（元）', '银联额度（元）'].map((caption) => ({ caption, rows: [FIGURES] })),
   };

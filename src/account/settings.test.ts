@@ -42,25 +42,25 @@ describe('settings screen', () => {
   it('a reply without the value keeps the name already shown', async () => {
     const { page, fake } = await openPage(createSettings, { store: session });
     await fake.lastRequest('common/get_config')!.respond({ data: { value: '澄川汇' } });
-    page.initData();
+    page.loadOfficialAccount();
     await fake.lastRequest('common/get_config')!.respond({ code: 0, data: null });
-    expect(page.state.gongzhonghao).toBe('澄川汇');
+    expect(page.state.officialAccount).toBe('澄川汇');
   });
 
   it('the switch starts on, keeps its position on the phone and sends nothing; the rows push their screens', async () => {
     const { page, fake, navigations } = await openPage(createSettings, { store: session });
-    expect(page.state.switchB).toBe(true);
+    expect(page.state.announceAloud).toBe(true);
     expect(page.speechNote).toBe('');
-    page.SwitchB(false);
-    expect(page.state.switchB).toBe(false);
+    page.setAnnounceAloud(false);
+    expect(page.state.announceAloud).toBe(false);
     expect(fake.store.get('voice_announce')).toBe(0);
-    expect((await openPage(createSettings, { fake })).page.state.switchB).toBe(false);
-    page.SwitchB(true);
-    expect((await openPage(createSettings, { fake })).page.state.switchB).toBe(true);
-    page.gotoreset();
-    page.go('/pages/my/page?id=23');
-    page.go('/pages/my/page?id=25');
-    page.gotodie();
+    expect((await openPage(createSettings, { fake })).page.state.announceAloud).toBe(false);
+    page.setAnnounceAloud(true);
+    expect((await openPage(createSettings, { fake })).page.state.announceAloud).toBe(true);
+    page.openPasswordChange();
+    page.open('/pages/my/page?id=23');
+    page.open('/pages/my/page?id=25');
+    page.openAccountClosure();
     expect(fake.requestsTo('common/get_config')).toHaveLength(3);
     expect(fake.requests).toHaveLength(3);
     expect(navigations.map((n) => n.path)).toEqual([
@@ -89,7 +89,7 @@ describe('logout', () => {
 
   async function pressed() {
     const t = await openPage(createSettings, { store: session });
-    t.page.outLogin();
+    t.page.logOut();
     return { ...t, request: t.fake.lastRequest('user/logout')! };
   }
 
@@ -110,7 +110,7 @@ describe('logout', () => {
 
   it('is busy until the end: further taps send nothing', async () => {
     const { page, fake, request } = await pressed();
-    page.outLogin();
+    page.logOut();
     expect([fake.requestsTo('user/logout').length, page.state.loggingOut]).toEqual([1, true]);
     await request.respond({ code: 1 });
     expect(page.state.loggingOut).toBe(false);
@@ -214,9 +214,9 @@ describe('account closure', () => {
 });
 
 describe('password change', () => {
-  async function filled(oldpassword: string | null, newpassword: string | null, repassword: string | null) {
+  async function filled(currentPassword: string | null, newPassword: string | null, repeatedPassword: string | null) {
     const t = await openPage(createPasswordChange, { store: { token: 't1' } });
-    Object.assign(t.page.state, { oldpassword, newpassword, repassword });
+    Object.assign(t.page.state, { currentPassword, newPassword, repeatedPassword });
     return t;
   }
 
@@ -229,14 +229,14 @@ describe('password change', () => {
     ['old', 'new', 'new ', '两次密码不一致'],
   ])('old %j, new %j, repeat %j: only %s, nothing sent', async (o, n, r, text) => {
     const { page, fake } = await filled(o, n, r);
-    page.changePwd();
+    page.submit();
     expect(fake.ui.toasts).toEqual([{ text, icon: 'error', duration: 2000, at: fake.clock.now() }]);
     expect(fake.requests).toEqual([]);
   });
 
   it('sends old and new as typed; a truthy code shows msg and switches to the management tab at once', async () => {
     const { page, fake, navigations } = await filled(' old ', 'same', 'same');
-    page.changePwd();
+    page.submit();
     const request = fake.lastRequest('user/savepwd')!;
     expect(request.method).toBe('POST');
     expect(request.headers.token).toBe('t1');
@@ -253,16 +253,16 @@ describe('password change', () => {
     ['a body that is not JSON', 'Bad gateway', '网络异常，请稍后重试'],
   ])('%s: msg with the error icon, the form kept', async (_name, body, text) => {
     const { page, fake, navigations } = await filled('old', 'new', 'new');
-    page.changePwd();
+    page.submit();
     await fake.lastRequest('user/savepwd')!.respond(body);
     expect(fake.ui.lastToast).toMatchObject({ text, icon: 'error', duration: 2000 });
     expect(navigations).toEqual([]);
-    expect(page.state).toMatchObject({ oldpassword: 'old', newpassword: 'new', repassword: 'new', busy: false });
+    expect(page.state).toMatchObject({ currentPassword: 'old', newPassword: 'new', repeatedPassword: 'new', busy: false });
   });
 
   it('no answer shows nothing', async () => {
     const { page, fake, navigations } = await filled('old', 'new', 'new');
-    page.changePwd();
+    page.submit();
     await fake.lastRequest('user/savepwd')!.fail();
     expect(fake.ui.toasts).toEqual([]);
     expect(navigations).toEqual([]);

@@ -9,18 +9,19 @@ import { appearance, DARK_MODES, setCareMode, setDarkMode, type DarkMode } from 
 
 const createSettings = defineScreen((ctx) => {
   const state = reactive({
-    switchB: announcesAloud(ctx.session),
-    gongzhonghao: null as string | null,
+    announceAloud: announcesAloud(ctx.session),
+    /** The official account's name (the server's setting "gongzhonghao"). */
+    officialAccount: null as string | null,
     /** The logout is under way: "退出登录" shows it and ignores taps. */
     loggingOut: false,
   });
 
-  function initData() {
+  function loadOfficialAccount() {
     // A line of the screen, not its purpose: without an answer it stays empty.
     void ctx.api.getConfig('gongzhonghao').then((answer) => {
       if (!answer.answered) return;
       const value = asRecord(answer.reply.data).value;
-      if (typeof value === 'string' || typeof value === 'number') state.gongzhonghao = asText(value);
+      if (typeof value === 'string' || typeof value === 'number') state.officialAccount = asText(value);
     });
   }
 
@@ -28,14 +29,14 @@ const createSettings = defineScreen((ctx) => {
     state,
     /** The running build, so that a merchant can tell support which version is installed. */
     version: ctx.platform.app.version(),
-    initData,
+    loadOfficialAccount,
     onLoad() {
-      initData();
+      loadOfficialAccount();
     },
     onShow() {
       loginGuard(ctx);
     },
-    gotoreset() {
+    openPasswordChange() {
       void ctx.router.push('/pages/my/reset');
     },
     /** Where the device cannot speak, or refused to, the switch says so instead of promising a voice. */
@@ -54,26 +55,26 @@ const createSettings = defineScreen((ctx) => {
       setDarkMode(ctx.platform.preferences, mode);
     },
     /** Whether the collect screens announce each payment received aloud; kept on the phone. */
-    SwitchB(value: boolean) {
-      state.switchB = value;
+    setAnnounceAloud(value: boolean) {
+      state.announceAloud = value;
       setAnnouncesAloud(ctx.session, value);
     },
-    go(path: NavTarget) {
+    open(path: NavTarget) {
       void ctx.router.push(path);
     },
     copy() {
       // Before the name has come there is nothing to copy; the merchant's clipboard is left alone.
-      if (!state.gongzhonghao) return;
-      void ctx.platform.clipboard.copy(state.gongzhonghao);
+      if (!state.officialAccount) return;
+      void ctx.platform.clipboard.copy(state.officialAccount);
     },
-    outLogin() {
+    logOut() {
       if (state.loggingOut) return;
       state.loggingOut = true;
       void logout(ctx).then(() => {
         state.loggingOut = false;
       });
     },
-    gotodie() {
+    openAccountClosure() {
       void ctx.router.push('/pages/my/die');
     },
   };

@@ -3,16 +3,13 @@ import { defineScreen } from '@/app/page';
 
 // The server has no request for changing the settlement card: what is typed stays on the
 // screen and goes nowhere.
-const createBankCard = defineScreen(() => {
+const createSettlementCard = defineScreen(() => {
   const state = reactive({
-    menuBorder: false,
-    menuArrow: false,
-    menuCard: false,
     cardNo: '',
     mobile: '',
   });
   return { state };
 });
-export default createBankCard;
+export default createSettlementCard;
 
-export type BankCard = ReturnType<typeof createBankCard>;
+export type SettlementCard = ReturnType<typeof createSettlementCard>;

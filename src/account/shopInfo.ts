@@ -5,13 +5,13 @@ import { defineScreen } from '@/app/page';
 import type { MerchantInfo } from '@/api/types';
 
 const createShopInfo = defineScreen((ctx) => {
-  const state = reactive({ info: {} as Fields<MerchantInfo>, menuBorder: false, menuArrow: false, menuCard: false });
+  const state = reactive({ merchant: {} as Fields<MerchantInfo> });
 
   return {
     state,
     /** The values as the server sent them: nothing masked or shortened. */
     get fields() {
-      const info = state.info;
+      const info = state.merchant;
       return {
         merchantName: asText(info.merchantName),
         merchantId: asText(info.merchantId),
@@ -24,14 +24,14 @@ const createShopInfo = defineScreen((ctx) => {
     onLoad() {
       void ctx.api.userInfo().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
-        if (reply) state.info = asRecord(reply.data);
+        if (reply) state.merchant = asRecord(reply.data);
       });
     },
     /** The title-bar button "我的费率" leads to the limits. */
     onNavigationBarButtonTap() {
       void ctx.router.push('/pages/my/MyRate1');
     },
-    gobankCard() {
+    openSettlementCard() {
       void ctx.router.push('/pages/my/bankCard');
     },
   };

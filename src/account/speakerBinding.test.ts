@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
-import createSpeaker from './speakerBinding';
+import createSpeakerBinding from './speakerBinding';
 
 async function open(reply?: unknown) {
-  const opened = await openPage(createSpeaker, { store: { token: 't1' } });
+  const opened = await openPage(createSpeakerBinding, { store: { token: 't1' } });
   const request = opened.fake.lastRequest('Sound/index')!;
   expect(request.method).toBe('GET');
   expect(request.headers.token).toBe('t1');
@@ -23,9 +23,9 @@ describe('speaker binding state', () => {
     ['an empty record', {}, '', true],
   ])('%s', async (_name, data, pic, changes) => {
     const { page } = await open({ code: 1, data });
-    expect(page.state.info).toEqual(data);
-    expect(page.state.pic).toBe(pic);
-    expect(page.state.changes).toBe(changes);
+    expect(page.state.binding).toEqual(data);
+    expect(page.state.deviceNumber).toBe(pic);
+    expect(page.state.canBind).toBe(changes);
   });
 
   it.each([
@@ -34,14 +34,14 @@ describe('speaker binding state', () => {
     ['a body that is not JSON', '<html>'],
   ])('a reply with %s leaves the field empty and the button hidden', async (_name, body) => {
     const { page } = await open(body);
-    expect(page.state.pic).toBe('');
-    expect(page.state.changes).toBe(false);
+    expect(page.state.deviceNumber).toBe('');
+    expect(page.state.canBind).toBe(false);
   });
 
   it('no reply leaves the button hidden', async () => {
     const { page, fake } = await open();
     await fake.lastRequest('Sound/index')!.fail();
-    expect(page.state.changes).toBe(false);
+    expect(page.state.canBind).toBe(false);
     expect(fake.requestsTo('Sound/index')).toHaveLength(1);
   });
 });
@@ -51,7 +51,7 @@ describe('binding', () => {
 
   it('refuses an empty number without sending', async () => {
     const { page, fake } = await open(unbound);
-    page.changeAudio();
+    page.bind();
     expect(toasts(fake)).toEqual([{ text: '设备不能为空', icon: 'error', duration: 2000 }]);
     expect(fake.requestsTo('Sound/binding')).toEqual([]);
   });
@@ -61,8 +61,8 @@ describe('binding', () => {
     ['code "1"', { code: '1', msg: '已绑定' }, '已绑定'],
   ])('a reply with %s shows its msg and opens the management tab', async (_name, body, text) => {
     const { page, fake, navigations } = await open(unbound);
-    page.state.pic = '8801234';
-    page.changeAudio();
+    page.state.deviceNumber = '8801234';
+    page.bind();
     const request = fake.lastRequest('Sound/binding')!;
     expect(request.method).toBe('POST');
     expect(request.headers.token).toBe('t1');
@@ -74,11 +74,11 @@ describe('binding', () => {
 
   it.each([0, '0'])('a reply with code %j shows "设备输入有误" and keeps the number', async (code) => {
     const { page, fake, navigations } = await open(unbound);
-    page.state.pic = '123';
-    page.changeAudio();
+    page.state.deviceNumber = '123';
+    page.bind();
     await fake.lastRequest('Sound/binding')!.respond({ code, msg: '设备不存在' });
     expect(toasts(fake)).toEqual([{ text: '设备输入有误', icon: 'error', duration: 2000 }]);
-    expect(page.state.pic).toBe('123');
+    expect(page.state.deviceNumber).toBe('123');
     expect(navigations).toEqual([]);
   });
 
@@ -89,18 +89,18 @@ describe('binding', () => {
     ['an empty 500 body', '', '网络异常，请稍后重试'],
   ])('a reply with %s is no binding: its text, and the screen stays', async (_name, body, text) => {
     const { page, fake, navigations } = await open(unbound);
-    page.state.pic = '123';
-    page.changeAudio();
+    page.state.deviceNumber = '123';
+    page.bind();
     await fake.lastRequest('Sound/binding')!.respond(body, body === '' ? 500 : 502);
     expect(toasts(fake)).toEqual([{ text, icon: 'none', duration: 2000 }]);
-    expect(page.state.pic).toBe('123');
+    expect(page.state.deviceNumber).toBe('123');
     expect(navigations).toEqual([]);
   });
 
   it('a binding without an answer shows nothing and stays', async () => {
     const { page, fake, navigations } = await open(unbound);
-    page.state.pic = '123';
-    page.changeAudio();
+    page.state.deviceNumber = '123';
+    page.bind();
     await fake.lastRequest('Sound/binding')!.fail();
     expect(fake.ui.toasts).toEqual([]);
     expect(navigations).toEqual([]);

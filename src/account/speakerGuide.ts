@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/page';
 /** The speaker's network set-up guide, first step. */
 const createSpeakerGuide = defineScreen((ctx) => {
   return {
-    gowifi() {
+    openWifiStep() {
       void ctx.router.push('/pages/my/wifi');
     },
   };

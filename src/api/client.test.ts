@@ -98,8 +98,17 @@ describe('wire format of every endpoint', () => {
     'index/with': [['article', () => a().withArticle(23), '?withid=23']],
     'index/retroactionlist': [['feedback', () => a().retroactionList('t', 'c'), { title: 't', content: 'c' }]],
     'index/retroaction': [['feedback list', () => a().retroaction(), {}]],
-    'common/get_shanghu_version': [['merchant version', () => a().shanghuVersion(), '']],
-    'common/get_app_version': [['app version', () => a().appVersion(), '']],
+    'common/get_shanghu_version': [
+      ['merchant version', () => a().shanghuVersion(), ''],
+      [
+        'merchant version for a phone',
+        () => a().shanghuVersion({ app_version: '2.0.7', device_id: 'd1' }),
+        '?app_version=2.0.7&device_id=d1',
+      ],
+    ],
+    'common/get_app_version': [
+      ['app version', () => a().appVersion({ app_version: '2.0.7', device_id: 'd1' }), '?app_version=2.0.7&device_id=d1'],
+    ],
   };
   const calls = ENDPOINT_PATHS.flatMap((path) => cases[path].map(([name, call, sent]) => [name, path, call, sent] as const));
 

@@ -73,8 +73,8 @@ export const ENDPOINT_TABLE = {
   'index/retroactionlist': post<T.FeedbackRequest>('token'),
   // The merchant's own earlier feedback can only be found through the session.
   'index/retroaction': post<NoParams, T.FeedbackRecord[]>('token'),
-  'common/get_shanghu_version': get<NoParams, T.MerchantVersionInfo>('open'),
-  'common/get_app_version': get<NoParams, T.AppVersionInfo>('open'),
+  'common/get_shanghu_version': get<T.UpdateAsk, T.MerchantVersionInfo>('open'),
+  'common/get_app_version': get<T.UpdateAsk, T.AppVersionInfo>('open'),
 };
 
 export type EndpointTable = typeof ENDPOINT_TABLE;

@@ -1,6 +1,6 @@
 import type { Answer, ApiClient, ApiReply, Endpoint } from './client';
 import { ENDPOINT_TABLE, type EndpointPath, type ParamValue, type ReplyOf, type RequestOf } from './contract';
-import type { ConfigName, PayWay, Span } from './types';
+import type { ConfigName, PayWay, Span, UpdateAsk } from './types';
 
 /** Each endpoint of the table as the client sends it. */
 export const ENDPOINTS = Object.fromEntries(
@@ -43,8 +43,8 @@ export function createApi(client: ApiClient) {
     withArticle: (withid: number) => send('index/with', { withid }),
     retroactionList: (title: string, content: string) => send('index/retroactionlist', { title, content }),
     retroaction: () => send('index/retroaction'),
-    shanghuVersion: () => send('common/get_shanghu_version'),
-    appVersion: () => send('common/get_app_version'),
+    shanghuVersion: (ask: UpdateAsk = {}) => send('common/get_shanghu_version', ask),
+    appVersion: (ask: UpdateAsk = {}) => send('common/get_app_version', ask),
   };
 }
 

@@ -207,7 +207,26 @@ export interface FeedbackRecord {
   createtime: number;
 }
 
-export interface MerchantVersionInfo {
+/**
+ * What the app says about itself when it asks for updates, so that a server can pick the package
+ * that fits the running version and give a new version to a share of phones first.
+ */
+export interface UpdateAsk {
+  /** The running version. */
+  app_version?: string;
+  /** The id the app keeps for this installation. */
+  device_id?: string;
+}
+
+/** What a server may add about the package it names, so that the app can say the cost and check the bytes. */
+export interface PackageFacts {
+  /** Bytes to download. */
+  size?: number;
+  /** SHA-256 (hex) of those bytes. */
+  sha256?: string;
+}
+
+export interface MerchantVersionInfo extends PackageFacts {
   version: string;
   now_url: string;
   /** 0 when the update may be skipped. */
@@ -215,7 +234,7 @@ export interface MerchantVersionInfo {
   note: string;
 }
 
-export interface ResourcePackage {
+export interface ResourcePackage extends PackageFacts {
   version: string;
   url: string;
   content: string;

@@ -14,6 +14,7 @@ function setUp(backPress?: () => boolean) {
   const backControl = connectBackKey(router, {
     quit: () => void quits.push(1),
     version: () => '2.0.7',
+    deviceId: () => 'device-1',
     restart: () => undefined,
     lockPortrait: () => undefined,
   });

@@ -1,4 +1,4 @@
-import { findRoute, type NavTarget, type RouteEntry, type RoutePath } from './routes';
+import { findRoute, type NavTarget, type QueryOf, type RouteEntry, type RoutePath } from './routes';
 
 export type Query = Record<string, string>;
 
@@ -66,11 +66,12 @@ function decodePart(part: string): string {
 }
 
 /** Builds a path with an encoded query. */
-export function buildPath(path: `/${RoutePath}`, params: Record<string, string | number> = {}): NavTarget {
+export function buildPath<P extends RoutePath>(path: `/${P}`, params: QueryOf<P> = {} as QueryOf<P>): NavTarget {
   const query = Object.entries(params)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&');
-  return query ? `${path}?${query}` : path;
+  // The keys were checked against the screen's query by QueryOf.
+  return (query ? `${path}?${query}` : path) as NavTarget;
 }
 
 /**

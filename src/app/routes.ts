@@ -145,8 +145,41 @@ const ROUTES = [...APP_SCREENS, ...STYLE_KIT_SCREENS];
 /** The path of a screen in the table, such as 'pages/order/payfor'. */
 export type RoutePath = (typeof ROUTES)[number]['path'];
 
-/** What screens navigate to: a screen's path with a leading "/", and its query if any. */
-export type NavTarget = `/${RoutePath}` | `/${RoutePath}?${string}`;
+/** A preset tab of the settlement screens, or a span of days (`date` to `date1`). */
+interface SpanQuery {
+  TabCur: string;
+  date: string;
+  date1: string;
+}
+
+/**
+ * The query keys each screen reads, by their wire names (deep links and stored phones use them);
+ * a screen not listed takes none. Every key is optional: a screen opens without its query too.
+ */
+export interface RouteQueries {
+  'pages/index/scan1': { money: string };
+  'pages/order/payfor': { type: string };
+  'pages/order/total': SpanQuery;
+  'pages/order/totalAll': SpanQuery;
+  'pages/login/agreement': { categoryid: string; name: string };
+  'pages/my/helpList': { categoryid: string; name: string };
+  'pages/my/page': { id: string };
+  'pages/my/feedbackInfo': { id: string };
+  'pages/app-update': { updata_info: string };
+}
+
+/** The query a screen takes, each value as it is written into the address. */
+export type QueryOf<P extends RoutePath> = P extends keyof RouteQueries
+  ? { [K in keyof RouteQueries[P]]?: string | number }
+  : Record<string, never>;
+
+/**
+ * What screens navigate to: a screen's path with a leading "/", and a query that starts with one
+ * of that screen's keys (`buildPath` checks every key of a built query).
+ */
+export type NavTarget = {
+  [P in RoutePath]: `/${P}` | (P extends keyof RouteQueries ? `/${P}?${keyof RouteQueries[P] & string}=${string}` : never);
+}[RoutePath];
 
 export const ROUTE_TABLE: readonly RouteEntry[] = ROUTES;
 

@@ -11,7 +11,24 @@ export interface ScreenLoader {
   view: () => Promise<ViewModule>;
 }
 
-const screen = (model: () => Promise<ModelModule>, view: () => Promise<ViewModule>): ScreenLoader => ({ model, view });
+/** The model a view renders: the type of its `page` prop; a view without one fits any model. */
+export type PageOf<V> = V extends abstract new (...args: never) => { $props: infer Props }
+  ? Props extends { page: infer P }
+    ? P
+    : unknown
+  : never;
+
+/**
+ * Pairs a screen's model with its view: the view's `page` prop must take what the model's factory
+ * makes, so a view written for another screen's model does not compile here.
+ */
+export function pairScreen<M extends object, V>(
+  model: () => Promise<{ default: ScreenDefinition<M> }>,
+  view: () => Promise<{ default: V & ([M] extends [PageOf<V>] ? unknown : "the view renders another screen's model") }>,
+): ScreenLoader {
+  return { model: model as () => Promise<ModelModule>, view: view as () => Promise<ViewModule> };
+}
+const screen = pairScreen;
 
 // Where each screen path's model and view live. Every screen but the entry screen is fetched on
 // first use; this table itself loads after start-up, so the first script does not carry it.

@@ -3,13 +3,17 @@ import { FAILURE_FALLBACK } from '@/api/codes';
 import EmptyScreen from '@/components/EmptyScreen.vue';
 import type { AppServices, PageContext } from './page';
 import type { ScreenFactory, ScreenHooks } from './router';
-import type { ModelModule, SCREEN_LOADERS, ViewModule } from './screenLoaders';
+import type { ModelModule, PageOf, SCREEN_LOADERS, ViewModule } from './screenLoaders';
 import { ENTRY_PATH } from './routes';
 import { ScreenTimers } from './timers';
 // The entry screen (the dashboard) ships inside the app's script: a slow network pays per file.
 // Every other screen's model and view load on first use, so the first screen ships only its own code.
 import * as entryModel from '@/ledger/dashboard';
 import * as entryView from '@/ledger/dashboard.vue';
+
+// The entry screen's view renders the entry screen's model, as the loader table checks for the others.
+const entryPairs: [ReturnType<typeof entryModel.default>] extends [PageOf<typeof entryView.default>] ? true : never = true;
+void entryPairs;
 
 let others: Promise<typeof import('./screenLoaders')> | undefined;
 /** The table of the other screens, fetched once (start-up asks for it as soon as it is done). */

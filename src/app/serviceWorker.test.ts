@@ -64,15 +64,25 @@ function startWorker(server: { files: Files | null; headers?: Record<string, str
   };
   const listeners: Record<string, (event: unknown) => void> = {};
   const navigated: string[] = [];
+  // Pages are open and in view unless a test closes or hides them.
+  const closed = new Set<string>();
+  const hidden = new Set<string>();
+  const client = (id: string) => ({
+    id,
+    url: `${ORIGIN}/`,
+    visibilityState: hidden.has(id) ? 'hidden' : 'visible',
+    navigate: async (url: string) => void navigated.push(`${id} ${url}`),
+  });
+  let opened = 0;
   const self = {
     location: { origin: ORIGIN },
     clients: {
       claim: async () => undefined,
-      get: async (id: string) => ({
-        id,
-        url: `${ORIGIN}/`,
-        navigate: async (url: string) => void navigated.push(`${id} ${url}`),
-      }),
+      get: async (id: string) => (closed.has(id) || !/^client-\d+$/.test(id) ? undefined : client(id)),
+      matchAll: async () =>
+        Array.from({ length: opened }, (_, i) => `client-${i + 1}`)
+          .filter((id) => !closed.has(id))
+          .map(client),
     },
     skipWaiting: () => undefined,
     addEventListener: (type: string, fn: (event: unknown) => void) => (listeners[type] = fn),
@@ -101,6 +111,7 @@ function startWorker(server: { files: Files | null; headers?: Record<string, str
     await installed;
     let answer: Promise<Response> | null = null;
     const resultingClientId = mode === 'navigate' ? `client-${++clients}` : '';
+    opened = clients;
     listeners.fetch({
       ...extendable(),
       request: { url: `${ORIGIN}${path}`, mode, method: options.method ?? 'GET' },
@@ -127,6 +138,9 @@ function startWorker(server: { files: Files | null; headers?: Record<string, str
     listeners.message({ ...extendable(), data });
     return settle();
   }
+  async function putMeta(record: string, value: unknown) {
+    await (await caches.open(META_CACHE)).put(record, new Response(JSON.stringify(value)));
+  }
   async function meta(record: string) {
     const response = await (await caches.open(META_CACHE)).match(record);
     return response ? response.json() : null;
@@ -140,7 +154,25 @@ function startWorker(server: { files: Files | null; headers?: Record<string, str
     await (await caches.open(META_CACHE)).put(TRIAL_KEY, new Response(JSON.stringify({ version, cache: name, installedAt: 1 })));
     return name;
   }
-  return { request, text, start, message, meta, install, settle, network, navigated, stores, ready: installed };
+  /** The merchant reloads or closes a page: it is gone. */
+  const close = (id: string | undefined) => void closed.add(id!);
+  const hide = (id: string | undefined) => void hidden.add(id!);
+  return {
+    request,
+    text,
+    start,
+    message,
+    meta,
+    putMeta,
+    install,
+    settle,
+    close,
+    hide,
+    network,
+    navigated,
+    stores,
+    ready: installed,
+  };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -220,41 +252,96 @@ describe('the service worker: installed packages', () => {
     expect(await sw.meta(CURRENT_KEY)).toBeNull();
   });
 
-  it('returns to the previous version at the next start when the new one never showed a screen', async () => {
+  it('returns to the previous version when a start that was let run shows no screen in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sw = startWorker({ files: BUILD_7 });
     const name = await sw.install('2.0.8', PACKAGE_8);
-    expect((await sw.start()).page).toBe('index 2.0.8');
+    const { clientId, page } = await sw.start();
+    expect(page).toBe('index 2.0.8');
     // Another version's "started" does not keep it.
     await sw.message({ type: 'started', version: '2.0.7' });
-    expect(await sw.start()).toMatchObject({ page: 'index 2.0.7', script: 'main 2.0.7' });
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(sw.navigated).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_500);
+    await sw.settle();
+    expect(sw.navigated).toEqual([`${clientId} ${ORIGIN}/`]);
     expect(await sw.meta(FAILED_KEY)).toEqual({ versions: ['2.0.8'], notice: '2.0.8' });
     expect(sw.stores.has(name)).toBe(false);
+    expect(await sw.start()).toMatchObject({ page: 'index 2.0.7', script: 'main 2.0.7' });
+  });
+
+  it('judges at the next start a failed start whose watch the worker lost', async () => {
+    const sw = startWorker({ files: BUILD_7 });
+    await sw.install('2.0.8', PACKAGE_8);
+    // A start 20 s ago whose page is still open and shows nothing (the worker was stopped meanwhile).
+    const meta = await sw.meta(TRIAL_KEY);
+    const trial = { ...meta, starts: [{ client: 'client-1', at: Date.now() - 20_000 }] };
+    await sw.request('/nothing-yet', 'navigate');
+    await sw.putMeta(TRIAL_KEY, trial);
     expect((await sw.start()).page).toBe('index 2.0.7');
+    expect(await sw.meta(FAILED_KEY)).toMatchObject({ notice: '2.0.8' });
   });
 
   it('returns to the kept package, not the build, when a newer package fails', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sw = startWorker({ files: BUILD_7 });
     await sw.install('2.0.8', PACKAGE_8);
     await sw.start();
     await sw.message({ type: 'started', version: '2.0.8' });
     await sw.install('2.0.9', { '/index.html': 'index 2.0.9 broken' });
     expect((await sw.start()).page).toBe('index 2.0.9 broken');
+    await vi.advanceTimersByTimeAsync(16_000);
+    await sw.settle();
     expect((await sw.start()).page).toBe('index 2.0.8');
     expect(await sw.meta(FAILED_KEY)).toEqual({ versions: ['2.0.9'], notice: '2.0.9' });
   });
 
-  it('reloads a page that shows no screen within the time limit into the previous version', async () => {
+  it('starts the trial again after a reload or a page out of view, and keeps it once it shows', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const sw = startWorker({ files: BUILD_7 });
     await sw.install('2.0.8', PACKAGE_8);
-    const { clientId } = await sw.start();
-    await vi.advanceTimersByTimeAsync(14_000);
-    expect(sw.navigated).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1_500);
+    // Reloaded a second into a slow start (or closed): the page is gone before its time is up.
+    const reloaded = await sw.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    sw.close(reloaded.clientId);
+    const hidden = await sw.start();
+    sw.hide(hidden.clientId);
+    await vi.advanceTimersByTimeAsync(20_000);
     await sw.settle();
-    expect(sw.navigated).toEqual([`${clientId} ${ORIGIN}/`]);
+    expect(sw.navigated).toEqual([]);
+    expect(await sw.meta(FAILED_KEY)).toBeNull();
+    // Still the trial; this start shows its screen (written otherwise, the same version).
+    expect((await sw.start()).page).toBe('index 2.0.8');
+    await sw.message({ type: 'started', version: '02.0.8' });
+    expect(await sw.meta(CURRENT_KEY)).toMatchObject({ version: '2.0.8' });
+  });
+
+  it('rolls a trial back after three broken-off starts', async () => {
+    const sw = startWorker({ files: BUILD_7 });
+    await sw.install('2.0.8', PACKAGE_8);
+    const pages: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i++) {
+      const { page, clientId } = await sw.start();
+      pages.push(page);
+      sw.close(clientId);
+    }
+    expect(pages).toEqual(['index 2.0.8', 'index 2.0.8', 'index 2.0.8', 'index 2.0.7']);
     expect(await sw.meta(FAILED_KEY)).toMatchObject({ notice: '2.0.8' });
-    expect((await sw.start()).page).toBe('index 2.0.7');
+  });
+
+  it('runs the same trial in a second tab opened meanwhile, and keeps it when either shows', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sw = startWorker({ files: BUILD_7 });
+    await sw.install('2.0.8', PACKAGE_8);
+    const first = await sw.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const second = await sw.start();
+    expect([first.script, second.script]).toEqual(['main 2.0.8', 'main 2.0.8']);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await sw.message({ type: 'started', version: '2.0.8' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sw.navigated).toEqual([]);
+    expect(await sw.meta(CURRENT_KEY)).toMatchObject({ version: '2.0.8' });
   });
 
   it('keeps a version that shows its screen in time', async () => {

@@ -57,13 +57,13 @@ describe('account switch on a shared phone', () => {
 
     // A logs out; B logs in on the login screen.
     await router.push('/pages/my/setting');
-    top<Settings>().outLogin();
+    top<Settings>().logOut();
     await fake.lastRequest('user/logout')!.respond({ code: 1 });
     await settle();
     expect(app.paths().stack.at(-1)).toBe('pages/login/pwd');
     const login = top<Login>();
     Object.assign(login.state, { username: 'b', password: 'pw' });
-    login.checkboxChange(['A']);
+    login.setAgreed(true);
     login.login();
     await fake
       .lastRequest('user/login')!

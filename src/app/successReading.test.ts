@@ -4,8 +4,8 @@ import { createTestContext, openPage } from './testing';
 import type { FakePlatform } from '@/platform/fake/index';
 import { flush } from '@/platform/fake/index';
 import createLogin from '@/login/login';
-import createRecovery from '@/login/forgotPassword';
-import createSpeaker from '@/account/speakerBinding';
+import createForgotPassword from '@/login/forgotPassword';
+import createSpeakerBinding from '@/account/speakerBinding';
 import createClosure from '@/account/accountClosure';
 import createMyFeedback from '@/help/myFeedback';
 import createPasswordChange from '@/account/changePassword';
@@ -44,7 +44,7 @@ const SCREENS: Record<string, Screen> = {
     async act() {
       const t = await openPage(createLogin);
       Object.assign(t.page.state, { username: 'demo', password: 'pw' });
-      t.page.checkboxChange(['A']);
+      t.page.setAgreed(true);
       t.page.login();
       return { fake: t.fake, succeeded: async () => t.navigations.some((n) => n.op === 'relaunch') };
     },
@@ -52,9 +52,9 @@ const SCREENS: Record<string, Screen> = {
   'password recovery': {
     path: 'user/resetpwd',
     async act() {
-      const t = await openPage(createRecovery);
-      Object.assign(t.page.state, { mobile: '138', password: 'n', code: '1234' });
-      t.page.login();
+      const t = await openPage(createForgotPassword);
+      Object.assign(t.page.state, { mobile: '138', password: 'n', smsCode: '1234' });
+      t.page.submit();
       return {
         fake: t.fake,
         succeeded: async () => (await t.fake.clock.advance(1500), t.navigations.some((n) => n.op === 'relaunch')),
@@ -65,8 +65,8 @@ const SCREENS: Record<string, Screen> = {
     path: 'user/savepwd',
     async act() {
       const t = await openPage(createPasswordChange, token);
-      Object.assign(t.page.state, { oldpassword: 'o', newpassword: 'n', repassword: 'n' });
-      t.page.changePwd();
+      Object.assign(t.page.state, { currentPassword: 'o', newPassword: 'n', repeatedPassword: 'n' });
+      t.page.submit();
       return { fake: t.fake, succeeded: async () => t.navigations.some((n) => n.op === 'switchTab') };
     },
   },
@@ -74,7 +74,7 @@ const SCREENS: Record<string, Screen> = {
     path: 'index/retroactionlist',
     async act() {
       const t = await openPage(createFeedback, token);
-      Object.assign(t.page.state, { title: 't', safetyStatement: 'c' });
+      Object.assign(t.page.state, { title: 't', content: 'c' });
       t.page.submit();
       return {
         fake: t.fake,
@@ -93,9 +93,9 @@ const SCREENS: Record<string, Screen> = {
   'speaker binding': {
     path: 'Sound/binding',
     async act() {
-      const t = await openPage(createSpeaker, token);
-      t.page.state.pic = '8801';
-      t.page.changeAudio();
+      const t = await openPage(createSpeakerBinding, token);
+      t.page.state.deviceNumber = '8801';
+      t.page.bind();
       return { fake: t.fake, succeeded: async () => t.navigations.some((n) => n.op === 'switchTab') };
     },
   },

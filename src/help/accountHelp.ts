@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/page';
 import { helpTopic } from '@/help/parts/helpQuestions';
 
-const createHelpJieSuan = defineScreen(() => helpTopic('JieSuan'));
-export default createHelpJieSuan;
+const createAccountHelp = defineScreen(() => helpTopic('account'));
+export default createAccountHelp;

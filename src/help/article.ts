@@ -6,16 +6,16 @@ import type { Query } from '@/app/router';
 import type { Article as ArticleRecord } from '@/api/types';
 
 const createArticle = defineScreen((ctx) => {
-  const state = reactive({ info: {} as Fields<ArticleRecord> });
+  const state = reactive({ article: {} as Fields<ArticleRecord> });
 
   return {
     state,
     get title() {
-      return asText(state.info.title);
+      return asText(state.article.title);
     },
     /** The body as the server sent it; the view sanitises it before drawing. */
     get content() {
-      return asText(state.info.content);
+      return asText(state.article.content);
     },
     onLoad(query: Query) {
       const withid = Number(query.id);
@@ -23,7 +23,7 @@ const createArticle = defineScreen((ctx) => {
       if (query.id === undefined || query.id.trim() === '' || !Number.isFinite(withid)) return;
       void ctx.api.withArticle(withid).then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
-        if (reply && reply.data !== undefined) state.info = asRecord(reply.data);
+        if (reply && reply.data !== undefined) state.article = asRecord(reply.data);
       });
     },
     back() {

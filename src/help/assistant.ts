@@ -2,11 +2,11 @@ import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
 
 export interface Message {
-  my: boolean;
-  msg: string;
-  /** Robot messages: 1 greeting, 0 cannot answer, 2 matched questions, -1 plain text. */
+  mine: boolean;
+  text: string;
+  /** Assistant messages: 1 greeting, 0 cannot answer, 2 matched questions, -1 plain text. */
   type?: 1 | 0 | 2 | -1;
-  questionList?: string[];
+  questions?: string[];
 }
 
 /** A height or offset change the view animates. */
@@ -22,26 +22,30 @@ const SCROLL_DELAY_MS = 100;
 const PANEL_HEIGHT = 180;
 
 /** A robot message with the suggested questions under it; each message has its own copy. */
-const withQuestions = (msg: string, type: 1 | 0 | 2): Message => ({ my: false, msg, type, questionList: [...QUESTIONS] });
+const withQuestions = (text: string, type: 1 | 0 | 2): Message => ({ mine: false, text, type, questions: [...QUESTIONS] });
 
 const greeting = (): Message => withQuestions('你好我是客服机器人小澄,请问有什么问题可以帮助您?', 1);
 
 const replies = (): Message[] => [
   withQuestions('小澄还在学习中,没能明白您的问题,您点击下方提交反馈与问题,我们会尽快人工处理。', 0),
-  { my: false, msg: '如需人工帮助,请拨打客服热线,客服会为您一一解答。', type: -1 },
+  { mine: false, text: '如需人工帮助,请拨打客服热线,客服会为您一一解答。', type: -1 },
   withQuestions('根据您的问题,已为您匹配了下列问题:', 2),
 ];
 
-const createRobot = defineScreen((ctx) => {
+const createAssistant = defineScreen((ctx) => {
   const state = reactive({
-    msgList: [greeting()] as Message[],
-    msg: '',
-    msgLoad: false,
-    showTow: false,
-    go: 0,
-    srcollHeight: 0,
-    anData: { value: 0, duration: 0, easing: 'linear' } as Motion,
-    animationData: { value: 0, duration: 0, easing: 'ease' } as Motion,
+    messages: [greeting()] as Message[],
+    /** The question being typed. */
+    draft: '',
+    /** The robot is "typing" its answer. */
+    answering: false,
+    panelOpen: false,
+    /** How far the message area scrolls to show the latest message. */
+    scrollTop: 0,
+    areaHeight: 0,
+    /** The message column's lift above the keyboard. */
+    columnLift: { value: 0, duration: 0, easing: 'linear' } as Motion,
+    panelMotion: { value: 0, duration: 0, easing: 'ease' } as Motion,
   });
 
   let rpx = 375 / 750;
@@ -51,57 +55,57 @@ const createRobot = defineScreen((ctx) => {
   let measureColumn: () => number = () => 0;
   let unsubscribe: (() => void) | undefined;
 
-  function msgMove(height: number, duration: number) {
-    state.anData = { value: height, duration, easing: 'linear' };
+  function liftColumn(height: number, duration: number) {
+    state.columnLift = { value: height, duration, easing: 'linear' };
   }
 
-  function upTowmn(offset: number, duration: number) {
-    state.animationData = { value: offset, duration, easing: 'ease' };
+  function movePanel(offset: number, duration: number) {
+    state.panelMotion = { value: offset, duration, easing: 'ease' };
   }
 
-  function msgGo() {
+  function scrollToLatest() {
     ctx.timers.setTimeout(() => {
       const h = measureColumn();
       const w = windowHeight;
-      if (h > w) state.go = h - w;
-      if (lastLift !== undefined && w - h < lastLift) msgMove(Math.max(0, w - h), 200);
+      if (h > w) state.scrollTop = h - w;
+      if (lastLift !== undefined && w - h < lastLift) liftColumn(Math.max(0, w - h), 200);
     }, SCROLL_DELAY_MS);
   }
 
-  function msgKf() {
-    state.msgLoad = true;
+  function answerLater() {
+    state.answering = true;
     ctx.timers.setTimeout(() => {
-      state.msgLoad = false;
-      state.msgList.push(...replies());
-      msgGo();
+      state.answering = false;
+      state.messages.push(...replies());
+      scrollToLatest();
     }, ANSWER_DELAY_MS);
   }
 
   function onKeyboard(k: number) {
     if (k === 0) {
-      msgMove(0, 0);
+      liftColumn(0, 0);
       return;
     }
     const lift = 2 * k - measureColumn() - 110 * rpx;
     if (lift > 0) {
-      msgMove(lift, 300);
+      liftColumn(lift, 300);
       lastLift = lift;
     }
   }
 
   return {
     state,
-    msgGo,
-    msgKf,
-    msgMove,
-    upTowmn,
+    scrollToLatest,
+    answerLater,
+    liftColumn,
+    movePanel,
     onLoad() {
       unsubscribe = ctx.platform.keyboard.onHeightChange(onKeyboard);
       void ctx.platform.systemInfo().then((info) => {
         rpx = info.screenWidth / 750;
         // The view may already have reported the real height of its message area.
         if (windowHeight === 0) windowHeight = info.windowHeight;
-        state.srcollHeight = windowHeight;
+        state.areaHeight = windowHeight;
       });
     },
     onUnload() {
@@ -116,28 +120,28 @@ const createRobot = defineScreen((ctx) => {
       measureColumn = measure;
       if (areaHeight && areaHeight > 0) {
         windowHeight = areaHeight;
-        state.srcollHeight = areaHeight;
+        state.areaHeight = areaHeight;
       }
     },
-    sendMsg() {
-      if (state.msg === '') return;
-      state.msgList.push({ my: true, msg: state.msg });
-      msgGo();
-      msgKf();
-      state.msg = '';
+    send() {
+      if (state.draft === '') return;
+      state.messages.push({ mine: true, text: state.draft });
+      scrollToLatest();
+      answerLater();
+      state.draft = '';
     },
-    ckAdd() {
-      if (state.showTow) upTowmn(0, 200);
-      else upTowmn(-PANEL_HEIGHT, 350);
-      state.showTow = !state.showTow;
+    togglePanel() {
+      if (state.panelOpen) movePanel(0, 200);
+      else movePanel(-PANEL_HEIGHT, 350);
+      state.panelOpen = !state.panelOpen;
     },
-    hideKey() {
+    hideKeyboard() {
       ctx.platform.keyboard.hide();
     },
     /** The suggested questions have no answers yet. */
     answer(_index: number) {},
   };
 });
-export default createRobot;
+export default createAssistant;
 
-export type Robot = ReturnType<typeof createRobot>;
+export type Assistant = ReturnType<typeof createAssistant>;

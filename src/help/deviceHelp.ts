@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/page';
 import { helpTopic } from '@/help/parts/helpQuestions';
 
-const createHelpJinJian = defineScreen(() => helpTopic('JinJian'));
-export default createHelpJinJian;
+const createDeviceHelp = defineScreen(() => helpTopic('device'));
+export default createDeviceHelp;

@@ -2,9 +2,9 @@ import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
 
 /** A page without content; it loads nothing. */
-const createAuth = defineScreen(() => {
+const createEmptyPage = defineScreen(() => {
   return { state: reactive({}) };
 });
-export default createAuth;
+export default createEmptyPage;
 
-export type Auth = ReturnType<typeof createAuth>;
+export type EmptyPage = ReturnType<typeof createEmptyPage>;

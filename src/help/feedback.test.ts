@@ -5,7 +5,7 @@ import createFeedback from './feedback';
 async function filled(title: string, body: string) {
   const t = await openPage(createFeedback, { store: { token: 't1' } });
   t.page.state.title = title;
-  t.page.state.safetyStatement = body;
+  t.page.state.content = body;
   t.page.submit();
   return t;
 }
@@ -41,7 +41,7 @@ describe('feedback reply', () => {
     expect(navigations).toEqual([]);
     await fake.clock.advance(1);
     expect(navigations).toEqual([{ op: 'push', path: '/pages/my/help' }]);
-    expect([page.state.title, page.state.safetyStatement]).toEqual(['标题', '内容']);
+    expect([page.state.title, page.state.content]).toEqual(['标题', '内容']);
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('feedback reply', () => {
     expect(fake.ui.toasts).toMatchObject([{ text, icon: 'none', duration: 2000 }]);
     await fake.clock.advance(5000);
     expect(navigations).toEqual([]);
-    expect([page.state.title, page.state.safetyStatement]).toEqual(['标题', '内容']);
+    expect([page.state.title, page.state.content]).toEqual(['标题', '内容']);
   });
 
   it('no answer shows nothing; a screen closed before the push stays where it is', async () => {

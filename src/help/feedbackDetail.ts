@@ -4,23 +4,23 @@ import type { Query } from '@/app/router';
 import { loadFeedback, type FeedbackEntry } from '@/help/parts/feedbackList';
 
 /** One earlier feedback, found by `id` in the merchant's list (the server has no single-entry call). */
-const createFeedbackInfo = defineScreen((ctx) => {
+const createFeedbackDetail = defineScreen((ctx) => {
   const state = reactive({
-    id: null as string | null,
-    info: null as FeedbackEntry | null,
+    entryId: null as string | null,
+    entry: null as FeedbackEntry | null,
   });
 
   return {
     state,
     onLoad(query: Query) {
-      state.id = query.id ?? null;
-      if (state.id === null) return;
+      state.entryId = query.id ?? null;
+      if (state.entryId === null) return;
       loadFeedback(ctx, (entries) => {
-        state.info = entries.find((entry) => entry.id === state.id) ?? null;
+        state.entry = entries.find((entry) => entry.id === state.entryId) ?? null;
       });
     },
   };
 });
-export default createFeedbackInfo;
+export default createFeedbackDetail;
 
-export type FeedbackInfo = ReturnType<typeof createFeedbackInfo>;
+export type FeedbackDetail = ReturnType<typeof createFeedbackDetail>;

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { parsePath } from '@/app/router';
 import { settings } from '@/app/settings';
-import createHelp from './helpCentre';
+import createHelpCentre from './helpCentre';
 import createHelpList from './articleList';
 import createArticle from './article';
-import createHelpPOS from './posHelp';
-import createHelpJinJian from './deviceHelp';
+import createPosHelp from './posHelp';
+import createDeviceHelp from './deviceHelp';
 
 const catalogue = {
   categrouplist: [
@@ -21,7 +21,7 @@ const configRequest = (fake: Awaited<ReturnType<typeof openPage>>['fake'], name:
 
 describe('help centre', () => {
   it('sends its three calls at once, with the stored token, and fills each field as its answer comes', async () => {
-    const { page, fake } = await openPage(createHelp, { store: { token: 't1' } });
+    const { page, fake } = await openPage(createHelpCentre, { store: { token: 't1' } });
     expect(fake.requests.map((r) => [r.path, r.method, r.headers.token])).toEqual([
       ['index/category_classify', 'POST', 't1'],
       ['common/get_config', 'GET', 't1'],
@@ -37,7 +37,7 @@ describe('help centre', () => {
   });
 
   it('stays empty with the hotlines hidden when nothing or no data comes back, and says that nothing came', async () => {
-    const { page, fake } = await openPage(createHelp);
+    const { page, fake } = await openPage(createHelpCentre);
     await fake.requests[0].fail();
     await fake.requests[1].respond('<html>502</html>', 502);
     await fake.requests[2].respond({ code: 1, data: { value: '' } });
@@ -47,25 +47,25 @@ describe('help centre', () => {
   });
 
   it('takes category pictures only from web addresses', async () => {
-    const { page, fake } = await openPage(createHelp);
+    const { page, fake } = await openPage(createHelpCentre);
     await fake.requests[0].respond({ data: catalogue });
     expect(page.categories.map((c) => c.image)).toEqual(['https://cdn.example/trade.png', '']);
   });
 
   it('opens a category with its name intact, a hot question, feedback, the robot and the dialer', async () => {
-    const { page, fake, navigations } = await openPage(createHelp);
+    const { page, fake, navigations } = await openPage(createHelpCentre);
     await fake.requests[0].respond({ data: catalogue });
-    page.gotoList(page.categories[1]);
-    page.gotoPage(page.hot[0].id);
-    page.gotoFeedback();
-    page.gotoRobot();
+    page.openCategory(page.categories[1]);
+    page.openArticle(page.hot[0].id);
+    page.openFeedback();
+    page.openAssistant();
     expect(navigations.map((n) => n.op)).toEqual(['push', 'push', 'push', 'push']);
     expect(parsePath(navigations[0].path!)).toEqual({
       path: '/pages/my/helpList',
       query: { categoryid: '2', name: 'A&B=C %20 #1' },
     });
     expect(navigations.slice(1).map((n) => n.path)).toEqual(['/pages/my/page?id=8', '/pages/my/yijianback', '/pages/my/robot']);
-    page.call('400-800');
+    page.dial('400-800');
     expect(fake.called('dial')).toEqual([{ name: 'dial', args: ['400-800'] }]);
   });
 });
@@ -113,11 +113,11 @@ describe('article', () => {
 });
 
 describe('question screens', () => {
-  it('only JiaoYi and POS lead from "注销账户" to account closure', async () => {
-    const pos = await openPage(createHelpPOS);
-    pos.page.gotoDie();
+  it('only the trade and POS topics lead from "注销账户" to account closure', async () => {
+    const pos = await openPage(createPosHelp);
+    pos.page.openAccountClosure();
     expect(pos.navigations).toEqual([{ op: 'push', path: '/pages/my/die' }]);
-    expect('gotoDie' in (await openPage(createHelpJinJian)).page).toBe(false);
+    expect('openAccountClosure' in (await openPage(createDeviceHelp)).page).toBe(false);
     expect(pos.page.hotlines).toEqual([`客服热线: ${settings.hotline1}(9:00-21:00)`, `${settings.hotline2}(9:00-21:00)`]);
     expect(pos.fake.requests).toHaveLength(0);
   });

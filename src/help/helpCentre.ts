@@ -2,63 +2,57 @@ import { reactive } from '@vue/reactivity';
 import { asRecord, type Fields } from '@/api/read';
 import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
+import { helpLinks } from './parts/helpLinks';
 import type { HelpCatalogue } from '@/api/types';
 import { buildPath } from '@/app/router';
 import { configValue, HOURS, readCategories, readEntries, type Category } from '@/lib/articles';
 
-const createHelp = defineScreen((ctx) => {
+const createHelpCentre = defineScreen((ctx) => {
   const state = reactive({
-    info: {} as Fields<HelpCatalogue>,
-    mobile: null as string | null,
-    phone: null as string | null,
+    catalogue: {} as Fields<HelpCatalogue>,
+    // The hotlines from the server's settings "mobile" and "phone".
+    serviceMobile: null as string | null,
+    servicePhone: null as string | null,
   });
 
   return {
     state,
     get categories() {
-      return readCategories(state.info.categrouplist);
+      return readCategories(state.catalogue.categrouplist);
     },
     get hot() {
-      return readEntries(state.info.hot);
+      return readEntries(state.catalogue.hot);
     },
     /** The hotline lines shown, each with the number it dials. */
     get hotlines() {
       const lines: { text: string; number: string }[] = [];
-      if (state.mobile) lines.push({ text: `${state.mobile}${HOURS}`, number: state.mobile });
-      if (state.phone) lines.push({ text: state.phone, number: state.phone });
+      if (state.serviceMobile) lines.push({ text: `${state.serviceMobile}${HOURS}`, number: state.serviceMobile });
+      if (state.servicePhone) lines.push({ text: state.servicePhone, number: state.servicePhone });
       return lines;
     },
     onLoad() {
       void ctx.api.categoryClassify().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
-        if (reply && reply.data !== undefined) state.info = asRecord(reply.data);
+        if (reply && reply.data !== undefined) state.catalogue = asRecord(reply.data);
       });
       void ctx.api.getConfig('mobile').then((answer) => {
         const value = answer.answered ? configValue(answer.reply.data) : undefined;
-        if (value !== undefined) state.mobile = value;
+        if (value !== undefined) state.serviceMobile = value;
       });
       void ctx.api.getConfig('phone').then((answer) => {
         const value = answer.answered ? configValue(answer.reply.data) : undefined;
-        if (value !== undefined) state.phone = value;
+        if (value !== undefined) state.servicePhone = value;
       });
     },
-    gotoList(category: Category) {
+    openCategory(category: Category) {
       void ctx.router.push(buildPath('/pages/my/helpList', { categoryid: category.id, name: category.name }));
     },
-    gotoPage(id: string) {
-      void ctx.router.push(buildPath('/pages/my/page', { id }));
-    },
-    gotoFeedback() {
-      void ctx.router.push('/pages/my/yijianback');
-    },
-    gotoRobot() {
-      void ctx.router.push('/pages/my/robot');
-    },
-    call(number: string) {
+    ...helpLinks(ctx),
+    dial(number: string) {
       ctx.platform.dialer.call(number);
     },
   };
 });
-export default createHelp;
+export default createHelpCentre;
 
-export type Help = ReturnType<typeof createHelp>;
+export type HelpCentre = ReturnType<typeof createHelpCentre>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { parsePath } from '@/app/router';
 import createMyFeedback from './myFeedback';
-import createFeedbackInfo from './feedbackDetail';
+import createFeedbackDetail from './feedbackDetail';
 
 // 2026-03-05 23:30 and 2026-03-06 00:30 in Shanghai.
 const rows = [
@@ -17,12 +17,12 @@ describe('my feedback', () => {
     const request = fake.lastRequest('index/retroaction')!;
     expect([request.method, request.headers.token]).toEqual(['POST', 't1']);
     await request.respond({ code: 1, data: rows });
-    expect(page.state.list.map((e) => [e.title, e.date])).toEqual([
+    expect(page.state.entries.map((e) => [e.title, e.date])).toEqual([
       ['晚上', '2026/03/05'],
       ['凌晨', '2026/03/06'],
       ['无时间', ''],
     ]);
-    page.gotoInfo(page.state.list[1]);
+    page.openEntry(page.state.entries[1]);
     expect(parsePath(navigations[0].path!)).toEqual({ path: '/pages/my/feedbackInfo', query: { id: '8' } });
   });
 
@@ -33,18 +33,18 @@ describe('my feedback', () => {
   ])('reply %j: no list, and its message without icon', async (body, toasts) => {
     const { page, fake } = await openPage(createMyFeedback);
     await fake.lastRequest('index/retroaction')!.respond(body);
-    expect(page.state.list).toEqual([]);
+    expect(page.state.entries).toEqual([]);
     expect(page.state.loaded).toBe(false);
     expect(fake.ui.toasts).toMatchObject(toasts);
   });
 
   it('the detail screen shows the entry with its id, or nothing when it is gone', async () => {
-    const found = await openPage(createFeedbackInfo, { query: { id: '8' } });
+    const found = await openPage(createFeedbackDetail, { query: { id: '8' } });
     await found.fake.lastRequest('index/retroaction')!.respond({ code: 1, data: rows });
-    expect(found.page.state.info).toMatchObject({ title: '凌晨', content: '内容二', date: '2026/03/06' });
+    expect(found.page.state.entry).toMatchObject({ title: '凌晨', content: '内容二', date: '2026/03/06' });
 
-    const gone = await openPage(createFeedbackInfo, { query: { id: '99' } });
+    const gone = await openPage(createFeedbackDetail, { query: { id: '99' } });
     await gone.fake.lastRequest('index/retroaction')!.respond({ code: 1, data: rows });
-    expect(gone.page.state.info).toBeNull();
+    expect(gone.page.state.entry).toBeNull();
   });
 });

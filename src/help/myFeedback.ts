@@ -5,7 +5,7 @@ import { loadFeedback, type FeedbackEntry } from '@/help/parts/feedbackList';
 
 const createMyFeedback = defineScreen((ctx) => {
   const state = reactive({
-    list: [] as FeedbackEntry[],
+    entries: [] as FeedbackEntry[],
     loaded: false,
   });
 
@@ -13,11 +13,11 @@ const createMyFeedback = defineScreen((ctx) => {
     state,
     onLoad() {
       loadFeedback(ctx, (entries) => {
-        state.list = entries;
+        state.entries = entries;
         state.loaded = true;
       });
     },
-    gotoInfo(entry: FeedbackEntry) {
+    openEntry(entry: FeedbackEntry) {
       void ctx.router.push(buildPath('/pages/my/feedbackInfo', { id: entry.id }));
     },
   };

@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/page';
 import { closableHelpTopic } from '@/help/parts/helpQuestions';
 
-const createHelpPOS = defineScreen((ctx) => closableHelpTopic(ctx, 'POS'));
-export default createHelpPOS;
+const createPosHelp = defineScreen((ctx) => closableHelpTopic(ctx, 'pos'));
+export default createPosHelp;

@@ -37,11 +37,11 @@ const ITEMS: readonly HelpItem[] = [
   },
 ];
 
-const createHelps = defineScreen(() => {
+const createSettlementHelp = defineScreen(() => {
   return {
     items: ITEMS,
   };
 });
-export default createHelps;
+export default createSettlementHelp;
 
-export type Helps = ReturnType<typeof createHelps>;
+export type SettlementHelp = ReturnType<typeof createSettlementHelp>;

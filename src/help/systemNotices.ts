@@ -2,9 +2,9 @@ import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
 
 /** A page without content; it loads nothing. */
-const createSystemNotice = defineScreen(() => {
+const createSystemNotices = defineScreen(() => {
   return { state: reactive({}) };
 });
-export default createSystemNotice;
+export default createSystemNotices;
 
-export type SystemNotice = ReturnType<typeof createSystemNotice>;
+export type SystemNotices = ReturnType<typeof createSystemNotices>;

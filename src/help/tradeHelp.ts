@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/page';
 import { closableHelpTopic } from '@/help/parts/helpQuestions';
 
-const createHelpJiaoYi = defineScreen((ctx) => closableHelpTopic(ctx, 'JiaoYi'));
-export default createHelpJiaoYi;
+const createTradeHelp = defineScreen((ctx) => closableHelpTopic(ctx, 'trade'));
+export default createTradeHelp;

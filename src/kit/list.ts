@@ -1,19 +1,14 @@
-import type { OrderLine } from '@/lib/payments';
+import { orderLineOf } from '@/lib/payments';
 import { defineScreen } from '@/app/page';
 
 // Lists as the ledger and the management screens use them.
 
-const ORDERS: OrderLine[] = [
-  { badge: '扫', pay_type: 1, order_id: '202612231041070001234567', createtime: '2026-12-23 10:41:07', order_amount: '12.50' },
-  {
-    badge: '扫',
-    pay_type: 10,
-    order_id: '202612231002550007654321',
-    createtime: '2026-12-23 10:02:55',
-    order_amount: '1,280.00',
-  },
-  { badge: '刷', pay_type: 30, order_id: '202612230915300001112223', createtime: '2026-12-23 09:15:30', order_amount: '88.00' },
-];
+// Rows as the server sends them, drawn as the ledger draws them.
+const ORDERS = [
+  ['202612231041070001234567', '2026-12-23 10:41:07', '12.50', 1],
+  ['202612231002550007654321', '2026-12-23 10:02:55', '1,280.00', 10],
+  ['202612230915300001112223', '2026-12-23 09:15:30', '88.00', 30],
+].map(([order_id, createtime, order_amount, pay_type]) => orderLineOf({ order_id, createtime, order_amount, pay_type }));
 
 const CELLS = [
   { title: '个人信息', value: '' },

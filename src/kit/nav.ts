@@ -11,14 +11,14 @@ const DAY_FIGURES = [
 ];
 
 const createNav = defineScreen(() => {
-  const state = reactive({ TabCur: 0, network: 0 });
+  const state = reactive({ selectedTab: 0, network: 0 });
   return {
     state,
     tabs: LEDGER_TABS,
     figures: DAY_FIGURES,
     networks: NETWORKS,
-    tabSelect(index: number) {
-      state.TabCur = index;
+    selectTab(index: number) {
+      state.selectedTab = index;
     },
     selectNetwork(index: number) {
       state.network = index;

@@ -1,4 +1,4 @@
-import { reactive } from '@vue/reactivity';
+import { selection } from './parts/selection';
 import receiptCode from '@/static/erweima.png';
 import speaker from '@/static/shebeiguanli.png';
 import shop from '@/static/dianpu.png';
@@ -13,14 +13,7 @@ const SLIDES = [
 ];
 
 const createSwiper = defineScreen(() => {
-  const state = reactive({ current: 0 });
-  return {
-    state,
-    slides: SLIDES,
-    showSlide(index: number) {
-      state.current = index;
-    },
-  };
+  return { ...selection(), slides: SLIDES };
 });
 export default createSwiper;
 

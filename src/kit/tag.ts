@@ -1,18 +1,12 @@
-import type { OrderLine } from '@/lib/payments';
+import { orderLineOf } from '@/lib/payments';
 import { defineScreen } from '@/app/page';
 
 // The badges and tags of the ledger: a row's pay kind, and a state as text.
 
-const BADGE_ROWS: OrderLine[] = [
-  {
-    badge: '扫',
-    pay_type: 1,
-    order_id: '扫码收款（微信、支付宝、银联）',
-    createtime: '2026-12-23 09:41:07',
-    order_amount: '12.50',
-  },
-  { badge: '刷', pay_type: 30, order_id: '刷卡收款', createtime: '2026-12-23 10:02:55', order_amount: '88.00' },
-];
+const BADGE_ROWS = [
+  ['扫码收款（微信、支付宝、银联）', '2026-12-23 09:41:07', '12.50', 1],
+  ['刷卡收款', '2026-12-23 10:02:55', '88.00', 30],
+].map(([order_id, createtime, order_amount, pay_type]) => orderLineOf({ order_id, createtime, order_amount, pay_type }));
 
 const TAGS = [
   { text: '已支付', type: 'success' },

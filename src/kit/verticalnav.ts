@@ -1,4 +1,4 @@
-import { reactive } from '@vue/reactivity';
+import { selection } from './parts/selection';
 import { defineScreen } from '@/app/page';
 
 // A vertical navigation: help categories on the left, their questions on the right.
@@ -11,14 +11,7 @@ const SECTIONS = [
 ];
 
 const createVerticalnav = defineScreen(() => {
-  const state = reactive({ active: 0 });
-  return {
-    state,
-    sections: SECTIONS,
-    select(index: number) {
-      state.active = index;
-    },
-  };
+  return { ...selection(), sections: SECTIONS };
 });
 export default createVerticalnav;
 

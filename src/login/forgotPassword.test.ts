@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import { settings } from '@/app/settings';
-import createRecovery from './forgotPassword';
+import createForgotPassword from './forgotPassword';
 
 async function withPhone(mobile: string | null = '13800000000') {
-  const t = await openPage(createRecovery);
+  const t = await openPage(createForgotPassword);
   t.page.state.mobile = mobile;
   return t;
 }
@@ -12,73 +12,73 @@ async function withPhone(mobile: string | null = '13800000000') {
 describe('code button', () => {
   it.each([[null], ['']])('phone %j: the error toast and nothing sent', async (mobile) => {
     const { page, fake } = await withPhone(mobile);
-    page.sendsms();
+    page.requestCode();
     expect(fake.ui.toasts).toMatchObject([{ text: '请输入手机号', icon: 'error', duration: 2000 }]);
-    expect([fake.requests.length, page.state.getcode]).toEqual([0, true]);
+    expect([fake.requests.length, page.state.canRequestCode]).toEqual([0, true]);
   });
 
   it('counts down second by second after the answer and is active again 60 s later', async () => {
     const { page, fake } = await withPhone('  ');
-    page.sendsms();
+    page.requestCode();
     const request = fake.lastRequest('sms/send')!;
     expect([request.params, request.headers.token]).toEqual([{ event: 'resetpwd', mobile: '  ' }, undefined]);
     expect(fake.ui.waitings).toEqual([{ titles: ['正在获取验证码'], open: true }]);
-    expect([page.state.getcode, page.state.tips]).toEqual([false, '获取验证码']);
+    expect([page.state.canRequestCode, page.state.codeButtonText]).toEqual([false, '获取验证码']);
 
-    page.sendsms();
+    page.requestCode();
     expect(fake.requestsTo('sms/send')).toHaveLength(1);
 
     // A refusal counts down all the same.
     await request.respond({ code: 0, msg: '发送过于频繁' });
     expect(fake.ui.waitings[0].open).toBe(false);
     expect(fake.ui.toasts).toEqual([]);
-    const labels: string[] = [page.state.tips];
+    const labels: string[] = [page.state.codeButtonText];
     for (let s = 1; s <= 60; s++) {
       await fake.clock.advance(1000);
-      labels.push(page.state.tips);
-      if (s < 60) expect(page.state.getcode).toBe(false);
+      labels.push(page.state.codeButtonText);
+      if (s < 60) expect(page.state.canRequestCode).toBe(false);
     }
     const expected = ['获取验证码'];
     for (let n = 60; n >= 2; n--) expected.push(`重新发送(${n}秒)`);
     expected.push('获取验证码');
     expect(labels).toEqual(expected);
-    expect(page.state.getcode).toBe(true);
+    expect(page.state.canRequestCode).toBe(true);
     expect(fake.clock.pending).toBe(0);
   });
 
   it('a second request after the countdown runs the full 60 s again', async () => {
     const { page, fake } = await withPhone();
-    page.sendsms();
+    page.requestCode();
     await fake.lastRequest('sms/send')!.respond({ code: 1 });
     await fake.clock.advance(60_000);
-    page.sendsms();
+    page.requestCode();
     expect(fake.requestsTo('sms/send')).toHaveLength(2);
     await fake.clock.advance(5000);
     await fake.lastRequest('sms/send')!.respond({ code: 1 });
     await fake.clock.advance(1000);
-    expect(page.state.tips).toBe('重新发送(60秒)');
+    expect(page.state.codeButtonText).toBe('重新发送(60秒)');
     await fake.clock.advance(58_000);
-    expect([page.state.tips, page.state.getcode]).toEqual(['重新发送(2秒)', false]);
+    expect([page.state.codeButtonText, page.state.canRequestCode]).toEqual(['重新发送(2秒)', false]);
     await fake.clock.advance(1000);
-    expect([page.state.tips, page.state.getcode]).toEqual(['获取验证码', true]);
+    expect([page.state.codeButtonText, page.state.canRequestCode]).toEqual(['获取验证码', true]);
   });
 
   it('no answer closes the indicator and makes the button active again', async () => {
     const { page, fake } = await withPhone();
-    page.sendsms();
+    page.requestCode();
     await fake.lastRequest('sms/send')!.fail();
     expect(fake.ui.waitings[0].open).toBe(false);
-    expect([page.state.getcode, page.state.tips, fake.clock.pending]).toEqual([true, '获取验证码', 0]);
+    expect([page.state.canRequestCode, page.state.codeButtonText, fake.clock.pending]).toEqual([true, '获取验证码', 0]);
   });
 
   it('a countdown stops with its screen', async () => {
     const { page, fake, close } = await withPhone();
-    page.sendsms();
+    page.requestCode();
     await fake.lastRequest('sms/send')!.respond({ code: 1 });
     await fake.clock.advance(3000);
     close();
     await fake.clock.advance(10_000);
-    expect(page.state.tips).toBe('重新发送(58秒)');
+    expect(page.state.codeButtonText).toBe('重新发送(58秒)');
     expect(fake.clock.pending).toBe(0);
   });
 });
@@ -86,9 +86,9 @@ describe('code button', () => {
 describe('reset', () => {
   const fill = async (mobile: string | null, password: string | null, code: string | null) => {
     // A session of someone else may be stored when the screen was opened by its address.
-    const t = await openPage(createRecovery, { store: { token: 'old', channel: 2 } });
-    Object.assign(t.page.state, { mobile, password, code });
-    t.page.login();
+    const t = await openPage(createForgotPassword, { store: { token: 'old', channel: 2 } });
+    Object.assign(t.page.state, { mobile, password, smsCode: code });
+    t.page.submit();
     return t;
   };
 
@@ -133,7 +133,7 @@ describe('reset', () => {
     await fake.clock.advance(5000);
     expect(navigations).toEqual([]);
     expect(fake.store.get('token')).toBe('old');
-    expect([page.state.mobile, page.state.password, page.state.code]).toEqual(['138', 'new', '123456']);
+    expect([page.state.mobile, page.state.password, page.state.smsCode]).toEqual(['138', 'new', '123456']);
   });
 
   it('no answer shows nothing', async () => {
@@ -145,14 +145,14 @@ describe('reset', () => {
 
 describe('hotline sheet', () => {
   it('opens from the link, dials the hotline as often as asked, and closes only on 取消', async () => {
-    const { page, fake } = await openPage(createRecovery);
-    page.showModal();
-    expect(page.state.modalName).toBe('bottomModal');
+    const { page, fake } = await openPage(createForgotPassword);
+    page.openHotlineSheet();
+    expect(page.state.hotlineSheetOpen).toBe(true);
     page.dial();
     page.dial();
     expect(fake.called('dial').map((c) => c.args)).toEqual([[settings.hotline2], [settings.hotline2]]);
-    expect(page.state.modalName).toBe('bottomModal');
-    page.hideModal();
-    expect(page.state.modalName).toBeNull();
+    expect(page.state.hotlineSheetOpen).toBe(true);
+    page.closeHotlineSheet();
+    expect(page.state.hotlineSheetOpen).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { defineScreen } from '@/app/page';
+import { submitOnce } from '@/app/submit';
 import { settings } from '@/app/settings';
 import type { TimerId } from '@/platform/types';
 import { isEmpty } from '@/lib/fields';
@@ -9,28 +10,30 @@ const COUNTDOWN_S = 60;
 const RELAUNCH_DELAY_MS = 1500;
 const CODE_LABEL = '获取验证码';
 
-const createRecovery = defineScreen((ctx) => {
+const createForgotPassword = defineScreen((ctx) => {
   const state = reactive({
     mobile: null as string | null,
-    code: null as string | null,
+    smsCode: null as string | null,
     password: null as string | null,
-    tips: CODE_LABEL,
-    times: COUNTDOWN_S,
-    getcode: true,
-    modalName: null as string | null,
-    timer: undefined as TimerId | undefined,
+    /** The text of the code button: its label, or the countdown to the next request. */
+    codeButtonText: CODE_LABEL,
+    secondsLeft: COUNTDOWN_S,
+    canRequestCode: true,
+    /** The sheet that offers to dial the hotline. */
+    hotlineSheetOpen: false,
+    countdown: undefined as TimerId | undefined,
     /** A reset is on its way; taps on "提交" are ignored. */
     busy: false,
   });
 
   function tick() {
-    state.tips = `重新发送(${state.times}秒)`;
-    state.times -= 1;
-    if (state.times === 0) {
-      state.getcode = true;
-      state.tips = CODE_LABEL;
-      ctx.timers.clearInterval(state.timer);
-      state.timer = undefined;
+    state.codeButtonText = `重新发送(${state.secondsLeft}秒)`;
+    state.secondsLeft -= 1;
+    if (state.secondsLeft === 0) {
+      state.canRequestCode = true;
+      state.codeButtonText = CODE_LABEL;
+      ctx.timers.clearInterval(state.countdown);
+      state.countdown = undefined;
     }
   }
 
@@ -39,52 +42,52 @@ const createRecovery = defineScreen((ctx) => {
   return {
     state,
     hotline: settings.hotline2,
-    sendsms() {
-      if (!state.getcode) return;
+    requestCode() {
+      if (!state.canRequestCode) return;
       if (isEmpty(state.mobile)) {
         ctx.ui.toast('请输入手机号', { icon: 'error', duration: 2000 });
         return;
       }
-      state.getcode = false;
+      state.canRequestCode = false;
       const waiting = ctx.ui.waiting('正在获取验证码');
       // Without an answer no code is on its way: let the merchant ask again.
       const noAnswer = () => {
         waiting.close();
-        state.getcode = true;
+        state.canRequestCode = true;
       };
       void ctx.api.smsSend(state.mobile!).then((answer) => {
         if (!answer.answered) return noAnswer();
         waiting.close();
-        state.times = COUNTDOWN_S;
-        state.timer = ctx.timers.setInterval(tick, 1000);
+        state.secondsLeft = COUNTDOWN_S;
+        state.countdown = ctx.timers.setInterval(tick, 1000);
       });
     },
-    login() {
+    submit() {
       if (isEmpty(state.mobile)) return formToast('请输入账户名');
       if (isEmpty(state.password)) return formToast('请输入密码');
-      if (isEmpty(state.code)) return formToast('请输入正确的验证码');
-      if (state.busy) return;
-      state.busy = true;
-      const done = () => void (state.busy = false);
-      void ctx.api.resetPwd(state.mobile!, state.password!, state.code!).then((answer) => {
-        done();
-        if (!answer.answered) return;
-        const reply = answer.reply;
-        if (!isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
-          return;
-        }
-        ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
-        // A new password starts a new session: the merchant logs in with it.
-        ctx.session.clear();
-        ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
-      });
+      if (isEmpty(state.smsCode)) return formToast('请输入正确的验证码');
+      submitOnce(
+        state,
+        () => ctx.api.resetPwd(state.mobile!, state.password!, state.smsCode!),
+        (answer) => {
+          if (!answer.answered) return;
+          const reply = answer.reply;
+          if (!isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, '重置失败，请稍后重试'), { icon: 'none', duration: 2000 });
+            return;
+          }
+          ctx.ui.toast(replyText(reply, '密码重置成功'), { icon: 'success', duration: 2000 });
+          // A new password starts a new session: the merchant logs in with it.
+          ctx.session.clear();
+          ctx.timers.setTimeout(() => void ctx.router.relaunch('/pages/order/order'), RELAUNCH_DELAY_MS);
+        },
+      );
     },
-    showModal() {
-      state.modalName = 'bottomModal';
+    openHotlineSheet() {
+      state.hotlineSheetOpen = true;
     },
-    hideModal() {
-      state.modalName = null;
+    closeHotlineSheet() {
+      state.hotlineSheetOpen = false;
     },
     dial() {
       ctx.platform.dialer.call(settings.hotline2);
@@ -94,6 +97,6 @@ const createRecovery = defineScreen((ctx) => {
     },
   };
 });
-export default createRecovery;
+export default createForgotPassword;
 
-export type Recovery = ReturnType<typeof createRecovery>;
+export type ForgotPassword = ReturnType<typeof createForgotPassword>;

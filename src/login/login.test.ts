@@ -6,7 +6,7 @@ async function filled(username: string | null, password: string | null, tick: bo
   const t = await openPage(createLogin);
   t.page.state.username = username;
   t.page.state.password = password;
-  if (tick) t.page.checkboxChange(['A']);
+  if (tick) t.page.setAgreed(true);
   return t;
 }
 
@@ -23,12 +23,12 @@ describe('login checks', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('ticking and unticking the box counts as unticked; B and C follow the list', async () => {
+  it('ticking and unticking the box counts as unticked', async () => {
     const { page, fake } = await filled('demo', 'secret', true);
-    page.checkboxChange([]);
+    page.setAgreed(false);
     page.login();
     expect(fake.ui.lastToast?.text).toBe('请勾选阅读协议');
-    expect(page.state.checkbox.map((c) => c.checked)).toEqual([false, false, false]);
+    expect(page.state.agreed).toBe(false);
   });
 });
 

@@ -2,6 +2,8 @@ import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import { defineScreen } from '@/app/page';
+import { submitOnce } from '@/app/submit';
+import { buildPath } from '@/app/router';
 import { isEmpty } from '@/lib/fields';
 
 const BACK_WINDOW_MS = 1000;
@@ -11,21 +13,18 @@ const createLogin = defineScreen((ctx) => {
   const state = reactive({
     username: null as string | null,
     password: null as string | null,
-    checkbox: [
-      { value: 'A', checked: false },
-      { value: 'B', checked: true },
-      { value: 'C', checked: false },
-    ],
-    backButtonPress: 0,
+    /** The agreements box is ticked. */
+    agreed: false,
+    /** Back presses within the last second: the second one leaves the app. */
+    backPresses: 0,
     /** `user/login` is out: "登录" shows it and sends nothing more. */
     busy: false,
   });
 
   return {
     state,
-    /** The agreement box changed: the values of the ticked boxes. */
-    checkboxChange(values: string[]) {
-      for (const entry of state.checkbox) entry.checked = values.includes(entry.value);
+    setAgreed(agreed: boolean) {
+      state.agreed = agreed;
     },
     login() {
       if (state.busy) return;
@@ -34,56 +33,53 @@ const createLogin = defineScreen((ctx) => {
         ctx.ui.toast('输入不合法', { icon: 'error', duration: 2000 });
         return;
       }
-      if (!state.checkbox[0].checked) {
+      if (!state.agreed) {
         ctx.ui.toast('请勾选阅读协议', { icon: 'error', duration: 2000 });
         return;
       }
-      state.busy = true;
-      const done = () => void (state.busy = false);
-      // A tap that came to nothing says so: the merchant can try again.
-      const lost = () => {
-        done();
-        ctx.ui.toast(FAILURE_FALLBACK, { duration: 2000 });
-      };
-      void ctx.api.login(username!, password!).then((answer) => {
-        if (!answer.answered) return lost();
-        const reply = answer.reply;
-        done();
-        const data = asRecord(reply.data);
-        const token = asText(asRecord(data.userinfo).token);
-        if (!isSuccess(reply)) {
-          ctx.ui.toast(replyText(reply, LOGIN_FAILED), { duration: 2000 });
-          return;
-        }
-        // A success without a session token cannot log anyone in; its own success text is no reason.
-        if (token === '') {
-          ctx.ui.toast(LOGIN_FAILED, { duration: 2000 });
-          return;
-        }
-        ctx.ui.toast(replyText(reply, '登录成功'), { icon: 'success', duration: 2000 });
-        ctx.session.set('token', token);
-        const channel = data.channel_id;
-        ctx.session.set('channel', typeof channel === 'number' ? channel : asText(channel));
-        // A relaunch, not a tab switch: every screen of the session before is closed, so no tab
-        // keeps the last merchant's code, amount or name.
-        void ctx.router.relaunch('/pages/order/order');
-      });
+      submitOnce(
+        state,
+        () => ctx.api.login(username!, password!),
+        (answer) => {
+          // A tap that came to nothing says so: the merchant can try again.
+          if (!answer.answered) return ctx.ui.toast(FAILURE_FALLBACK, { duration: 2000 });
+          const reply = answer.reply;
+          const data = asRecord(reply.data);
+          const token = asText(asRecord(data.userinfo).token);
+          if (!isSuccess(reply)) {
+            ctx.ui.toast(replyText(reply, LOGIN_FAILED), { duration: 2000 });
+            return;
+          }
+          // A success without a session token cannot log anyone in; its own success text is no reason.
+          if (token === '') {
+            ctx.ui.toast(LOGIN_FAILED, { duration: 2000 });
+            return;
+          }
+          ctx.ui.toast(replyText(reply, '登录成功'), { icon: 'success', duration: 2000 });
+          ctx.session.set('token', token);
+          const channel = data.channel_id;
+          ctx.session.set('channel', typeof channel === 'number' ? channel : asText(channel));
+          // A relaunch, not a tab switch: every screen of the session before is closed, so no tab
+          // keeps the last merchant's code, amount or name.
+          void ctx.router.relaunch('/pages/order/order');
+        },
+      );
     },
-    gofpwd() {
+    openForgotPassword() {
       void ctx.router.push('/pages/login/fpwd');
     },
-    goAgreement(id: 23 | 25) {
-      void ctx.router.push(`/pages/my/page?id=${id}`);
+    openAgreement(id: 23 | 25) {
+      void ctx.router.push(buildPath('/pages/my/page', { id }));
     },
     onBackPress() {
-      state.backButtonPress += 1;
-      if (state.backButtonPress > 1) {
+      state.backPresses += 1;
+      if (state.backPresses > 1) {
         ctx.platform.app.quit();
       } else {
         ctx.ui.toast('再按一次退出应用');
       }
       ctx.timers.setTimeout(() => {
-        state.backButtonPress = 0;
+        state.backPresses = 0;
       }, BACK_WINDOW_MS);
       return true;
     },

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
-import createAgreements from './merchantAgreement';
+import createMerchantAgreement from './merchantAgreement';
 import createPrivacyPolicy from './privacyPolicy';
 import { settings } from '@/app/settings';
 
 describe('agreement list', () => {
   it('without query keys asks for all articles, without a token, and opens a row', async () => {
-    const { page, fake, navigations } = await openPage(createAgreements);
+    const { page, fake, navigations } = await openPage(createMerchantAgreement);
     const request = fake.lastRequest('index/withlist')!;
     expect([request.params, request.headers.token]).toEqual([{}, undefined]);
     await request.respond({
@@ -17,12 +17,12 @@ describe('agreement list', () => {
       ],
     });
     expect(page.entries.map((e) => e.title)).toEqual(['商户协议', '隐私政策']);
-    page.gotoPage(page.entries[1].id);
+    page.openArticle(page.entries[1].id);
     expect(navigations).toEqual([{ op: 'push', path: '/pages/my/page?id=25' }]);
   });
 
   it('passes the category on', async () => {
-    const { fake } = await openPage(createAgreements, { query: { categoryid: '6', name: '协议' } });
+    const { fake } = await openPage(createMerchantAgreement, { query: { categoryid: '6', name: '协议' } });
     expect(fake.lastRequest('index/withlist')!.params).toEqual({ categoryid: '6' });
   });
 });

@@ -7,31 +7,31 @@ import type { Query } from '@/app/router';
 import { buildPath } from '@/app/router';
 import { readEntries } from '@/lib/articles';
 
-const createAgreements = defineScreen((ctx) => {
+const createMerchantAgreement = defineScreen((ctx) => {
   const state = reactive({
-    categoryid: null as string | null,
+    categoryId: null as string | null,
     title: null as string | null,
-    list: [] as Received<ArticleSummary>[],
+    articleRows: [] as Received<ArticleSummary>[],
   });
 
   return {
     state,
     get entries() {
-      return readEntries(state.list);
+      return readEntries(state.articleRows);
     },
     onLoad(query: Query) {
-      state.categoryid = query.categoryid ?? null;
+      state.categoryId = query.categoryid ?? null;
       state.title = query.name ?? null;
-      void ctx.api.withList(state.categoryid ?? undefined).then((answer) => {
+      void ctx.api.withList(state.categoryId ?? undefined).then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
-        if (reply && reply.data !== undefined) state.list = Array.isArray(reply.data) ? reply.data : [];
+        if (reply && reply.data !== undefined) state.articleRows = Array.isArray(reply.data) ? reply.data : [];
       });
     },
-    gotoPage(id: string) {
+    openArticle(id: string) {
       void ctx.router.push(buildPath('/pages/my/page', { id }));
     },
   };
 });
-export default createAgreements;
+export default createMerchantAgreement;
 
-export type Agreements = ReturnType<typeof createAgreements>;
+export type MerchantAgreement = ReturnType<typeof createMerchantAgreement>;

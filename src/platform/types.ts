@@ -112,10 +112,25 @@ export interface Downloader {
 
 export type InstallResult = { ok: true } | { ok: false; code: number; message: string };
 
+/** A package the installer refused for what it holds (signature, version, files). */
+export interface RefusedPackage {
+  version: string;
+  /** SHA-256 (hex) of the package's bytes. */
+  sha256: string;
+  /** Where it was downloaded from. */
+  url: string;
+}
+
 export interface Installer {
-  install(file: DownloadedFile, expectedVersion?: string): Promise<InstallResult>;
+  /**
+   * Installs a downloaded package of `expectedVersion`; with `expectedSha256` (hex, as the server
+   * announced it), only those exact bytes.
+   */
+  install(file: DownloadedFile, expectedVersion?: string, expectedSha256?: string): Promise<InstallResult>;
   /** Versions that were installed but did not start; they are not offered again. */
   failedVersions(): Promise<string[]>;
+  /** Packages refused for their signature or content, newest last; not offered again. */
+  refusedPackages(): Promise<RefusedPackage[]>;
   /** Once after an installed version did not start and the previous one came back: that version; else null. */
   takeRollback(): Promise<string | null>;
 }
@@ -123,6 +138,11 @@ export interface Installer {
 export interface AppControl {
   /** Version of the running resources. */
   version(): string;
+  /**
+   * A random id this installation keeps (through logouts), by which the server may give a new
+   * version to a share of phones first; made on first use.
+   */
+  deviceId(): string;
   restart(): void;
   quit(): void;
   lockPortrait(): void;

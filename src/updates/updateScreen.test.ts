@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush, openPage } from '@/app/testing';
-import createAppUpdate, { isUpdateAddress } from './updateScreen';
+import createUpdateScreen, { isUpdateAddress } from './updateScreen';
 
 const MB = 1024 * 1024;
 const base = {
@@ -13,7 +13,7 @@ const base = {
 };
 
 async function open(info: Record<string, unknown> = {}, network = 'wifi') {
-  const t = await openPage(createAppUpdate, { query: { updata_info: JSON.stringify({ ...base, ...info }) } });
+  const t = await openPage(createUpdateScreen, { query: { updata_info: JSON.stringify({ ...base, ...info }) } });
   t.fake.results.network = network;
   return t;
 }
@@ -24,9 +24,9 @@ describe('opening', () => {
     ['updata_info that is not JSON', { updata_info: '{oops' }],
     ['updata_info that is not a record', { updata_info: '"2.0.8"' }],
   ])('with %s: "参数出错" and back 500 ms later', async (_name, query) => {
-    const { page, fake, navigations } = await openPage(createAppUpdate, { query });
+    const { page, fake, navigations } = await openPage(createUpdateScreen, { query });
     expect(fake.ui.toasts.map((t) => t.text)).toEqual(['参数出错']);
-    expect(page.state.update_info).toBeNull();
+    expect(page.state.offer).toBeNull();
     await fake.clock.advance(499);
     expect(navigations).toEqual([]);
     await fake.clock.advance(1);
@@ -82,7 +82,7 @@ describe('the network question', () => {
     await flush();
     expect(fake.ui.confirms[0]).toMatchObject({ title: '提示', message: '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？' });
     await fake.ui.confirms[0].answer(false);
-    expect([fake.downloads.length, page.state.downing, page.showButton, page.showClose]).toEqual([0, false, true, true]);
+    expect([fake.downloads.length, page.state.updating, page.showButton, page.showClose]).toEqual([0, false, true, true]);
     void page.requestUpdate();
     await flush();
     await fake.ui.confirms[1].answer(true);
@@ -118,7 +118,7 @@ describe('downloading', () => {
     ]);
 
     await download.emit({ state: 1, downloadedSize: 0, totalSize: 0 });
-    expect(page.state.downstatus).toBe(0);
+    expect(page.state.downloadState).toBe(0);
     await download.emit({ state: 1, status: 200, downloadedSize: 0, totalSize: 0 });
     expect([page.showButton, page.showClose, page.percent, page.progressText]).toEqual([false, false, 0, '下载进度:0.00M/0.00M']);
     expect(waiting.open).toBe(true);
@@ -127,7 +127,7 @@ describe('downloading', () => {
     expect(waiting.open).toBe(false);
     expect([page.progressText, page.percent]).toEqual(['下载进度:1.50M/12.00M', 12.5]);
     await download.emit({ state: 3, status: 200, downloadedSize: 1234567, totalSize: 0 });
-    expect([page.state.fileSize, page.percent]).toEqual([12 * MB, 9.81]);
+    expect([page.state.totalBytes, page.percent]).toEqual([12 * MB, 9.81]);
 
     await download.emit({ state: 4, status: 200, downloadedSize: 12 * MB, totalSize: 12 * MB });
     const file = new Blob(['package']);
@@ -165,7 +165,7 @@ describe('downloading', () => {
     await script(fake.downloads[0]);
     expect(fake.ui.toasts.map((t) => t.text)).toEqual(['下载出错']);
     expect(fake.ui.waitings[0].open).toBe(false);
-    expect([page.state.downing, page.state.downstatus, page.showButton, page.showClose]).toEqual([false, 0, true, true]);
+    expect([page.state.updating, page.state.downloadState, page.showButton, page.showClose]).toEqual([false, 0, true, true]);
     expect(fake.installs).toEqual([]);
     await page.requestUpdate();
     expect(fake.downloads).toHaveLength(2);
@@ -180,7 +180,7 @@ describe('downloading', () => {
     await fake.installs[0].answer({ ok: false, code: -4, message: '更新包已损坏或不完整' });
     expect(fake.ui.alerts.map((a) => a.message)).toEqual(['安装更新文件失败[-4]：更新包已损坏或不完整']);
     expect(fake.ui.waitings[1].open).toBe(false);
-    expect([page.state.downing, page.showButton, page.showClose]).toEqual([false, true, true]);
+    expect([page.state.updating, page.showButton, page.showClose]).toEqual([false, true, true]);
     expect(fake.called('restart')).toEqual([]);
   });
 });
@@ -198,7 +198,7 @@ describe('addresses it will not open', () => {
     await page.requestUpdate();
     expect(fake.ui.toasts.map((t) => t.text)).toEqual([toast]);
     expect([fake.called('open'), fake.downloads]).toEqual([[], []]);
-    expect([page.state.downing, page.showButton, page.showClose]).toEqual([false, true, true]);
+    expect([page.state.updating, page.showButton, page.showClose]).toEqual([false, true, true]);
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { defineScreen } from '@/app/page';
 import { website } from '@/app/settings';
 import type { Query } from '@/app/router';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
+import { hashOf, sizeOf, sizeText } from './parts/offers';
+import { updateScreenClosed } from './parts/prompts';
 
 const BACK_DELAY_MS = 500;
 const MB = 1024 * 1024;
@@ -29,30 +31,33 @@ export function isUpdateAddress(url: string, site: string = website()): boolean 
   return target.protocol === 'https:' || (target.protocol === server.protocol && target.origin === server.origin);
 }
 
-const createAppUpdate = defineScreen((ctx) => {
+const createUpdateScreen = defineScreen((ctx) => {
   const state = reactive({
-    update_info: null as Rec | null,
-    fileSize: 0,
-    downSize: 0,
-    downing: false,
-    downstatus: 0,
+    /** The offered version as the update check passed it (query `updata_info`). */
+    offer: null as Rec | null,
+    totalBytes: 0,
+    receivedBytes: 0,
+    /** The update was started: the button ignores further taps. */
+    updating: false,
+    /** The download's state as the downloader reports it (3: receiving); 0 before it starts. */
+    downloadState: 0,
   });
   let asking = false;
 
-  const info = () => state.update_info ?? {};
+  const info = () => state.offer ?? {};
   const isOptional = () => equalsNumber(info().force, 0);
 
   /** Back to "offered": the button (and, when optional, the close icon) return. */
   function offerAgain() {
-    state.downing = false;
-    state.downstatus = 0;
-    state.downSize = 0;
-    state.fileSize = 0;
+    state.updating = false;
+    state.downloadState = 0;
+    state.receivedBytes = 0;
+    state.totalBytes = 0;
   }
 
-  async function installWgt(file: DownloadedFile) {
+  async function installPackage(file: DownloadedFile) {
     const waiting = ctx.ui.waiting('安装更新文件...');
-    const result = await ctx.platform.installer.install(file, asText(info().version));
+    const result = await ctx.platform.installer.install(file, asText(info().version), hashOf(info().sha256));
     waiting.close();
     if (result.ok) {
       await ctx.ui.alert('更新完成,请重启APP！');
@@ -65,7 +70,7 @@ const createAppUpdate = defineScreen((ctx) => {
     await ctx.ui.alert(`安装更新文件失败[${result.code}]：${result.message}`);
   }
 
-  function download_wgt() {
+  function downloadPackage() {
     const waiting: WaitingDialog = ctx.ui.waiting('下载更新文件...');
     const task = ctx.platform.downloader.create(asText(info().now_url));
     let failed = false;
@@ -79,11 +84,11 @@ const createAppUpdate = defineScreen((ctx) => {
     task.onStateChanged((event: DownloadEvent) => {
       if (failed || event.status === undefined) return;
       if (event.status !== 200) return fail();
-      state.downstatus = event.state;
+      state.downloadState = event.state;
       if (event.state === 3) {
         waiting.close();
-        state.downSize = event.downloadedSize;
-        if (event.totalSize) state.fileSize = event.totalSize;
+        state.receivedBytes = event.downloadedSize;
+        if (event.totalSize) state.totalBytes = event.totalSize;
       }
     });
     // The finished state is followed by the file itself, which is what gets installed.
@@ -91,14 +96,14 @@ const createAppUpdate = defineScreen((ctx) => {
       if (failed) return;
       if (file.status !== 200 || !file.file) return fail();
       waiting.close();
-      void installWgt(file);
+      void installPackage(file);
     });
     task.start();
   }
 
   function startUpdate() {
-    if (state.downing) return;
-    state.downing = true;
+    if (state.updating) return;
+    state.updating = true;
     const url = asText(info().now_url);
     const isPackage = PACKAGE_URL.test(url);
     if (!isUpdateAddress(url)) {
@@ -107,7 +112,7 @@ const createAppUpdate = defineScreen((ctx) => {
       return;
     }
     if (isPackage) {
-      download_wgt();
+      downloadPackage();
       return;
     }
     // Handed to the system; the button stays inert afterwards.
@@ -118,7 +123,7 @@ const createAppUpdate = defineScreen((ctx) => {
 
   async function requestUpdate() {
     if (!(equalsNumber(info().net_check, 1) && isOptional())) return startUpdate();
-    if (asking || state.downing) return;
+    if (asking || state.updating) return;
     asking = true;
     try {
       const type = await ctx.platform.network.type();
@@ -136,19 +141,24 @@ const createAppUpdate = defineScreen((ctx) => {
     get note() {
       return asText(info().note);
     },
+    /** What the download costs, when the server said, shown before it starts. */
+    get sizeNote() {
+      const size = sizeOf(info().size);
+      return size === undefined ? '' : `下载大小：${sizeText(size)}`;
+    },
     get showButton() {
-      return state.downstatus < 1;
+      return state.downloadState < 1;
     },
     get showClose() {
-      return state.downstatus < 1 && isOptional();
+      return state.downloadState < 1 && isOptional();
     },
     /** Fill of the progress bar in per cent, two decimals; 0 while no size is known. */
     get percent() {
-      if (!(state.fileSize > 0)) return 0;
-      return Math.min(100, Number(((state.downSize / state.fileSize) * 100).toFixed(2)));
+      if (!(state.totalBytes > 0)) return 0;
+      return Math.min(100, Number(((state.receivedBytes / state.totalBytes) * 100).toFixed(2)));
     },
     get progressText() {
-      return `下载进度:${megabytes(state.downSize)}M/${megabytes(state.fileSize)}M`;
+      return `下载进度:${megabytes(state.receivedBytes)}M/${megabytes(state.totalBytes)}M`;
     },
     onLoad(query: Query) {
       let parsed: unknown;
@@ -158,11 +168,14 @@ const createAppUpdate = defineScreen((ctx) => {
         parsed = undefined;
       }
       if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        state.update_info = asRecord(parsed);
+        state.offer = asRecord(parsed);
         return;
       }
       ctx.ui.toast('参数出错');
       ctx.timers.setTimeout(() => void ctx.router.back(), BACK_DELAY_MS);
+    },
+    onUnload() {
+      updateScreenClosed();
     },
     /** Left only by the close icon, the restart, or the go-back after a bad parameter. */
     onBackPress() {
@@ -170,14 +183,14 @@ const createAppUpdate = defineScreen((ctx) => {
     },
     startUpdate,
     requestUpdate,
-    download_wgt,
-    installWgt,
+    downloadPackage,
+    installPackage,
     closeUpdate() {
       ctx.session.set('update_ignore', asText(info().version));
       void ctx.router.back();
     },
   };
 });
-export default createAppUpdate;
+export default createUpdateScreen;
 
-export type AppUpdate = ReturnType<typeof createAppUpdate>;
+export type UpdateScreen = ReturnType<typeof createUpdateScreen>;

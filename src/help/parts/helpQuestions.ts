@@ -5,21 +5,21 @@ import { settings } from '@/app/settings';
 // The frequently asked questions of the four question screens.
 
 export const QUESTIONS = {
-  JinJian: [
+  device: [
     '如何成为澄川汇的签约商户?',
     '入网时提交的资料可以修改吗?',
     '入网时必须提供门头照、店内照和收银台照片吗?',
     '多家分店可以共用一张结算卡吗?',
   ],
-  JieSuan: [
+  account: [
     '收款后资金没有到账怎么办?',
     '如何查询交易记录?',
     '如何更换结算银行卡?',
     'T1结算在周末和节假日会出款吗?',
     '收款金额结算到哪里?',
   ],
-  JiaoYi: ['T1结算的资金什么时候到账?', 'T1结算支持微信支付和支付宝吗?'],
-  POS: ['如何绑定POS机具?', '绑定时提示机具已被绑定怎么办?'],
+  trade: ['T1结算的资金什么时候到账?', 'T1结算支持微信支付和支付宝吗?'],
+  pos: ['如何绑定POS机具?', '绑定时提示机具已被绑定怎么办?'],
 } as const;
 
 const HOURS = '(9:00-21:00)';
@@ -38,7 +38,7 @@ export function helpTopic(topic: keyof typeof QUESTIONS) {
 export function closableHelpTopic(ctx: PageContext, topic: keyof typeof QUESTIONS) {
   return {
     ...helpTopic(topic),
-    gotoDie() {
+    openAccountClosure() {
       void ctx.router.push('/pages/my/die');
     },
   };

@@ -9,6 +9,7 @@ import type {
   HttpRequest,
   InstallResult,
   Platform,
+  RefusedPackage,
   ShareOutcome,
   SystemInfo,
   TimerId,
@@ -158,7 +159,12 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
   const calls: { name: string; args: unknown[] }[] = [];
   const record = (name: string, ...args: unknown[]) => void calls.push({ name, args });
   const downloads: FakeDownload[] = [];
-  const installs: { file: DownloadedFile; expectedVersion?: string; answer(r: InstallResult): Promise<void> }[] = [];
+  const installs: {
+    file: DownloadedFile;
+    expectedVersion?: string;
+    expectedSha256?: string;
+    answer(r: InstallResult): Promise<void>;
+  }[] = [];
   const keyboardListeners = new Set<(h: number) => void>();
   const visibilityListeners = new Set<(visible: boolean) => void>();
   const spoken: string[] = [];
@@ -176,6 +182,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     share: 'shared' as ShareOutcome,
     /** Versions that did not start, and the one just rolled back (told once). */
     failedVersions: [] as string[],
+    refusedPackages: [] as RefusedPackage[],
     rollback: null as string | null,
   };
 
@@ -228,6 +235,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     }),
     app: {
       version: () => options.version ?? __APP_VERSION__,
+      deviceId: () => 'fake-device-0001',
       restart: () => record('restart'),
       quit: () => record('quit'),
       lockPortrait: () => record('lockPortrait'),
@@ -243,11 +251,12 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
       },
     },
     installer: {
-      install: (file, expectedVersion) =>
+      install: (file, expectedVersion, expectedSha256) =>
         new Promise<InstallResult>((resolve) => {
-          installs.push({ file, expectedVersion, answer: async (r) => (resolve(r), flush()) });
+          installs.push({ file, expectedVersion, expectedSha256, answer: async (r) => (resolve(r), flush()) });
         }),
       failedVersions: async () => [...results.failedVersions],
+      refusedPackages: async () => results.refusedPackages.map((p) => ({ ...p })),
       takeRollback: async () => {
         const version = results.rollback;
         results.rollback = null;

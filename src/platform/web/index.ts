@@ -28,8 +28,10 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
     downloader: webDownloader,
     // The package checker and unzipper load only when something is installed.
     installer: {
-      install: async (file, version) => (await import('./installer')).createWebInstaller(settings).install(file, version),
+      install: async (file, version, sha256) =>
+        (await import('./installer')).createWebInstaller(settings).install(file, version, sha256),
       failedVersions: async () => (await import('./packageRecords')).failedVersions(),
+      refusedPackages: async () => (await import('./packageRecords')).refusedPackages(),
       takeRollback: async () => (await import('./packageRecords')).takeRollback(),
     },
     network: webNetwork,

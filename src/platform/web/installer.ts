@@ -1,6 +1,16 @@
 import type { DownloadedFile, Installer, InstallResult } from '../types';
 import { webApp } from './app';
-import { CACHE_PREFIX, CURRENT_KEY, failedVersions, readRecord, takeRollback, TRIAL_KEY, writeRecord } from './packageRecords';
+import {
+  CACHE_PREFIX,
+  CURRENT_KEY,
+  failedVersions,
+  readRecord,
+  refusedPackages,
+  rememberRefused,
+  takeRollback,
+  TRIAL_KEY,
+  writeRecord,
+} from './packageRecords';
 import { checkSource, INSTALL_CODES, verifyPackage } from './wgt';
 
 const READY_TIMEOUT_MS = 10000;
@@ -44,6 +54,20 @@ async function activeWorker(): Promise<ServiceWorker | null> {
   return registration?.active ?? null;
 }
 
+/** Refusals that say something about the package itself, so that the same bytes are not offered again. */
+const REMEMBERED: readonly number[] = [INSTALL_CODES.broken, INSTALL_CODES.wrongVersion, INSTALL_CODES.badSignature];
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A file of the running version, as the page's own worker serves it (or the server, without one). */
+async function runningFile(path: string): Promise<Uint8Array | null> {
+  const response = await fetch(new URL(path, location.origin + '/').href, { cache: 'no-cache', credentials: 'same-origin' });
+  return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+}
+
 const cacheOf = (record: Record<string, unknown> | null) => (typeof record?.cache === 'string' ? record.cache : null);
 
 /**
@@ -84,7 +108,7 @@ export interface InstallerSettings {
 }
 
 export const createWebInstaller = (settings: InstallerSettings): Installer => ({
-  async install(file: DownloadedFile, expectedVersion?: string): Promise<InstallResult> {
+  async install(file: DownloadedFile, expectedVersion?: string, expectedSha256?: string): Promise<InstallResult> {
     if (/\.apk$/i.test(file.fileName)) {
       return fail(INSTALL_CODES.notInstallable, '浏览器无法安装安卓安装包，请在手机上下载安装');
     }
@@ -94,12 +118,22 @@ export const createWebInstaller = (settings: InstallerSettings): Installer => ({
     const worker = await activeWorker();
     if (!worker) return fail(INSTALL_CODES.unsupported, '当前浏览器不支持安装资源包');
 
-    const verdict = await verifyPackage(new Uint8Array(await file.file.arrayBuffer()), {
+    const bytes = new Uint8Array(await file.file.arrayBuffer());
+    const hash = await sha256Hex(bytes);
+    // Bytes other than the announced ones were broken on the way: not the package's fault.
+    if (expectedSha256 && expectedSha256.toLowerCase() !== hash) return fail(INSTALL_CODES.broken, '更新包下载不完整或已被改动');
+    const verdict = await verifyPackage(bytes, {
       offered: expectedVersion ?? '',
       running: webApp.version(),
       publicKey: settings.packagePublicKey,
+      runningFile,
     });
-    if (!verdict.ok) return verdict;
+    if (!verdict.ok) {
+      if (REMEMBERED.includes(verdict.code) && expectedVersion) {
+        await rememberRefused({ version: expectedVersion, sha256: hash, url: file.url ?? '' }).catch(() => undefined);
+      }
+      return verdict;
+    }
     try {
       await putInPlace(verdict.version, verdict.files);
     } catch {
@@ -109,5 +143,6 @@ export const createWebInstaller = (settings: InstallerSettings): Installer => ({
     return { ok: true };
   },
   failedVersions,
+  refusedPackages,
   takeRollback,
 });

@@ -1,3 +1,5 @@
+import type { RefusedPackage } from '../types';
+
 // Where installed resource packages live in Cache Storage, and what the service worker records
 // about them. public/sw.js reads and writes the same names: keep them in step.
 export const CACHE_PREFIX = 'cch-app-v';
@@ -8,6 +10,9 @@ export const CURRENT_KEY = '/__cch__/current';
 export const TRIAL_KEY = '/__cch__/trial';
 /** Versions that did not start, and `notice`: the last one, until the merchant has been told. */
 export const FAILED_KEY = '/__cch__/failed';
+/** Packages refused for what they hold: { packages: [{ version, sha256, url }] }, newest last. */
+export const REFUSED_KEY = '/__cch__/refused';
+const MAX_REFUSED = 20;
 
 const available = () => typeof caches !== 'undefined';
 
@@ -39,6 +44,26 @@ export async function failedVersions(): Promise<string[]> {
   } catch {
     return [];
   }
+}
+
+export async function refusedPackages(): Promise<RefusedPackage[]> {
+  if (!available()) return [];
+  try {
+    const list = (await readRecord(REFUSED_KEY))?.packages;
+    return Array.isArray(list) ? list.filter(isRefusedPackage) : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function rememberRefused(refused: RefusedPackage): Promise<void> {
+  const kept = (await refusedPackages()).filter((p) => p.sha256 !== refused.sha256);
+  await writeRecord(REFUSED_KEY, { packages: [...kept, refused].slice(-MAX_REFUSED) });
+}
+
+function isRefusedPackage(value: unknown): value is RefusedPackage {
+  const { version, sha256, url } = (value ?? {}) as Record<string, unknown>;
+  return typeof version === 'string' && typeof sha256 === 'string' && typeof url === 'string';
 }
 
 export async function takeRollback(): Promise<string | null> {

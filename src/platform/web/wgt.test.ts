@@ -1,6 +1,7 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
-import { zipSync, type Zippable } from 'fflate';
+import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { packFiles } from '../../../scripts/package-lib.mjs';
 import { contentType, createWebInstaller } from './installer';
 import { checkSource, INSTALL_CODES, referencedFiles, verifyPackage } from './wgt';
 
@@ -230,5 +231,61 @@ describe('the web installer', () => {
   it('refuses a package from another origin before opening it', async () => {
     const file = { status: 200, fileName: 'a.wgt', file: new Blob([archive()]), url: 'https://cdn.example.net/a.wgt' };
     expect(await webInstaller.install(file, '2.0.8')).toMatchObject({ ok: false, code: INSTALL_CODES.foreignSource });
+  });
+});
+
+describe('changed-files packages', () => {
+  // The running build (2.0.7) and the next one (2.0.8), which differs in its start page and one script.
+  const running = new Map(Object.entries(buildFiles()));
+  const next = new Map(running);
+  next.set('index.html', text(INDEX.replace('<div id="app">', '<div id="app" data-v="2.0.8">')));
+  next.set('assets/chunk-def.js', text('export default 2'));
+  const delta = packFiles(next, '2.0.8', operator.privateKey, { files: running, version: '2.0.7' });
+  const full = packFiles(next, '2.0.8', operator.privateKey);
+  const from = (files: Map<string, Uint8Array>) => async (path: string) => files.get(path) ?? null;
+  const verify = (bytes: Uint8Array, files: Map<string, Uint8Array> | null) =>
+    verifyPackage(bytes, { ...EXPECT, runningFile: files ? from(files) : undefined });
+
+  it('carries the whole signed manifest and only the files that differ', () => {
+    const entries = unzipSync(delta);
+    expect(Object.keys(entries).sort()).toEqual(['manifest.json', 'manifest.sig', 'www/assets/chunk-def.js', 'www/index.html']);
+    const manifest = JSON.parse(new TextDecoder().decode(entries['manifest.json']));
+    expect(manifest.base).toBe('2.0.7');
+    expect(Object.keys(manifest.files).sort()).toEqual([...next.keys()].sort());
+    expect(delta.byteLength).toBeLessThan(full.byteLength);
+  });
+
+  it('leaves out what never runs from a package: the worker, its list and compressed copies', () => {
+    const files = new Map([...next, ['sw.js', text('x')], ['precache.json', text('{}')], ['assets/a.js.br', text('x')]]);
+    const names = Object.keys(unzipSync(packFiles(files, '2.0.8', operator.privateKey)));
+    expect(names.filter((n) => /sw\.js|precache|\.br$/.test(n))).toEqual([]);
+  });
+
+  it('installs with the running version filling in the unchanged files', async () => {
+    const verdict = await verify(delta, running);
+    expect(verdict.ok).toBe(true);
+    if (!verdict.ok) return;
+    expect([...verdict.files.keys()].sort()).toEqual([...next.keys()].sort());
+    for (const [path, data] of next) expect(verdict.files.get(path)).toEqual(data);
+  });
+
+  const withoutCss = new Map(running);
+  withoutCss.delete('assets/index-abc.css');
+  const changedCss = new Map(running).set('assets/index-abc.css', text('body{margin:1px}'));
+  it.each([
+    ['a file the running version does not have', withoutCss, '当前版本中也没有'],
+    ['a running file that is not the one the manifest lists', changedCss, '与更新包清单不符'],
+    ['no way to read the running version', null, '缺少文件'],
+  ])('is refused for %s', async (_name, files, why) => {
+    const verdict = await verify(delta, files);
+    expect(verdict).toMatchObject({ ok: false, code: INSTALL_CODES.broken });
+    if (!verdict.ok) expect(verdict.message).toContain(why);
+  });
+
+  it('a full package beside it needs nothing from the running version', async () => {
+    const asked: string[] = [];
+    const verdict = await verifyPackage(full, { ...EXPECT, runningFile: async (p) => (asked.push(p), null) });
+    expect(verdict.ok).toBe(true);
+    expect(asked).toEqual([]);
   });
 });

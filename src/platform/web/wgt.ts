@@ -1,9 +1,11 @@
 // Resource packages (".wgt") for the web build: a zip holding the built app under www/, a
 // manifest.json naming its version and every file's size and SHA-256, and manifest.sig, the
 // operator's ECDSA P-256 signature of manifest.json (scripts/package-lib.mjs writes them).
+// A changed-files package lists every file but carries only those that differ from an earlier
+// build; the others come from the running version and are checked against the manifest too.
 // Nothing here touches the DOM, so a package can be judged from its bytes alone.
 import { unzipSync } from 'fflate';
-import { compareVersions } from '@/lib/versions';
+import { isNewerVersion, sameVersion } from '@/lib/versions';
 
 export const PACKAGE_ID = 'chengchuanhui-merchant';
 export const MANIFEST_NAME = 'manifest.json';
@@ -23,6 +25,8 @@ const SAFE_PATH = /^[0-9A-Za-z_-][0-9A-Za-z._-]*(?:\/[0-9A-Za-z_-][0-9A-Za-z._-]
 export interface PackageManifest {
   id: string;
   version: string;
+  /** The version a changed-files package was built against. */
+  base?: string;
   /** A Map, so that names such as "constructor" or "__proto__" are only what the package says. */
   files: Map<string, { size: number; sha256: string }>;
 }
@@ -35,6 +39,8 @@ export interface PackageExpectations {
   running: string;
   /** Base64 SPKI of the ECDSA P-256 key that signs packages. */
   publicKey: string;
+  /** A file of the running version (null when it has none), for files a package leaves out. */
+  runningFile?: (path: string) => Promise<Uint8Array | null>;
 }
 
 export type PackageVerdict =
@@ -106,15 +112,16 @@ function readManifest(bytes: Uint8Array): PackageManifest | null {
     return null;
   }
   if (parsed === null || typeof parsed !== 'object') return null;
-  const { id, version, files } = parsed as Record<string, unknown>;
+  const { id, version, base, files } = parsed as Record<string, unknown>;
   if (typeof id !== 'string' || typeof version !== 'string' || files === null || typeof files !== 'object') return null;
+  if (base !== undefined && typeof base !== 'string') return null;
   const entries: PackageManifest['files'] = new Map();
   for (const [path, entry] of Object.entries(files as Record<string, unknown>)) {
     const { size, sha256 } = (entry ?? {}) as Record<string, unknown>;
     if (typeof size !== 'number' || typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return null;
     entries.set(path, { size, sha256 });
   }
-  return { id, version, files: entries };
+  return { id, version, base, files: entries };
 }
 
 function fromBase64(text: string): Uint8Array | null {
@@ -211,10 +218,10 @@ export async function verifyPackage(bytes: Uint8Array, expected: PackageExpectat
   const manifest = readManifest(manifestBytes);
   if (!manifest || manifest.id !== PACKAGE_ID) return broken('更新包不是本应用的资源包');
   const version = manifest.version.slice(0, 32);
-  if (manifest.version !== offered) {
+  if (!sameVersion(manifest.version, offered)) {
     return { ok: false, code: INSTALL_CODES.wrongVersion, message: `更新包版本(${version})与提供的版本(${offered})不一致` };
   }
-  if (!((compareVersions(manifest.version, running) ?? 0) > 0)) {
+  if (!isNewerVersion(manifest.version, running)) {
     return { ok: false, code: INSTALL_CODES.wrongVersion, message: `更新包版本(${version})不比当前版本(${running})新` };
   }
 
@@ -225,11 +232,19 @@ export async function verifyPackage(bytes: Uint8Array, expected: PackageExpectat
     if (!manifest.files.has(path)) return broken(`更新包含有未登记的文件 ${name.slice(0, 80)}`);
     files.set(path, data);
   }
+  const carried = new Set(files.keys());
   for (const [path, listed] of manifest.files) {
-    const data = files.get(path);
-    if (!data) return broken(`更新包缺少文件 ${path.slice(0, 80)}`);
+    const shown = path.slice(0, 80);
+    let data = files.get(path);
+    if (!data && expected.runningFile && SAFE_PATH.test(path)) {
+      // Left out of a changed-files package: the running version's copy, if it is the listed one.
+      data = (await expected.runningFile(path).catch(() => null)) ?? undefined;
+      if (!data) return broken(`更新包缺少文件 ${shown}，当前版本中也没有`);
+      files.set(path, data);
+    }
+    if (!data) return broken(`更新包缺少文件 ${shown}`);
     if (data.byteLength !== listed.size || (await sha256(data)) !== listed.sha256) {
-      return broken(`更新包文件校验失败 ${path.slice(0, 80)}`);
+      return broken(carried.has(path) ? `更新包文件校验失败 ${shown}` : `当前版本的文件 ${shown} 与更新包清单不符`);
     }
   }
 

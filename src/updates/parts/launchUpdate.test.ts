@@ -36,9 +36,15 @@ describe('the launch-time offer', () => {
       false,
     ],
     [
+      // It would be refused: a package must be newer than the running version.
       'an older version',
       { code: 1, data: { ...PACKAGES, android_user_ys: { ...PACKAGES.android_user_ys, version: '2.0.6' } } },
-      true,
+      false,
+    ],
+    [
+      'the installed version written otherwise',
+      { code: 1, data: { ...PACKAGES, android_user_ys: { ...PACKAGES.android_user_ys, version: '02.0.7' } } },
+      false,
     ],
     ['code "1" as text', { code: '1', data: PACKAGES }, true],
     ['code 0', { code: 0, msg: 'x', data: PACKAGES }, false],
@@ -56,6 +62,16 @@ describe('the launch-time offer', () => {
     const { fake } = await launchWith({ code: 1, data: PACKAGES });
     expect(fake.ui.confirms[0]).toMatchObject({ title: '版本更新', message: '安卓资源更新', confirmText: '下载' });
     expect(fake.downloads.map((d) => [d.url, d.started])).toEqual([[PACKAGES.android_user_ys.url, false]]);
+  });
+
+  it('says what the download costs when the server gives the size, and installs only the announced bytes', async () => {
+    const sha256 = 'ef'.repeat(32);
+    const record = { ...PACKAGES.android_user_ys, size: 19_046, sha256 };
+    const { fake } = await launchWith({ code: 1, data: { ...PACKAGES, android_user_ys: record } });
+    expect(fake.ui.confirms[0].message).toBe('安卓资源更新\n下载大小：18.6 KB');
+    await fake.ui.confirms[0].answer(true);
+    await fake.downloads[0].complete(200, new Blob(['zip']));
+    expect(fake.installs[0]).toMatchObject({ expectedVersion: '2.0.8', expectedSha256: sha256 });
   });
 
   it('reads only the record of a platform other than Android', async () => {
@@ -92,6 +108,7 @@ describe('after an installed version did not start', () => {
 
   it.each([
     ['the version that failed', ['2.0.8'], false],
+    ['the version that failed, written otherwise', ['02.0.8'], false],
     ['a newer one than the version that failed', ['2.0.6', '2.0.7.1'], true],
   ])('offers %s: %s', async (_name, failed, offered) => {
     const { fake } = await launchWith({ code: 1, data: PACKAGES }, 'Android', failed);

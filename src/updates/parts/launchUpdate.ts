@@ -2,6 +2,8 @@ import { isSuccess } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { DownloadEvent } from '@/platform/types';
 import type { AppServices } from '@/app/page';
+import { hashOf, sizeOf, sizeText, updateAsk, worthOffering } from './offers';
+import { noQueue, type PromptQueue } from './prompts';
 
 /** Title of the waiting dialog while a package arrives; the percentage is cut off, not rounded. */
 export function downloadingTitle(event: Pick<DownloadEvent, 'downloadedSize' | 'totalSize'>): string {
@@ -10,34 +12,52 @@ export function downloadingTitle(event: Pick<DownloadEvent, 'downloadedSize' | '
   return `  正在下载${percent}%  `;
 }
 
+/** The question before the download: the release note, then what it costs when the server says. */
+export function offerText(note: string, size: number | undefined): string {
+  if (size === undefined) return note;
+  return note ? `${note}\n下载大小：${sizeText(size)}` : `下载大小：${sizeText(size)}`;
+}
+
 /**
  * Once per start: first says so when the version installed last time did not start and the
- * previous one came back; then offers the server's current resource package for this platform
- * when its version differs from the installed one, and downloads, installs and restarts.
+ * previous one came back; then offers the server's resource package for this platform when it
+ * would install (newer than the running version, not failed, not refused before), and
+ * downloads, installs and restarts. Each prompt waits for its turn in `prompts`.
  * A declined update is offered again next time; a version that did not start is not.
  */
-export async function startLaunchUpdate(services: AppServices): Promise<void> {
+export async function startLaunchUpdate(services: AppServices, prompts: PromptQueue = noQueue): Promise<void> {
   const { api, platform } = services;
   const { ui } = platform;
   const rolledBack = await platform.installer.takeRollback();
-  if (rolledBack !== null) await ui.alert(`更新未能启动，已恢复到 ${platform.app.version()}`);
-  const answer = await api.appVersion();
+  if (rolledBack !== null) {
+    const release = await prompts.turn();
+    await ui.alert(`更新未能启动，已恢复到 ${platform.app.version()}`).finally(release);
+  }
+  const answer = await api.appVersion(updateAsk(platform));
   if (!answer.answered || !isSuccess(answer.reply)) return;
   const reply = answer.reply;
-  const installed = platform.app.version();
   const system = await platform.systemInfo();
   const data = asRecord(reply.data);
   const record = asRecord(system.osName === 'Android' ? data.android_user_ys : data.ios_user_ys);
-  const version = asText(record.version);
-  const url = asText(record.url);
-  // A record without a version or an address offers nothing that could be installed.
-  if (version === '' || url === '' || version === installed) return;
-  if ((await platform.installer.failedVersions()).includes(version)) return;
+  const offer = { version: asText(record.version), url: asText(record.url), sha256: hashOf(record.sha256) };
+  if (!(await worthOffering(platform, offer))) return;
+  const release = await prompts.turn();
+  try {
+    await offerAndInstall(services, offer, offerText(asText(record.content), sizeOf(record.size)));
+  } finally {
+    release();
+  }
+}
 
-  const task = platform.downloader.create(url);
-  const accepted = await ui.confirm({ title: '版本更新', message: asText(record.content), confirmText: '下载' });
+async function offerAndInstall(
+  { platform }: AppServices,
+  offer: { version: string; url: string; sha256?: string },
+  message: string,
+): Promise<void> {
+  const { ui } = platform;
+  const task = platform.downloader.create(offer.url);
+  const accepted = await ui.confirm({ title: '版本更新', message, confirmText: '下载' });
   if (!accepted) return;
-
   const waiting = ui.waiting('正在下载');
   task.onStateChanged((event) => {
     if (event.state === 1) waiting.setTitle('正在下载');
@@ -51,7 +71,7 @@ export async function startLaunchUpdate(services: AppServices): Promise<void> {
     await ui.alert(`Download failed: ${file.status}`);
     return;
   }
-  const result = await platform.installer.install(file, version);
+  const result = await platform.installer.install(file, offer.version, offer.sha256);
   waiting.close();
   if (result.ok) {
     await ui.alert('应用资源更新完成！');

@@ -9,18 +9,17 @@ describe('the server offer', () => {
     const { ctx, fake } = createTestContext();
     const done = offerFromServer(ctx);
     const request = fake.lastRequest('common/get_shanghu_version')!;
-    expect(request.url).toBe('https://merchant.example/api/common/get_shanghu_version');
+    expect(request.url).toBe(
+      'https://merchant.example/api/common/get_shanghu_version?app_version=2.0.7&device_id=fake-device-0001',
+    );
     expect(request.headers.token).toBeUndefined();
-    await request.respond({ code: '1', data: { version: '2.1.0', now_url: 'https://x/a.apk', force: 0, note: 'n' } });
+    await request.respond({ code: '1', data: { version: '2.1.0', now_url: 'https://x/a.apk', force: 0, note: 'n', size: 9 } });
     await done;
-    expect(spy).toHaveBeenCalledWith(expect.anything(), {
-      version: '2.1.0',
-      now_url: 'https://x/a.apk',
-      silent: 0,
-      force: 0,
-      net_check: 1,
-      note: 'n',
-    });
+    expect(spy).toHaveBeenCalledWith(
+      expect.anything(),
+      { version: '2.1.0', now_url: 'https://x/a.apk', silent: 0, force: 0, net_check: 1, note: 'n', size: 9 },
+      expect.anything(),
+    );
     expect(fake.ui.lastToast?.text).toBe('已是最新版本');
     spy.mockRestore();
   });

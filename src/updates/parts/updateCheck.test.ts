@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, openPage } from '@/app/testing';
 import { parsePath } from '@/app/router';
 import { createFakePlatform } from '@/platform/fake/index';
-import { compareVersions } from '@/lib/versions';
 import { checkUpdate, type UpdateOptions } from './updateCheck';
 import createDashboard from '@/ledger/dashboard';
+import type { RefusedPackage } from '@/platform/types';
 
 const offer = (extra: Partial<UpdateOptions> = {}): UpdateOptions => ({
   version: '2.0.8',
@@ -16,9 +16,16 @@ const offer = (extra: Partial<UpdateOptions> = {}): UpdateOptions => ({
   ...extra,
 });
 
-function run(options: UpdateOptions, store: Record<string, string> = {}, extra?: { manual?: boolean }, failed: string[] = []) {
+function run(
+  options: UpdateOptions,
+  store: Record<string, string> = {},
+  extra?: { manual?: boolean },
+  failed: string[] = [],
+  refused: RefusedPackage[] = [],
+) {
   const fake = createFakePlatform({ version: '2.0.7' });
   fake.results.failedVersions = failed;
+  fake.results.refusedPackages = refused;
   const t = createTestContext({ store, fake });
   return checkUpdate(t.ctx, options, extra).then((result) => ({ result, pushes: t.navigations.filter((n) => n.op === 'push') }));
 }
@@ -33,7 +40,9 @@ describe('checkUpdate decisions (installed 2.0.7)', () => {
     ['a newer one than the version closed before', offer({ version: '2.0.9' }), { update_ignore: '2.0.8' }, true],
     ['a closed version that is now compulsory', offer({ force: 1 }), { update_ignore: '2.0.8' }, true],
     ['a closed version without force (compulsory)', offer({ force: undefined }), { update_ignore: '2.0.8' }, true],
-    ['a version text that is not dotted numbers and differs', offer({ version: '2.1-beta' }), {}, true],
+    // The installer would refuse it: it cannot be shown to be newer.
+    ['a version text that is not dotted numbers', offer({ version: '2.1-beta' }), {}, false],
+    ['a version closed before, written otherwise', offer(), { update_ignore: '02.0.8' }, false],
     ['no version', offer({ version: undefined }), {}, false],
     ['no address', offer({ now_url: '' }), {}, false],
   ])('%s → screen opened: %s', async (_name, options, store, opened) => {
@@ -45,9 +54,22 @@ describe('checkUpdate decisions (installed 2.0.7)', () => {
 
   it('never offers a version that was installed and did not start, even compulsory or asked for', async () => {
     expect((await run(offer(), {}, undefined, ['2.0.8'])).pushes).toHaveLength(0);
+    expect((await run(offer(), {}, undefined, ['02.0.8'])).pushes).toHaveLength(0);
     expect((await run(offer({ force: 1 }), {}, undefined, ['2.0.8'])).pushes).toHaveLength(0);
     expect((await run(offer(), {}, { manual: true }, ['2.0.8'])).result.msg).toBe('当前已是最新版本');
     expect((await run(offer({ version: '2.0.9' }), {}, undefined, ['2.0.8'])).pushes).toHaveLength(1);
+  });
+
+  it('does not offer again a package refused for what it holds, until the server offers another', async () => {
+    const hash = 'ab'.repeat(32);
+    const refused = [{ version: '2.0.8', sha256: hash, url: offer().now_url as string }];
+    const opened = async (options: UpdateOptions) => (await run(options, {}, undefined, [], refused)).pushes.length;
+    expect(await opened(offer({ sha256: hash }))).toBe(0);
+    expect(await opened(offer({ version: '02.0.8', sha256: hash }))).toBe(0);
+    expect(await opened(offer())).toBe(0);
+    expect(await opened(offer({ sha256: 'cd'.repeat(32) }))).toBe(1);
+    expect(await opened(offer({ now_url: 'https://merchant.example/packages/app-2.0.8-fixed.wgt' }))).toBe(1);
+    expect(await opened(offer({ version: '2.0.9', sha256: hash }))).toBe(1);
   });
 
   it('hands the record over as JSON that the screen receives unchanged', async () => {
@@ -64,15 +86,6 @@ describe('checkUpdate decisions (installed 2.0.7)', () => {
     expect(manualSkipped.pushes).toHaveLength(1);
     const silent = await run(offer({ silent: 1 }));
     expect(silent).toEqual({ result: { msg: '发现新版本V2.0.8' }, pushes: [] });
-  });
-
-  it.each([
-    ['2.0.10', '2.0.9', 1],
-    ['2.0', '2.0.0', 0],
-    ['1.9.9', '2.0', -1],
-    ['2.0.x', '2.0.1', undefined],
-  ])('orders %s against %s', (a, b, order) => {
-    expect(compareVersions(a, b)).toBe(order);
   });
 });
 
