@@ -116,7 +116,8 @@ test.describe('a screen path in the address', () => {
     await expect(page.getByText('发现新版本V9.9.9')).toHaveCount(0);
     await expect(page.getByText('立即升级')).toHaveCount(0);
     await expect(dashboard).toBeVisible();
-    expect(new URL(page.url()).hash).toBe('');
+    // The address names the screen in view: the forged offer is gone from it.
+    expect(new URL(page.url()).hash).toBe('#/pages/order/order');
     expect([popups, asked]).toEqual([[], []]);
   });
 });

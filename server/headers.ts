@@ -16,7 +16,7 @@ export const APP_CSP = [
   "font-src 'self' data:",
   "connect-src 'self'",
   "worker-src 'self'",
-  "manifest-src 'self'",
+  // The manifest falls under default-src: WebKit does not know manifest-src and logs an error on every load.
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

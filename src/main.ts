@@ -2,8 +2,8 @@ import { createApp } from 'vue';
 import './styles.css';
 import App from './app/App.vue';
 import { api, onRefusedSession, session } from './boot';
-import { connectBackKey } from './app/backKey';
 import { openDeepLink } from './app/deepLink';
+import { connectHistory } from './app/history';
 import { launch } from './app/launch';
 import { showAppearance } from './app/showAppearance';
 import { endRefusedSession } from './app/logout';
@@ -22,8 +22,8 @@ const router = new Router(createScreenFactory(services));
 services.router = router;
 onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, reply));
 
-const backControl = connectBackKey(router, platform.app);
-createApp(App, { router, onBackControl: backControl, preferences: platform.preferences }).mount('#app');
+const shellHistory = connectHistory(router, platform);
+createApp(App, { router, onBackControl: shellHistory.backControl, preferences: platform.preferences }).mount('#app');
 
 // The launch-time package update, the service worker and the watcher of toasts and dialogs
 // wait until the entry screen is up.
@@ -36,10 +36,6 @@ void launch(services).then(() => {
     registerServiceWorker();
   });
   services.updates.startAtLaunch();
-  // A screen path in the address (#/pages/my/myrate) opens that screen over the entry screen.
-  const target = location.hash.replace(/^#\/?/, '');
-  if (target.startsWith('pages/')) {
-    history.replaceState(history.state, '', location.pathname + location.search);
-    void openDeepLink(services, target);
-  }
+  // The screen the address names (a reload, a link: #/pages/my/myrate) opens above its tab.
+  void shellHistory.start((target) => openDeepLink(services, target));
 });

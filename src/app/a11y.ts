@@ -83,11 +83,12 @@ export function watchLayers(doc: Document = document): () => void {
         top.focus({ preventScroll: true });
       }
     } else {
-      // The browser moves focus off a hidden layer only at its next rendering step, so focus
-      // still inside the closed layer counts as lost too.
-      const lost = doc.activeElement === doc.body || doc.activeElement === null || open?.contains(doc.activeElement);
-      open = null;
+      // WebKit and Gecko keep the focus for a moment on the closing layer's own button, or on
+      // an element that is no longer shown; only a focus the user moved elsewhere is left alone.
+      const active = doc.activeElement;
+      const lost = active === null || active === doc.body || (open?.contains(active) ?? false) || !shown(active);
       if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
+      open = null;
       opener = null;
     }
   }

@@ -1,6 +1,6 @@
 import type { Api } from '@/api/endpoints';
 import type { Platform } from '@/platform/types';
-import type { Navigator, ScreenHooks } from './router';
+import type { AddressChoices, Navigator, ScreenHooks } from './router';
 import type { SessionStore } from './session';
 import type { ScreenTimers } from './timers';
 
@@ -31,6 +31,11 @@ export interface PageContext {
   platform: ScreenPlatform;
   /** Retracts the pull-down refresh indicator of this screen. */
   stopPullDownRefresh(): void;
+  /**
+   * Keeps a choice the merchant made (a tab, a span) in this screen's address, so that a reload
+   * or a shared address opens the screen with it: the values come back to on-load as its query.
+   */
+  keepInAddress(choices: AddressChoices): void;
 }
 
 /** The app-wide services from which each screen's context is made. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildPath, parsePath, resolvePath, Router, type ScreenHooks } from './router';
+import { buildPath, parsePath, resolvePath, Router, screenAddress, type ScreenHooks } from './router';
 import { ROUTE_TABLE, TAB_BAR } from './routes';
 
 function makeRouter(overrides: Record<string, Partial<ScreenHooks>> = {}) {
@@ -152,10 +152,47 @@ describe('back key', () => {
     expect(paths().stack).toEqual(['pages/login/pwd']);
   });
 
-  it('leaves the app on a root screen', async () => {
-    const { router } = makeRouter();
+  it('goes from another tab to the entry tab, whose on-show runs, and leaves only from the entry tab', async () => {
+    const { router, log, paths } = makeRouter();
+    await router.switchTab('/pages/order/order');
     await router.switchTab('/pages/my/index');
+    await router.push('/pages/my/setting');
+    log.length = 0;
+    expect([await router.backKey(), paths()]).toEqual(['back', { tab: 'pages/my/index', stack: [] }]);
+    expect([await router.backKey(), paths()]).toEqual(['back', { tab: 'pages/order/order', stack: [] }]);
+    expect(log).toEqual(['my/setting#3 unload', 'my/setting#3 dispose', 'my/index#2 show', 'order/order#1 show']);
     expect(await router.backKey()).toBe('left');
+  });
+
+  it('creates the entry tab when a back reaches it first from another tab', async () => {
+    const { router, log } = makeRouter();
+    await router.switchTab('/pages/index/index');
+    expect(await router.backKey()).toBe('back');
+    expect(log.slice(-2)).toEqual(['order/order#2 load {}', 'order/order#2 show']);
+  });
+});
+
+describe('the address of a screen', () => {
+  it('is its path with its load parameters, the choices it keeps written over them', async () => {
+    const keeps: ((choices: Record<string, string | number | undefined>) => void)[] = [];
+    const router = new Router(async (_route, _query, _id, keep) => {
+      keeps.push(keep);
+      return { hooks: {}, view: null, dispose: () => undefined };
+    });
+    await router.switchTab('/pages/order/order');
+    await router.push('/pages/order/total?TabCur=0');
+    const address = () => screenAddress(router.top!);
+    expect([screenAddress(router.state.currentTab!), address()]).toEqual(['pages/order/order', 'pages/order/total?TabCur=0']);
+    keeps[1]({ TabCur: 1 });
+    expect(address()).toBe('pages/order/total?TabCur=1');
+    keeps[1]({ TabCur: undefined, date: '2026-12-01', date1: '2026-12-24' });
+    expect(address()).toBe('pages/order/total?date=2026-12-01&date1=2026-12-24');
+    keeps[1]({ date: 'a&b=c' });
+    expect(parsePath(address()).query).toEqual({ date: 'a&b=c', date1: '2026-12-24' });
+    // A closed screen's late report changes nothing.
+    await router.back();
+    keeps[1]({ TabCur: 2 });
+    expect(address()).toBe('pages/order/order');
   });
 });
 

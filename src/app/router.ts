@@ -1,6 +1,9 @@
-import { findRoute, type NavTarget, type QueryOf, type RouteEntry, type RoutePath } from './routes';
+import { ENTRY_PATH, findRoute, type NavTarget, type QueryOf, type RouteEntry, type RoutePath } from './routes';
 
 export type Query = Record<string, string>;
+
+/** What a screen keeps in the address for a reload: a value per query key; undefined drops the key. */
+export type AddressChoices = Readonly<Record<string, string | number | undefined>>;
 
 /**
  * What the shell calls on a screen. Every hook is optional. Written as function-typed
@@ -22,6 +25,8 @@ export interface Screen {
   id: number;
   route: RouteEntry;
   query: Query;
+  /** The choices the screen reported, over its load parameters in its address. */
+  kept: AddressChoices;
   hooks: ScreenHooks;
   /** Whatever the view needs to render the screen. */
   view: unknown;
@@ -29,8 +34,13 @@ export interface Screen {
   dispose(): void;
 }
 
-/** Makes a screen; may load its code first. */
-export type ScreenFactory = (route: RouteEntry, query: Query, id: number) => Promise<Omit<Screen, 'id' | 'route' | 'query'>>;
+/** Makes a screen; may load its code first. `keepInAddress` reports the screen's choices to its address. */
+export type ScreenFactory = (
+  route: RouteEntry,
+  query: Query,
+  id: number,
+  keepInAddress: (choices: AddressChoices) => void,
+) => Promise<Omit<Screen, 'id' | 'route' | 'query' | 'kept'>>;
 
 /** The navigation that screens may ask for; a path not in the screen table does not compile. */
 export interface Navigator {
@@ -72,6 +82,16 @@ export function buildPath<P extends RoutePath>(path: `/${P}`, params: QueryOf<P>
     .join('&');
   // The keys were checked against the screen's query by QueryOf.
   return (query ? `${path}?${query}` : path) as NavTarget;
+}
+
+/** A screen's address as a deep link reads it: its path and its load parameters with its choices. */
+export function screenAddress(screen: Pick<Screen, 'route' | 'query' | 'kept'>): string {
+  const merged: Record<string, string> = { ...screen.query };
+  for (const [name, value] of Object.entries(screen.kept)) {
+    if (value === undefined) delete merged[name];
+    else merged[name] = String(value);
+  }
+  return buildPath(`/${screen.route.path as RoutePath}`, merged).slice(1);
 }
 
 /**
@@ -155,23 +175,24 @@ export class Router implements Navigator {
   }
 
   switchTab(target: string): Promise<boolean> {
-    return this.run(async () => {
-      const { path } = parsePath(resolvePath(target, this.top?.route.path));
-      const route = findRoute(path);
-      if (!route?.isTabBar) return false;
-      let tab = this.state.tabs.find((s) => s.route.path === path);
-      const created = !tab;
-      if (!tab) tab = (await this.create(route, {})) ?? undefined;
-      if (!tab) return false;
-      this.closeStack();
-      if (this.state.currentTab !== tab) call(this.state.currentTab, 'onHide');
-      if (created) this.state.tabs.push(tab);
-      this.state.currentTab = tab;
-      this.changed();
-      if (created) call(tab, 'onLoad', {});
-      call(tab, 'onShow');
-      return true;
-    });
+    return this.run(async () => this.showTab(parsePath(resolvePath(target, this.top?.route.path)).path));
+  }
+
+  private async showTab(path: string): Promise<boolean> {
+    const route = findRoute(path);
+    if (!route?.isTabBar) return false;
+    let tab = this.state.tabs.find((s) => s.route.path === path);
+    const created = !tab;
+    if (!tab) tab = (await this.create(route, {})) ?? undefined;
+    if (!tab) return false;
+    this.closeStack();
+    if (this.state.currentTab !== tab) call(this.state.currentTab, 'onHide');
+    if (created) this.state.tabs.push(tab);
+    this.state.currentTab = tab;
+    this.changed();
+    if (created) call(tab, 'onLoad', {});
+    call(tab, 'onShow');
+    return true;
   }
 
   relaunch(target: string): Promise<boolean> {
@@ -203,14 +224,27 @@ export class Router implements Navigator {
 
   /**
    * The hardware back key: the screen in view may consume it; otherwise a pushed screen
-   * goes back. Resolves 'left' on a root screen, where the app is to be left.
+   * goes back, and another tab goes to the entry tab. Resolves 'left' on the entry tab,
+   * where the app is to be left.
    */
   backKey(): Promise<'consumed' | 'back' | 'left'> {
     return this.run(async () => {
       const top = this.top;
       if (call(top, 'onBackPress') === true) return 'consumed';
-      return this.popTop() ? 'back' : 'left';
+      if (this.popTop()) return 'back';
+      if (this.state.currentTab && this.state.currentTab.route.path !== ENTRY_PATH) {
+        return (await this.showTab(ENTRY_PATH)) ? 'back' : 'left';
+      }
+      return 'left';
     });
+  }
+
+  /** Sets what a screen keeps in its address; a closed screen's report is dropped. */
+  keep(id: number, choices: AddressChoices): void {
+    const screen = [...this.state.tabs, ...this.state.stack].find((s) => s.id === id);
+    if (!screen) return;
+    screen.kept = { ...screen.kept, ...choices };
+    this.changed();
   }
 
   private isTop(path: string, query: Query): boolean {
@@ -242,8 +276,8 @@ export class Router implements Navigator {
   private async create(route: RouteEntry, query: Query): Promise<Screen | null> {
     const id = this.nextId++;
     try {
-      const made = await this.factory(route, query, id);
-      return { ...made, id, route, query };
+      const made = await this.factory(route, query, id, (choices) => this.keep(id, choices));
+      return { ...made, id, route, query, kept: {} };
     } catch (error) {
       console.warn(`${route.path} could not be opened`, error instanceof Error ? error.message : error);
       return null;

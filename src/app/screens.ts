@@ -34,7 +34,7 @@ export interface ScreenView {
 }
 
 export function createScreenFactory(services: AppServices): ScreenFactory {
-  return async (route) => {
+  return async (route, _query, _id, keepInAddress) => {
     const timers = new ScreenTimers(services.platform.clock);
     const chrome = reactive({ refreshing: false });
     const ctx: PageContext = {
@@ -42,6 +42,7 @@ export function createScreenFactory(services: AppServices): ScreenFactory {
       ui: services.platform.ui,
       timers,
       stopPullDownRefresh: () => void (chrome.refreshing = false),
+      keepInAddress,
     };
     const [modelModule, viewModule] = await load(route.path).catch((error: unknown) => {
       // Its code could not be fetched (no network and no stored copy): say so instead of doing nothing.

@@ -7,7 +7,7 @@ import { createUpdateService } from '@/updates';
 import * as updateFlow from '@/updates/parts/flow';
 import { endRefusedSession } from './logout';
 import type { AppServices, PageContext } from './page';
-import { Router, type Navigator, type Query, type ScreenHooks } from './router';
+import { Router, type AddressChoices, type Navigator, type Query, type ScreenHooks } from './router';
 import { SessionStore } from './session';
 import { ScreenTimers } from './timers';
 
@@ -37,6 +37,8 @@ export function createTestContext(options: { store?: Record<string, string | num
   const api = testApi(fake, session, router);
   const timers = new ScreenTimers(fake.platform.clock);
   const pullDown = { stopped: 0 };
+  /** What the screen asked to keep in its address, in order. */
+  const kept: AddressChoices[] = [];
   // The whole fake platform stays in view, so that the same context also serves as the app's services.
   const ctx = {
     api,
@@ -47,8 +49,9 @@ export function createTestContext(options: { store?: Record<string, string | num
     timers,
     platform: fake.platform,
     stopPullDownRefresh: () => void pullDown.stopped++,
+    keepInAddress: (choices: AddressChoices) => void kept.push(choices),
   } satisfies PageContext & AppServices;
-  return { ctx, fake, navigations, session, timers, pullDown };
+  return { ctx, fake, navigations, session, timers, pullDown, kept };
 }
 
 /** Creates a screen model and runs its load and show hooks as the shell does. */
@@ -77,7 +80,7 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
   const fake = createFakePlatform();
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value);
   const session = new SessionStore(fake.platform.store);
-  const router: Router = new Router(async (route) => {
+  const router: Router = new Router(async (route, _query, _id, keepInAddress) => {
     const timers = new ScreenTimers(fake.platform.clock);
     const ui = fake.platform.ui;
     const ctx: PageContext = {
@@ -89,6 +92,7 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
       timers,
       platform: fake.platform,
       stopPullDownRefresh: () => undefined,
+      keepInAddress,
     };
     const model = models[route.path]?.(ctx) ?? {};
     return { hooks: model as ScreenHooks, view: model, dispose: () => timers.dispose() };

@@ -222,3 +222,12 @@ describe('paging', () => {
     expect(fake.lastRequest('order/order_list')!.params.page).toBe('2');
   });
 });
+
+describe('the tab in the address', () => {
+  it('is kept as the type that opens it', async () => {
+    const { page, kept } = await open('1');
+    page.selectTab(1);
+    page.selectTab(0);
+    expect(kept).toEqual([{ type: 2 }, { type: 1 }]);
+  });
+});

@@ -71,6 +71,8 @@ const createOrderList = defineScreen((ctx) => {
       if (TABS[index] === undefined) return;
       state.selectedTab = index;
       orders.restart();
+      // The address names the tab as the dashboard's rows do, so a reload opens the same one.
+      ctx.keepInAddress({ type: index === 1 ? 2 : 1 });
     },
     backToDashboard() {
       void ctx.router.switchTab('/pages/order/order');

@@ -4,6 +4,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake/index';
 import { endOfDay, startOfDay } from '@/lib/dates';
 import createSettlementDetails from './settlementDetails';
 
+type Page = Awaited<ReturnType<typeof open>>['page'];
+
 const NOW = new Date(2019, 2, 5, 10, 0).getTime();
 const open = (query: Record<string, string> = {}) =>
   openPage(createSettlementDetails, { fake: createFakePlatform({ now: NOW }), query, store: { token: 't' } });
@@ -114,5 +116,38 @@ describe('settlement details', () => {
     page.choosePreset(1);
     await fake.lastRequest('order/order_list')!.fail();
     expect([page.loading, page.showEmpty, page.failure]).toEqual([false, false, '网络异常，请稍后重试']);
+  });
+});
+
+describe('the span in the address', () => {
+  const queryOf = (choices: Record<string, string | number | undefined>) =>
+    Object.fromEntries(Object.entries(choices).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])));
+
+  it.each([
+    [
+      'a preset, alone while the span is its own',
+      (p: Page) => p.choosePreset(1),
+      { TabCur: 1, date: undefined, date1: undefined },
+      1,
+    ],
+    [
+      'a moved last day, as days',
+      (p: Page) => (p.choosePreset(1), p.pickLastDay('2019-03-03')),
+      { TabCur: undefined, date: '2019-2-3', date1: '2019-03-03' },
+      -1,
+    ],
+    [
+      'picked days',
+      (p: Page) => p.pickFirstDay(['2019', '01', '07']),
+      { TabCur: undefined, date: '2019-01-07', date1: '2019-3-4' },
+      -1,
+    ],
+  ])('keeps %s, and the kept address reopens that span', async (_case, choose, keptLast, preset) => {
+    const { page, kept } = await open({ TabCur: '0' });
+    choose(page);
+    expect(kept[kept.length - 1]).toEqual(keptLast);
+    const reopened = await open(queryOf(keptLast));
+    expect([reopened.page.span, reopened.page.state.preset]).toEqual([page.span, preset]);
+    expect(reopened.fake.requestsTo('order/order_list')).toHaveLength(1);
   });
 });

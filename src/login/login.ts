@@ -1,12 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
+import { createLeaveGuard } from '@/app/leaveGuard';
 import { defineScreen } from '@/app/page';
 import { submitOnce } from '@/app/submit';
 import { buildPath } from '@/app/router';
 import { isEmpty } from '@/lib/fields';
 
-const BACK_WINDOW_MS = 1000;
 const LOGIN_FAILED = '登录失败，请稍后重试';
 
 const createLogin = defineScreen((ctx) => {
@@ -15,10 +15,13 @@ const createLogin = defineScreen((ctx) => {
     password: null as string | null,
     /** The agreements box is ticked. */
     agreed: false,
-    /** Back presses within the last second: the second one leaves the app. */
-    backPresses: 0,
     /** `user/login` is out: "登录" shows it and sends nothing more. */
     busy: false,
+  });
+  const leaveGuard = createLeaveGuard({
+    hint: (text) => ctx.ui.toast(text),
+    leave: () => ctx.platform.app.quit(),
+    after: (ms, fn) => void ctx.timers.setTimeout(fn, ms),
   });
 
   return {
@@ -72,15 +75,7 @@ const createLogin = defineScreen((ctx) => {
       void ctx.router.push(buildPath('/pages/my/page', { id }));
     },
     onBackPress() {
-      state.backPresses += 1;
-      if (state.backPresses > 1) {
-        ctx.platform.app.quit();
-      } else {
-        ctx.ui.toast('再按一次退出应用');
-      }
-      ctx.timers.setTimeout(() => {
-        state.backPresses = 0;
-      }, BACK_WINDOW_MS);
+      leaveGuard.press();
       return true;
     },
   };

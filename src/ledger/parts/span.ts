@@ -52,13 +52,27 @@ export function createSpan(ctx: PageContext, state: SpanState, changed: () => vo
     return { text, values: pickerValues(text), min: toDate(shiftYears(now(), -60)), max: toDate(shiftYears(now(), 2)) };
   }
 
+  const presetSpan = (days: number) => [formatShort(daysBefore(now(), days)), formatShort(daysBefore(now(), 1))];
+
+  /** A reload keeps the preset while the span is its own, so that it moves on with the days; else the days. */
+  function keepInAddress() {
+    const days = PRESET_DAYS[state.preset];
+    const [first, last] = days === undefined ? [] : presetSpan(days);
+    const own = first === state.firstDay && last === state.lastDay;
+    ctx.keepInAddress(
+      own
+        ? { TabCur: state.preset, date: undefined, date1: undefined }
+        : { TabCur: undefined, date: state.firstDay, date1: state.lastDay },
+    );
+  }
+
   function choosePreset(index: number) {
     const days = PRESET_DAYS[index];
     if (days === undefined) return;
     state.preset = index;
-    state.firstDay = formatShort(daysBefore(now(), days));
-    state.lastDay = formatShort(daysBefore(now(), 1));
+    [state.firstDay, state.lastDay] = presetSpan(days);
     changed();
+    keepInAddress();
   }
 
   return {
@@ -95,6 +109,7 @@ export function createSpan(ctx: PageContext, state: SpanState, changed: () => vo
       state.firstDay = text;
       state.preset = -1;
       changed();
+      keepInAddress();
     },
     /** A last day picked; a highlighted preset stays highlighted. */
     pickLastDay(value: string | readonly string[]) {
@@ -102,6 +117,7 @@ export function createSpan(ctx: PageContext, state: SpanState, changed: () => vo
       if (text === '') return;
       state.lastDay = text;
       changed();
+      keepInAddress();
     },
   };
 }
