@@ -268,6 +268,19 @@ test.describe('长辈版', () => {
     await expect(page.locator('html')).toHaveAttribute('data-care', '');
   });
 
+  test('logging in without answering the offer counts as not now: it stays away', FIRST_START, async ({ page }) => {
+    await page.goto('/');
+    const offer = page.getByRole('region', { name: '需要更大的字吗？' });
+    await expect(offer).toBeVisible();
+    await loginOnScreen(page);
+    await expect(screen(page, 'pages/order/order')).toBeVisible();
+    await expect(offer).toBeHidden();
+    await page.evaluate(() => localStorage.removeItem('cch:token'));
+    await page.reload();
+    await expect(screen(page, 'pages/login/pwd')).toBeVisible();
+    await expect(offer).toBeHidden();
+  });
+
   test('the settings switch turns it on and off, and a logout keeps it', async ({ page }) => {
     await openLoggedIn(page, 'keypad', '#/pages/my/setting');
     const settings = screen(page, 'pages/my/setting');
