@@ -59,6 +59,21 @@ const SHARED_SCREENS = [
   'pages/login/agreement1',
 ];
 
+/** The app's looks: as it comes, in the dark theme and in 长辈版 (the phone's own settings). */
+const LOOKS = [
+  { name: '', prefs: {} },
+  { name: ' in dark', prefs: { dark_mode: 'on' } },
+  { name: ' in 长辈版', prefs: { care_mode: 1 } },
+] as const;
+function wearLook(page: Page, look: (typeof LOOKS)[number]) {
+  return page.addInitScript(
+    (prefs) => {
+      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`cch-phone:${key}`, JSON.stringify(value));
+    },
+    look.prefs as Record<string, unknown>,
+  );
+}
+
 /** The announcer that reads toasts out. */
 const announcer = (page: Page) => page.locator('[role="status"][aria-live="polite"].sr-only');
 
@@ -91,8 +106,9 @@ test.describe('accessibility', () => {
     await expect(help).toBeFocused();
   });
 
-  for (const who of ['keypad', 'fixed'] as Who[]) {
-    test(`the tabs and the management screens of the ${who} merchant`, async ({ page }) => {
+  for (const [look, who] of LOOKS.flatMap((l) => (['keypad', 'fixed'] as Who[]).map((w) => [l, w] as const))) {
+    test(`the tabs and the management screens of the ${who} merchant${look.name}`, async ({ page }) => {
+      await wearLook(page, look);
       await openLoggedIn(page, who);
       await expect(screen(page, 'pages/order/order').getByTestId('yesterday')).not.toHaveText('');
       await expectAccessible(page, 'dashboard');
@@ -102,6 +118,19 @@ test.describe('accessibility', () => {
         await visit(page, path);
         await expectAccessible(page, `${path} (${who})`);
       }
+    });
+  }
+
+  for (const look of LOOKS.slice(1)) {
+    test(`the screens before login${look.name}`, async ({ page }) => {
+      await wearLook(page, look);
+      await page.goto('/');
+      const login = screen(page, 'pages/login/pwd');
+      await expect(login).toBeVisible();
+      await expectAccessible(page, `login${look.name}`);
+      await login.getByRole('button', { name: '忘记密码 >' }).click();
+      await expect(screen(page, 'pages/login/fpwd')).toBeVisible();
+      await expectAccessible(page, `password recovery${look.name}`);
     });
   }
 
@@ -132,39 +161,41 @@ test.describe('accessibility', () => {
     await expect(collect).toBeFocused();
   });
 
-  test('every other screen of the app', async ({ page }) => {
-    test.setTimeout(120_000);
-    await openLoggedIn(page);
-    for (const path of SHARED_SCREENS) {
-      await visit(page, path);
-      await expectAccessible(page, path);
-    }
-    await visit(page, 'pages/my/page?id=23');
-    await expectAccessible(page, 'article', ARTICLE_RULES);
+  for (const look of LOOKS)
+    test(`every other screen of the app${look.name}`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await wearLook(page, look);
+      await openLoggedIn(page);
+      for (const path of SHARED_SCREENS) {
+        await visit(page, path);
+        await expectAccessible(page, path);
+      }
+      await visit(page, 'pages/my/page?id=23');
+      await expectAccessible(page, 'article', ARTICLE_RULES);
 
-    // Screens no address opens, reached as the merchant reaches them.
-    await visit(page, 'pages/index/index');
-    const till = screen(page, 'pages/index/index');
-    for (const name of ['1', '2', '小数点', '5']) await till.getByRole('button', { name, exact: true }).click();
-    await till.getByRole('button', { name: '收款' }).click();
-    const code = screen(page, 'pages/index/scan1');
-    await expect(code.locator('canvas.pay__canvas:not(.pay__canvas--hidden)')).toBeVisible();
-    await expect.poll(() => inFlight.get(page)?.size, { intervals: [50] }).toBe(0);
-    await expectAccessible(page, 'pages/index/scan1');
-    await visit(page, 'pages/my/setting');
-    await screen(page, 'pages/my/setting').getByText('账户注销').click();
-    await expect(screen(page, 'pages/my/die')).toBeVisible();
-    await expectAccessible(page, 'pages/my/die');
+      // Screens no address opens, reached as the merchant reaches them.
+      await visit(page, 'pages/index/index');
+      const till = screen(page, 'pages/index/index');
+      for (const name of ['1', '2', '小数点', '5']) await till.getByRole('button', { name, exact: true }).click();
+      await till.getByRole('button', { name: '收款' }).click();
+      const code = screen(page, 'pages/index/scan1');
+      await expect(code.locator('canvas.pay__canvas:not(.pay__canvas--hidden)')).toBeVisible();
+      await expect.poll(() => inFlight.get(page)?.size, { intervals: [50] }).toBe(0);
+      await expectAccessible(page, 'pages/index/scan1');
+      await visit(page, 'pages/my/setting');
+      await screen(page, 'pages/my/setting').getByText('账户注销').click();
+      await expect(screen(page, 'pages/my/die')).toBeVisible();
+      await expectAccessible(page, 'pages/my/die');
 
-    // The help robot with an answer on the screen.
-    await visit(page, 'pages/my/robot');
-    const robot = screen(page, 'pages/my/robot');
-    await robot.getByRole('textbox').fill('结算');
-    await page.keyboard.press('Enter');
-    await expect(robot.getByTestId('typing')).toBeVisible();
-    await expect(robot.getByTestId('typing')).toBeHidden({ timeout: 5000 });
-    await expectAccessible(page, 'help robot');
-  });
+      // The help robot with an answer on the screen.
+      await visit(page, 'pages/my/robot');
+      const robot = screen(page, 'pages/my/robot');
+      await robot.getByRole('textbox').fill('结算');
+      await page.keyboard.press('Enter');
+      await expect(robot.getByTestId('typing')).toBeVisible();
+      await expect(robot.getByTestId('typing')).toBeHidden({ timeout: 5000 });
+      await expectAccessible(page, 'help robot');
+    });
 
   test('the settlement date pickers keep focus inside and give it back', async ({ page }) => {
     await openLoggedIn(page, 'keypad', '#/pages/order/total?TabCur=0');

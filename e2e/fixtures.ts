@@ -16,9 +16,16 @@ const aborting = () => base.info().annotations.some((a) => a.type === ABORTS);
 /** Marks a test that breaks off requests on purpose (a lost answer), so their console lines are expected. */
 export const abortsRequests = () => base.info().annotations.push({ type: ABORTS });
 
+/** Marks a test that sees the app's very first start, with the 长辈版 offer still unanswered. */
+export const FIRST_START = { annotation: { type: 'first-start' } };
+
 /** Any page error or console error fails the test. */
 export const test = base.extend({
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
+    // Every other test starts as a phone that has answered the offer once already.
+    if (!testInfo.annotations.some((a) => a.type === 'first-start')) {
+      await page.addInitScript(() => localStorage.setItem('cch-phone:care_offer', '1'));
+    }
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {

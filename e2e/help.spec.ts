@@ -198,7 +198,7 @@ test.describe('feedback and robot', () => {
     await expect(robot.getByTestId('typing')).toBeVisible();
     await expect(robot.getByTestId('typing')).toBeHidden({ timeout: 4000 });
     await expect(robot.locator('.chat-row[data-type]')).toHaveCount(4);
-    await expect(robot.getByText('单消息模板')).toBeVisible();
+    await expect(robot.getByText('如需人工帮助,请拨打客服热线,客服会为您一一解答。')).toBeVisible();
 
     const extra = robot.getByText('人工客服');
     await expect(extra).not.toBeInViewport();

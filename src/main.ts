@@ -5,6 +5,7 @@ import { api, onRefusedSession, session } from './boot';
 import { openDeepLink } from './app/deepLink';
 import { connectHistory } from './app/history';
 import { launch } from './app/launch';
+import { showAppearance } from './app/showAppearance';
 import { endRefusedSession } from './app/sessionEnd';
 import { Router } from './app/router';
 import { createScreenFactory, loadScreenTable } from './app/screens';
@@ -16,6 +17,7 @@ import { createSale } from './app/sale';
 import type { AppServices } from './app/page';
 
 const platform = createWebPlatform({ website, packagePublicKey: packagePublicKey() });
+showAppearance(platform.preferences);
 const services = {
   api,
   session,
@@ -38,7 +40,7 @@ const shellHistory = connectHistory(router, platform);
 void launch(services)
   .then(() => router.settled())
   .then(() => {
-    createApp(App, { router, onBackControl: shellHistory.backControl }).mount('#app');
+    createApp(App, { router, onBackControl: shellHistory.backControl, preferences: platform.preferences }).mount('#app');
     document.getElementById('splash')?.remove();
     // The screen the address names (a reload, a link: #/pages/my/myrate) opens above its tab.
     void shellHistory.start((target) => openDeepLink(services, target));

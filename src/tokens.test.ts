@@ -1,10 +1,13 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const css = readFileSync(join(__dirname, 'styles.css'), 'utf8');
-const tokenBlock = css.slice(css.indexOf(':root {'), css.indexOf('}', css.indexOf(':root {')));
-const tokens = new Map([...tokenBlock.matchAll(/(--app-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+const block = (opening: string) => css.slice(css.indexOf(opening), css.indexOf('}', css.indexOf(opening)));
+const tokensOf = (text: string) => new Map([...text.matchAll(/(--app-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim()]));
+const tokens = tokensOf(block(':root {'));
+/** The dark theme: its own values over the light ones. */
+const darkTokens = new Map([...tokens, ...tokensOf(block("html[data-theme='dark'] {"))]);
 
 function luminance(hex: string): number {
   const full = hex.length === 4 ? hex.replace(/[0-9a-f]/gi, (c) => c + c) : hex;
@@ -16,13 +19,23 @@ function contrast(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 }
-const color = (name: string) => {
-  const value = tokens.get(name);
+let palette = tokens;
+const color = (name: string): string => {
+  const value = palette.get(name);
+  const alias = value?.match(/^var\((--app-[\w-]+)\)$/);
+  if (alias) return color(alias[1]);
   if (!value?.startsWith('#')) throw new Error(`${name} is not a colour token`);
   return value;
 };
 
-describe('colour tokens', () => {
+describe.each([
+  ['light', tokens],
+  ['dark', darkTokens],
+])('colour tokens (%s)', (_theme, values) => {
+  beforeAll(() => {
+    palette = values;
+  });
+
   // Text tokens on the surfaces they are used on: 4.5:1 for text.
   it.each([
     ['--app-primary', ['--app-surface', '--app-bg', '--app-fill', '--app-primary-soft']],
@@ -37,15 +50,22 @@ describe('colour tokens', () => {
     ['--app-success', ['--app-surface', '--app-fill']],
     ['--app-accent', ['--app-surface', '--app-bg']],
     ['--app-text-on-dark', ['--app-dark']],
+    ['--app-on-dark', ['--app-dark']],
+    ['--app-on-hero', ['--app-hero', '--app-hero-deep']],
   ])('%s reads at 4.5:1 or more', (text, surfaces) => {
     for (const surface of surfaces)
       expect(contrast(color(text), color(surface)), `${text} on ${surface}`).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('the focus ring stands out at 3:1 on the light surfaces', () => {
+  it('the focus ring stands out at 3:1 on the surfaces, and on the black bars', () => {
     for (const surface of ['--app-surface', '--app-bg', '--app-fill']) {
       expect(contrast(color('--app-focus'), color(surface))).toBeGreaterThanOrEqual(3);
     }
+    expect(contrast(color('--app-on-dark'), color('--app-dark'))).toBeGreaterThanOrEqual(3);
+  });
+
+  it('the payment code stays dark on white', () => {
+    expect(contrast(color('--app-code-dark'), color('--app-code-light'))).toBe(21);
   });
 });
 

@@ -5,6 +5,7 @@ import { logout } from '@/app/logout';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
 import { announcesAloud, setAnnouncesAloud } from '@/app/arrivalsWatch';
+import { appearance, DARK_MODES, setCareMode, setDarkMode, type DarkMode } from '@/app/appearance';
 
 const createSettings = defineScreen((ctx) => {
   const state = reactive({
@@ -44,6 +45,15 @@ const createSettings = defineScreen((ctx) => {
       : ctx.platform.speech.failed()
         ? '语音播报未能播出，请检查手机的语音设置'
         : '',
+    /** 长辈版 and the theme, as the phone keeps them. */
+    appearance,
+    darkModes: DARK_MODES,
+    setCareMode(on: boolean) {
+      setCareMode(ctx.platform.preferences, on);
+    },
+    setDarkMode(mode: DarkMode) {
+      setDarkMode(ctx.platform.preferences, mode);
+    },
     /** Whether the collect screens announce each payment received aloud; kept on the phone. */
     setAnnounceAloud(value: boolean) {
       state.announceAloud = value;

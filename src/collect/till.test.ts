@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, flush, openApp, openPage } from '@/app/testing';
 import { createSale } from '@/app/sale';
 import { createFakePlatform } from '@/platform/fake';
-import createTill, { type Till } from './till';
+import createTill, { REFUSAL_SIGN_MS, type Till } from './till';
 import createPaymentCode, { type PaymentCode } from './paymentCode';
 
 const withToken = { store: { token: 't1', channel: 1 } };
@@ -288,5 +288,81 @@ describe('the launch-time update prompt over the till', () => {
     await fake.clock.advance(2_000);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.ui.confirms).toHaveLength(1);
+  });
+});
+
+describe('a physical keyboard and refused keys', () => {
+  it.each([
+    // digits, the point (or the number pad's comma), Backspace
+    ['1 2 , 5 Backspace 7', '12.7'],
+    ['9 . 9 9 Backspace Backspace', '9.'],
+    // Escape and Delete clear
+    ['4 2 Escape', ''],
+    ['4 2 Delete 3', '3'],
+  ])('%s gives "%s"', async (typed, amount) => {
+    const { page, navigations } = await till();
+    for (const key of typed.split(' ')) expect(page.typeKey(key), key).toBe(true);
+    expect(page.state.amount).toBe(amount);
+    expect(navigations).toEqual([]);
+  });
+
+  it('Enter collects and other keys are left to the page', async () => {
+    const { page, navigations } = await till();
+    for (const key of ['a', 'Tab', ' ', 'ArrowUp', 'F5', '+']) expect(page.typeKey(key), key).toBe(false);
+    page.typeKey('5');
+    page.typeKey('Enter');
+    expect(navigations).toEqual([{ op: 'push', path: '/pages/index/scan1?money=5' }]);
+  });
+
+  it('behind the open notice the keyboard types nothing and Escape is left to the notice', async () => {
+    const { page } = await till();
+    page.typeKey('Enter');
+    expect(page.state.noticeOpen).toBe(true);
+    expect(page.typeKey('7')).toBe(false);
+    expect(page.typeKey('Escape')).toBe(false);
+    expect(page.state.amount).toBe('');
+  });
+
+  it.each([
+    ['a third decimal', '1 2 . 5 0', '5'],
+    ['the length limit', '1 2 3 4 5 6 7', '8'],
+    ['"00" past the length limit', '1 2 3 4 5 6', '00'],
+    ['a second point', '1 .', '.'],
+    ['a second leading zero', '0', '0'],
+  ])('%s shows a sign on the amount for a moment and buzzes', async (_name, before, refused) => {
+    const { page, press, fake } = await till();
+    press(...keys(before));
+    const amount = page.state.amount;
+    expect(page.state.refusing).toBe(false);
+    expect(fake.vibrations).toEqual([]);
+    press(refused);
+    expect(page.state.amount).toBe(amount);
+    expect(page.state.refusing).toBe(true);
+    expect(page.state.refusals).toBe(1);
+    expect(fake.vibrations).toHaveLength(1);
+    await fake.clock.advance(REFUSAL_SIGN_MS);
+    expect(page.state.refusing).toBe(false);
+  });
+
+  it('a second refusal keeps the sign its full time; accepted keys and delete on nothing give none', async () => {
+    const { page, press, fake } = await till();
+    press('M', 'D', '1', '.', '2', 'M');
+    expect(page.state.refusals).toBe(0);
+    press('.');
+    await fake.clock.advance(REFUSAL_SIGN_MS - 100);
+    press('.');
+    await fake.clock.advance(REFUSAL_SIGN_MS - 100);
+    expect(page.state.refusing).toBe(true);
+    expect(page.state.refusals).toBe(2);
+    await fake.clock.advance(100);
+    expect(page.state.refusing).toBe(false);
+  });
+
+  it('a phone that cannot buzz still shows the sign', async () => {
+    const { page, press, fake } = await till();
+    fake.results.vibrate = false;
+    press('.', '.');
+    expect(page.state.refusing).toBe(true);
+    expect(fake.vibrations).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { asText, equalsNumber } from '@/api/read';
 import { loginGuard } from '@/app/guard';
 import { defineScreen } from '@/app/page';
 import { buildPath } from '@/app/router';
-import { applyKey, isCollectable, type KeyCode } from '@/collect/parts/keypad';
+import { applyKey, isCollectable, isRefused, keypadKeyOf, type KeyCode } from '@/collect/parts/keypad';
 
 export interface Key {
   code: KeyCode;
@@ -37,6 +37,9 @@ export const KEYS: readonly Key[] = [
 
 /** How long the word that the last sale was paid stays over the keypad. */
 export const PAID_NOTICE_MS = 4000;
+/** How long the amount shows that a key was refused, and the phone's buzz for it. */
+export const REFUSAL_SIGN_MS = 600;
+const REFUSAL_BUZZ_MS = 40;
 
 const createTill = defineScreen((ctx) => {
   const state = reactive({
@@ -50,7 +53,11 @@ const createTill = defineScreen((ctx) => {
     noticeOpen: false,
     noticeText: 'Modal 内容。',
     noticeTitle: '提示框',
+    /** Counts the refused keys; the amount shows a sign while `refusing`. */
+    refusals: 0,
+    refusing: false,
   });
+  let refusalTimer: ReturnType<typeof ctx.timers.setTimeout> | undefined;
   // Payments up to this mark are not listed on the fixed-code face; reactive, so the list follows it.
   const shown = reactive({ mark: 0 });
   let loading = false;
@@ -59,6 +66,31 @@ const createTill = defineScreen((ctx) => {
 
   function openNotice() {
     state.noticeOpen = true;
+  }
+
+  // A refused key would otherwise do nothing at all, and the merchant could not tell it from a missed tap.
+  function refuse() {
+    state.refusals += 1;
+    state.refusing = true;
+    ctx.platform.vibrator.vibrate(REFUSAL_BUZZ_MS);
+    ctx.timers.clearTimeout(refusalTimer);
+    refusalTimer = ctx.timers.setTimeout(() => {
+      state.refusing = false;
+    }, REFUSAL_SIGN_MS);
+  }
+
+  function pressKey(code: string) {
+    // Blank cells react to nothing, and nothing changes behind the open notice.
+    if (code === '' || state.noticeOpen) return;
+    if (code === 'S') {
+      collect();
+      return;
+    }
+    if (isRefused(state.amount, code)) {
+      refuse();
+      return;
+    }
+    state.amount = applyKey(state.amount, code);
   }
 
   function collect() {
@@ -120,14 +152,14 @@ const createTill = defineScreen((ctx) => {
       return state.face === 'fixedCode' ? ctx.arrivals.since(shown.mark) : ctx.arrivals.state.lines;
     },
     retryFixedCode: loadFixedCode,
-    pressKey(code: string) {
-      // Blank cells react to nothing, and nothing changes behind the open notice.
-      if (code === '' || state.noticeOpen) return;
-      if (code === 'S') {
-        collect();
-        return;
-      }
-      state.amount = applyKey(state.amount, code);
+    pressKey,
+    /** A key of a physical keyboard (KeyboardEvent.key); true when the keypad took it. */
+    typeKey(key: string): boolean {
+      if (state.noticeOpen) return false;
+      const code = keypadKeyOf(key);
+      if (code === null) return false;
+      pressKey(code);
+      return true;
     },
     openNotice,
     closeNotice() {

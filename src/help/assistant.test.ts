@@ -30,9 +30,9 @@ describe('conversation', () => {
     await fake.clock.advance(1);
     expect(page.state.answering).toBe(false);
     expect(page.state.messages.slice(2).map((m) => [m.mine, m.type, m.text])).toEqual([
-      [false, 0, '小澄还在学习中,没能明白您的问题,您点击下方提交反馈与问题,我们会尽快人工处理(无法回答模板)'],
-      [false, -1, '单消息模板'],
-      [false, 2, '根据您的问题,已为您匹配了下列问题(多个答案模板)'],
+      [false, 0, '小澄还在学习中,没能明白您的问题,您点击下方提交反馈与问题,我们会尽快人工处理。'],
+      [false, -1, '如需人工帮助,请拨打客服热线,客服会为您一一解答。'],
+      [false, 2, '根据您的问题,已为您匹配了下列问题:'],
     ]);
     expect(page.state.messages[2].questions).toEqual(QUESTIONS);
   });
@@ -51,7 +51,7 @@ describe('conversation', () => {
     page.state.draft = '二';
     page.send();
     await fake.clock.advance(1500);
-    expect(page.state.messages.map((m) => m.text.slice(0, 2))).toEqual(['你好', '一', '二', '小澄', '单消', '根据']);
+    expect(page.state.messages.map((m) => m.text.slice(0, 2))).toEqual(['你好', '一', '二', '小澄', '如需', '根据']);
     expect(page.state.answering).toBe(false);
     await fake.clock.advance(500);
     expect(page.state.messages).toHaveLength(9);

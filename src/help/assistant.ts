@@ -27,9 +27,9 @@ const withQuestions = (text: string, type: 1 | 0 | 2): Message => ({ mine: false
 const greeting = (): Message => withQuestions('你好我是客服机器人小澄,请问有什么问题可以帮助您?', 1);
 
 const replies = (): Message[] => [
-  withQuestions('小澄还在学习中,没能明白您的问题,您点击下方提交反馈与问题,我们会尽快人工处理(无法回答模板)', 0),
-  { mine: false, text: '单消息模板', type: -1 },
-  withQuestions('根据您的问题,已为您匹配了下列问题(多个答案模板)', 2),
+  withQuestions('小澄还在学习中,没能明白您的问题,您点击下方提交反馈与问题,我们会尽快人工处理。', 0),
+  { mine: false, text: '如需人工帮助,请拨打客服热线,客服会为您一一解答。', type: -1 },
+  withQuestions('根据您的问题,已为您匹配了下列问题:', 2),
 ];
 
 const createAssistant = defineScreen((ctx) => {

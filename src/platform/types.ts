@@ -217,9 +217,16 @@ export interface FileShare {
   share(file: FileToShare): Promise<ShareOutcome>;
 }
 
+export interface Vibrator {
+  /** Buzzes for the given milliseconds; false where the device cannot (or the browser refused). */
+  vibrate(ms: number): boolean;
+}
+
 export interface Platform {
   http: Http;
   store: Store;
+  /** Settings of the phone itself (its look, its text size): kept apart from the session, so a logout keeps them. */
+  preferences: Store;
   clock: Clock;
   ui: Ui;
   systemInfo(): Promise<SystemInfo>;
@@ -236,4 +243,5 @@ export interface Platform {
   visibility: PageVisibility;
   speech: Speech;
   fileShare: FileShare;
+  vibrator: Vibrator;
 }

@@ -35,3 +35,24 @@ export function isCollectable(amount: string): boolean {
   const value = Number(amount);
   return Number.isFinite(value) && value > 0;
 }
+
+const KEYBOARD: Record<string, KeyCode> = {
+  '.': '.',
+  // The number pad's point key gives "," in some keyboard layouts.
+  ',': '.',
+  Backspace: 'M',
+  Escape: 'D',
+  Delete: 'D',
+  Enter: 'S',
+};
+
+/** The keypad key a physical keyboard key (KeyboardEvent.key) stands for; null for any other key. */
+export function keypadKeyOf(key: string): KeyCode | null {
+  if (/^\d$/.test(key)) return key as KeyCode;
+  return KEYBOARD[key] ?? null;
+}
+
+/** The key would enter a character but a rule refuses it (a decimal too many, the length limit, a zero). */
+export function isRefused(member: string, code: string): boolean {
+  return (isDigitKey(code) || code === '.') && applyKey(member, code) === member;
+}

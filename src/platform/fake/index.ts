@@ -154,6 +154,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
   const ui = new FakeUi(clock);
   const requests: PendingRequest[] = [];
   const storeData = new Map<string, string | number>();
+  const preferenceData = new Map<string, string | number>();
+  const vibrations: number[] = [];
   const calls: { name: string; args: unknown[] }[] = [];
   const record = (name: string, ...args: unknown[]) => void calls.push({ name, args });
   const downloads: FakeDownload[] = [];
@@ -176,6 +178,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     speech: true,
     speechFailed: false,
     shareFiles: true,
+    vibrate: true,
     share: 'shared' as ShareOutcome,
     /** Versions that did not start, and the one just rolled back (told once). */
     failedVersions: [] as string[],
@@ -214,6 +217,11 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
       get: (key) => storeData.get(key),
       set: (key, value) => void storeData.set(key, value),
       clear: () => storeData.clear(),
+    },
+    preferences: {
+      get: (key) => preferenceData.get(key),
+      set: (key, value) => void preferenceData.set(key, value),
+      clear: () => preferenceData.clear(),
     },
     clock,
     ui,
@@ -281,6 +289,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
       canShareFiles: () => results.shareFiles,
       share: async (file) => (record('shareFile', file), results.share),
     },
+    vibrator: { vibrate: (ms) => (results.vibrate && vibrations.push(ms), results.vibrate) },
   };
 
   return {
@@ -289,6 +298,9 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     ui,
     requests,
     store: storeData,
+    preferences: preferenceData,
+    /** The buzzes the phone gave, in ms, in order. */
+    vibrations,
     calls,
     downloads,
     installs,

@@ -3,8 +3,8 @@ import { webApp } from './app';
 import { webClock } from './clock';
 import type { InstallerSettings } from './installer';
 import { webHttp } from './http';
-import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener } from './services';
-import { webStore } from './store';
+import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener, webVibrator } from './services';
+import { webPreferences, webStore } from './store';
 import { webSystemInfo } from './system';
 import { webUi } from './ui';
 import { webVisibility } from './visibility';
@@ -13,6 +13,7 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
   return {
     http: webHttp,
     store: webStore,
+    preferences: webPreferences,
     clock: webClock,
     ui: webUi,
     systemInfo: webSystemInfo,
@@ -51,6 +52,7 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
           () => 'failed' as const,
         ),
     },
+    vibrator: webVibrator,
   };
 }
 

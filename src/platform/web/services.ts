@@ -1,4 +1,4 @@
-import type { AlbumSaver, Clipboard, Dialer, Keyboard, Network, Opener } from '../types';
+import type { AlbumSaver, Clipboard, Dialer, Keyboard, Network, Opener, Vibrator } from '../types';
 
 export function isWebAddress(url: string): boolean {
   try {
@@ -92,5 +92,17 @@ export const webOpener: Opener = {
     if (!opened) return false;
     opened.opener = null;
     return true;
+  },
+};
+
+export const webVibrator: Vibrator = {
+  // iOS Safari and desktop browsers have no vibration; some browsers refuse it before a first tap.
+  vibrate(ms) {
+    if (typeof navigator.vibrate !== 'function') return false;
+    try {
+      return navigator.vibrate(ms);
+    } catch {
+      return false;
+    }
   },
 };
