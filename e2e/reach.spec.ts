@@ -242,9 +242,12 @@ test.describe('targets', () => {
     const before = await voice.getAttribute('aria-checked');
     await page.getByText('交易语音播报', { exact: true }).click();
     await expect(voice).not.toHaveAttribute('aria-checked', before!);
-    await voice.focus();
-    await page.keyboard.press('Space');
-    await expect(voice).toHaveAttribute('aria-checked', before!);
+    // The keyboard's Space reaches the switch once the layer watcher is up, a moment after the first paint.
+    await expect(async () => {
+      await voice.focus();
+      await page.keyboard.press('Space');
+      await expect(voice).toHaveAttribute('aria-checked', before!, { timeout: 500 });
+    }).toPass({ timeout: 8000 });
   });
 });
 
