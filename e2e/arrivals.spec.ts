@@ -206,4 +206,10 @@ test('a payment made while the ledger tab is in front is spoken there and listed
   await expect(screen(page, 'pages/order/order').getByTestId('arrivals').getByRole('listitem')).toHaveText([
     `扫￥7.00扫码${time}`,
   ]);
+  // The line opens the payment whole.
+  await screen(page, 'pages/order/order').getByTestId('arrivals').getByRole('button').click();
+  const sheet = page.getByTestId('order-detail');
+  await expect(sheet.getByTestId('order-detail-amount')).toHaveText('￥7.00');
+  await expect(sheet).toContainText(time);
+  await expect(sheet).toContainText('已支付');
 });

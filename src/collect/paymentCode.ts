@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { PayWay } from '@/api/types';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
+import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
 import { sameAmount } from '@/app/sale';
@@ -88,6 +89,8 @@ const createPaymentCode = defineScreen((ctx) => {
 
   return {
     state,
+    /** A payment of the strip, opened whole. */
+    detail: createOrderDetail(ctx),
     get title() {
       return `${state.networkName}支付`;
     },

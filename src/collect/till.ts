@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { asText, equalsNumber } from '@/api/read';
 import { loginGuard } from '@/app/guard';
+import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
 import { buildPath } from '@/app/router';
 import { applyKey, isCollectable, isRefused, keypadKeyOf, type KeyCode } from '@/collect/parts/keypad';
@@ -130,6 +131,8 @@ const createTill = defineScreen((ctx) => {
 
   return {
     state,
+    /** A payment of the strip, opened whole. */
+    detail: createOrderDetail(ctx),
     onLoad() {
       loginGuard(ctx);
       // The face is chosen once for the life of the tab.
