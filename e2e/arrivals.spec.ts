@@ -107,6 +107,12 @@ test('the payment code screen shows and announces a payment the customer just ma
   // The shop's payment, not this code's: the card still says what it knows.
   await expect(payment(page).getByText('未支付成功,')).toBeVisible();
   await expect.poll(said).toEqual(['收款到账12.50元']);
+  // The line opens the payment whole.
+  await strip.getByRole('button').click();
+  const sheet = page.getByTestId('order-detail');
+  await expect(sheet.getByTestId('order-detail-amount')).toHaveText('￥12.50');
+  await expect(sheet).toContainText(time);
+  await expect(sheet).toContainText('已支付');
 });
 
 test('the fixed code shows and announces a payment made through the receipt code', async ({ page, context }) => {
@@ -206,10 +212,4 @@ test('a payment made while the ledger tab is in front is spoken there and listed
   await expect(screen(page, 'pages/order/order').getByTestId('arrivals').getByRole('listitem')).toHaveText([
     `扫￥7.00扫码${time}`,
   ]);
-  // The line opens the payment whole.
-  await screen(page, 'pages/order/order').getByTestId('arrivals').getByRole('button').click();
-  const sheet = page.getByTestId('order-detail');
-  await expect(sheet.getByTestId('order-detail-amount')).toHaveText('￥7.00');
-  await expect(sheet).toContainText(time);
-  await expect(sheet).toContainText('已支付');
 });

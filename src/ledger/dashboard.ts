@@ -3,7 +3,6 @@ import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import { asRecord, asText, isRecord, type Fields } from '@/api/read';
 import type { SettlementSummary } from '@/api/types';
 import { loginGuard } from '@/app/guard';
-import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
 import { buildPath } from '@/app/router';
@@ -77,8 +76,6 @@ const createDashboard = defineScreen((ctx) => {
 
   return {
     state,
-    /** A payment of the strip, opened whole. */
-    detail: createOrderDetail(ctx),
     /** The figures as shown, with their fallbacks. */
     get figures() {
       const info = state.info;
