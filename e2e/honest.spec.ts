@@ -67,8 +67,12 @@ test('a page without an answer ends its loading mark, and the retry brings that 
   await openLoggedIn(page);
   // The second page is lost on its way; the first passes, and tells the test the span's total.
   let total = 0;
+  // Only the settlement details' list (it names no payment type): the arrivals watch and the
+  // dashboard's card figures ask for the same endpoint on their own.
   await page.route('**/api/order/order_list*', async (route) => {
-    if (new URL(route.request().url()).searchParams.get('page') === '2') return route.abort();
+    const params = new URL(route.request().url()).searchParams;
+    if ([...params.keys()].some((name) => name.startsWith('pay_type'))) return route.continue();
+    if (params.get('page') === '2') return route.abort();
     const response = await route.fetch();
     total = Number((await response.json()).data.total);
     await route.fulfill({ response });
@@ -84,7 +88,9 @@ test('a page without an answer ends its loading mark, and the retry brings that 
   await expect(rows).toHaveCount(10);
 
   await page.unroute('**/api/order/order_list*');
-  const second = page.waitForResponse((r) => r.url().includes('/api/order/order_list') && r.url().includes('page=2'));
+  const second = page.waitForResponse(
+    (r) => r.url().includes('/api/order/order_list') && r.url().includes('page=2') && !r.url().includes('pay_type'),
+  );
   await details.getByRole('button', { name: '点击重试' }).click();
   await second;
   await expect(rows).toHaveCount(20);

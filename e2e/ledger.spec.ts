@@ -8,9 +8,12 @@ const midnight = (text: string) => {
 };
 const todayInShanghai = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 const query = (response: Response) => new URL(response.url()).searchParams;
-// The lists ask 10 at a time; the dashboard's card figures (1) and the search (100) are not the list.
+// The lists ask 10 at a time; the dashboard's card figures (1) and the search (100) are not the
+// list, nor the arrivals watch, which asks for every payment type at once.
 const orderList = (page: Page) =>
-  page.waitForResponse((r) => r.url().includes('/api/order/order_list') && new URL(r.url()).searchParams.get('size') === '10');
+  page.waitForResponse(
+    (r) => r.url().includes('/api/order/order_list') && query(r).get('size') === '10' && !query(r).has('pay_type[2]'),
+  );
 const settlementQuery = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/order/settlement_query'));
 
 const dashboard = (page: Page) => screen(page, 'pages/order/order');
