@@ -14,6 +14,8 @@ import { svgIcons } from './scripts/vite-svg-icons.ts';
 // Website (its own origin + "/api/") works in development too.
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080';
 const appVersion = process.env.APP_VERSION ?? pkg.version;
+/** The entry screen's files, with the frame it is pulled down in: one script for the dashboard's start. */
+const ENTRY_SCREEN = ['src/ledger/dashboard.ts', 'src/ledger/dashboard.vue', 'src/app/PullRefresh.vue'];
 
 /** The running version, in the start page: `<meta name="app-version">`. */
 function appVersionMeta(version: string): Plugin {
@@ -28,10 +30,11 @@ export default defineConfig({
     svgIcons(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    // The app, with the entry screen inside it, loads beside the first script; without a
-    // session the login screen that opens over it too.
+    // The app loads beside the first script, and so does the first screen: the dashboard for a
+    // stored session, the login screen without one.
     preloadEntry({
       always: ['src/main.ts'],
+      loggedIn: ENTRY_SCREEN,
       // The table of the other screens (the login screen's way in) and the login screen itself.
       loggedOut: ['src/app/screenLoaders.ts', 'src/login/login.ts', 'src/login/login.vue'],
       loggedOutImages: ['favicon.png'],
@@ -82,7 +85,9 @@ export default defineConfig({
         // use too, come as one script and one stylesheet beside the screen's own two files.
         codeSplitting: {
           groups: [
-            oneChunk('main', ['src/main.ts'], ['src/boot.ts'], { withRuntime: true }),
+            // The screens' shared definition helper rides with the app, so no first screen needs another's file.
+            oneChunk('main', ['src/main.ts', 'src/app/page.ts'], ['src/boot.ts'], { withRuntime: true }),
+            oneChunk('dashboard', ENTRY_SCREEN, ['src/boot.ts', 'src/main.ts']),
             oneChunk('login-parts', ['src/login/login.ts', 'src/login/login.vue'], ['src/boot.ts', 'src/main.ts'], {
               partsOnly: true,
             }),

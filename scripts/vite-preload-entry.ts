@@ -15,6 +15,8 @@ interface Chunk {
 export interface PreloadOptions {
   /** Source files (from the project root) whose chunks, with their imports, every start runs. */
   always: string[];
+  /** Those a start with a stored session runs too (its first screen); listed for src/boot.ts to preload then. */
+  loggedIn: string[];
   /** Those a start without a stored session runs too; listed for src/boot.ts to preload then. */
   loggedOut: string[];
   /** Files of public/ that the logged-out start's first screen shows. */
@@ -85,7 +87,8 @@ export function oneChunk(
   };
 }
 
-/** The id of the data block that lists the logged-out start's files. */
+/** The ids of the data blocks that list each start's own files. */
+export const LOGGED_IN_LIST = 'preload-logged-in';
 export const LOGGED_OUT_LIST = 'preload-logged-out';
 
 export function preloadEntry(options: PreloadOptions): Plugin {
@@ -130,13 +133,19 @@ export function preloadEntry(options: PreloadOptions): Plugin {
           ...filesOf(options.loggedOut).filter((href) => !always.includes(href)),
           ...(options.loggedOutImages ?? []).map((f) => `${base}${f}`),
         ];
-        // A data block, never run: the page's scripts stay its own files.
-        tags.push({
-          tag: 'script',
-          attrs: { type: 'application/json', id: LOGGED_OUT_LIST },
-          children: JSON.stringify(loggedOut),
-          injectTo: 'head',
-        });
+        const loggedIn = filesOf(options.loggedIn).filter((href) => !always.includes(href));
+        // Data blocks, never run: the page's scripts stay its own files.
+        for (const [id, files] of [
+          [LOGGED_IN_LIST, loggedIn],
+          [LOGGED_OUT_LIST, loggedOut],
+        ] as const) {
+          tags.push({
+            tag: 'script',
+            attrs: { type: 'application/json', id },
+            children: JSON.stringify(files),
+            injectTo: 'head',
+          });
+        }
         return tags;
       },
     },

@@ -9,20 +9,25 @@ import { webHttp } from './platform/web/http';
 import { webStore } from './platform/web/store';
 import type { ApiReply } from './api/client';
 
+// Until the screens exist nobody can end a session the server refused; the app names who does.
 let onRefused: (reply: ApiReply) => void = () => undefined;
-/** The app names who ends a session the server refused, once the screens exist. */
-export function onRefusedSession(handler: (reply: ApiReply) => void): void {
-  onRefused = handler;
-}
 
-export const session = new SessionStore(webStore);
-export const api = sendAhead(createApi(new ApiClient(webHttp, webStore, website, (reply) => onRefused(reply))), session);
+const session = new SessionStore(webStore);
+const api = sendAhead(createApi(new ApiClient(webHttp, webStore, website, (reply) => onRefused(reply))), session);
 
-// Without a session the login screen opens over the entry screen at once: its files (listed in
-// the page by the build, scripts/vite-preload-entry.ts) leave now, beside the app's own script,
-// as the figures request does for a stored session.
-if (!session.get('token')) preloadListed('preload-logged-out');
-void import('./main');
+// The first screen's files (listed in the page by the build, scripts/vite-preload-entry.ts) leave
+// now, beside the app's own script: the dashboard's for a stored session, whose figures request
+// is already out, and the login screen's without one.
+preloadListed(session.get('token') ? 'preload-logged-in' : 'preload-logged-out');
+void import('./main').then(({ startApp }) =>
+  startApp({
+    api,
+    session,
+    onRefusedSession: (handler) => {
+      onRefused = handler;
+    },
+  }),
+);
 
 function preloadListed(id: string) {
   let files: unknown;

@@ -1,62 +1,73 @@
 import { createApp } from 'vue';
 import './styles.css';
 import App from './app/App.vue';
-import { api, onRefusedSession, session } from './boot';
 import { openDeepLink } from './app/deepLink';
 import { connectHistory } from './app/history';
 import { launch } from './app/launch';
 import { showAppearance } from './app/showAppearance';
 import { endRefusedSession } from './app/sessionEnd';
 import { Router } from './app/router';
-import { createScreenFactory, loadScreenTable } from './app/screens';
+import { createScreenFactory, warmScreens } from './app/screens';
 import { packagePublicKey, website } from './app/startSettings';
 import { createWebPlatform } from './platform/web';
 import { createUpdateService } from './updates';
 import { createArrivals } from './app/arrivals';
 import { createSale } from './app/sale';
+import type { ApiReply } from './api/client';
 import type { AppServices } from './app/page';
+import type { SessionStore } from './app/session';
 
-const platform = createWebPlatform({ website, packagePublicKey: packagePublicKey() });
-showAppearance(platform.preferences);
-const services = {
-  api,
-  session,
-  platform,
-  arrivals: createArrivals({ api, session, platform }),
-  sale: createSale(platform.clock),
-} as AppServices & { router: Router };
-// No update prompt covers a sale in hand on a collect screen.
-services.updates = createUpdateService(() => services, { canPromptNow: () => services.sale.canPromptNow() });
-const router = new Router(createScreenFactory(services));
-services.router = router;
-onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, reply));
+/** What the page's first script made before this one arrived: the session and the api it speaks through. */
+export interface StartedAhead {
+  api: AppServices['api'];
+  session: SessionStore;
+  /** Names who ends a session the server refused. */
+  onRefusedSession(handler: (reply: ApiReply) => void): void;
+}
 
-const shellHistory = connectHistory(router, platform);
+export function startApp({ api, session, onRefusedSession }: StartedAhead): void {
+  const platform = createWebPlatform({ website, packagePublicKey: packagePublicKey() });
+  showAppearance(platform.preferences);
+  const services = {
+    api,
+    session,
+    platform,
+    arrivals: createArrivals({ api, session, platform }),
+    sale: createSale(platform.clock),
+  } as AppServices & { router: Router };
+  // No update prompt covers a sale in hand on a collect screen.
+  services.updates = createUpdateService(() => services, { canPromptNow: () => services.sale.canPromptNow() });
+  const router = new Router(createScreenFactory(services));
+  services.router = router;
+  onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, reply));
 
-// The screens are drawn once the first one is known: the entry screen, or the login screen that
-// its guard opened over it, so that a phone without a session never lays out the dashboard first.
-// The launch-time package update, the service worker, the watcher of toasts and dialogs and the
-// arrivals watch wait until that screen has been painted.
-void launch(services)
-  .then(() => router.settled())
-  .then(() => {
-    createApp(App, { router, onBackControl: shellHistory.backControl, preferences: platform.preferences }).mount('#app');
-    document.getElementById('splash')?.remove();
-    // The screen the address names (a reload, a link: #/pages/my/myrate) opens above its tab.
-    void shellHistory.start((target) => openDeepLink(services, target));
-    return afterPaint();
-  })
-  .then(() => {
-    void loadScreenTable();
-    void import('./app/a11y').then(({ watchLayers }) => watchLayers());
-    void import('./app/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
-      reportStarted();
-      registerServiceWorker();
+  const shellHistory = connectHistory(router, platform);
+
+  // The screens are drawn once the first one is known, the entry screen or the login screen, so
+  // that a phone without a session never lays out the dashboard first.
+  // The launch-time package update, the service worker, the watcher of toasts and dialogs and the
+  // arrivals watch wait until that screen has been painted.
+  void launch(services)
+    .then(() => router.settled())
+    .then(() => {
+      createApp(App, { router, onBackControl: shellHistory.backControl, preferences: platform.preferences }).mount('#app');
+      document.getElementById('splash')?.remove();
+      // The screen the address names (a reload, a link: #/pages/my/myrate) opens above its tab.
+      void shellHistory.start((target) => openDeepLink(services, target));
+      return afterPaint();
+    })
+    .then(() => {
+      warmScreens();
+      void import('./app/a11y').then(({ watchLayers }) => watchLayers());
+      void import('./app/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
+        reportStarted();
+        registerServiceWorker();
+      });
+      services.updates.startAtLaunch();
+      // Payments are heard on every screen; the watch's first requests wait behind the first figures.
+      services.arrivals.start();
     });
-    services.updates.startAtLaunch();
-    // Payments are heard on every screen; the watch's first requests wait behind the first figures.
-    services.arrivals.start();
-  });
+}
 
 // A little past the frame that draws the first screen: the frame reaches the glass only after
 // its callbacks have run, and the logo is painted after its picture has been decoded.

@@ -3,6 +3,19 @@ import { createFakePlatform, flush } from '@/platform/fake';
 import { globals } from './globals';
 import { launch } from './launch';
 import { Router } from './router';
+import { SessionStore } from './session';
+
+function launchWith(token: string) {
+  const fake = createFakePlatform();
+  const session = new SessionStore(fake.platform.store);
+  if (token) session.set('token', token);
+  const opened: string[] = [];
+  const router = new Router(async (route) => {
+    opened.push(route.path);
+    return { hooks: {}, view: null, dispose: () => undefined };
+  });
+  return { run: () => launch({ platform: fake.platform, router, session }), router, opened };
+}
 
 describe('launch', () => {
   it.each([
@@ -13,8 +26,10 @@ describe('launch', () => {
     async (platformName, bar, custom) => {
       const fake = createFakePlatform({ system: { platform: platformName, statusBarHeight: bar } });
       const router = new Router(async () => ({ hooks: {}, view: null, dispose: () => undefined }));
+      const session = new SessionStore(fake.platform.store);
+      session.set('token', 'stored');
       const steps: string[] = [];
-      await launch({ platform: fake.platform, router }, [() => steps.push('package update')]);
+      await launch({ platform: fake.platform, router, session }, [() => steps.push('package update')]);
       await flush();
       expect([globals.StatusBar, globals.CustomBar]).toEqual([bar, custom]);
       expect(globals.ColorList).toHaveLength(15);
@@ -25,4 +40,11 @@ describe('launch', () => {
       expect(router.state.currentTab?.route.path).toBe('pages/order/order');
     },
   );
+
+  it('without a stored session opens the login screen alone, never making the dashboard', async () => {
+    const { run, router, opened } = launchWith('');
+    await run();
+    expect(opened).toEqual(['pages/login/pwd']);
+    expect([router.state.currentTab, router.state.stack.map((s) => s.route.path)]).toEqual([undefined, ['pages/login/pwd']]);
+  });
 });

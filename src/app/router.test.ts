@@ -164,6 +164,16 @@ describe('back key', () => {
     expect(await router.backKey()).toBe('left');
   });
 
+  it('keeps a screen with nothing under it, and goes back over the screens pushed above it', async () => {
+    const { router, paths } = makeRouter();
+    await router.relaunch('/pages/login/pwd');
+    await router.push('/pages/login/fpwd');
+    expect(await router.backKey()).toBe('back');
+    expect([await router.backKey(), paths()]).toEqual(['left', { tab: undefined, stack: ['pages/login/pwd'] }]);
+    expect(await router.back()).toBe(false);
+    expect(paths().stack).toEqual(['pages/login/pwd']);
+  });
+
   it('creates the entry tab when a back reaches it first from another tab', async () => {
     const { router, log } = makeRouter();
     await router.switchTab('/pages/index/index');

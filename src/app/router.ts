@@ -260,6 +260,8 @@ export class Router implements Navigator {
   }
 
   private popTop(): boolean {
+    // A screen with nothing under it (the login screen of a start without a session) stays.
+    if (this.state.stack.length === 1 && !this.state.currentTab) return false;
     const screen = this.state.stack.pop();
     if (!screen) return false;
     this.close(screen);

@@ -6,13 +6,17 @@ import type { ScreenFactory, ScreenHooks } from './router';
 import type { ModelModule, PageOf, SCREEN_LOADERS, ViewModule } from './screenLoaders';
 import { ENTRY_PATH } from './routes';
 import { ScreenTimers } from './timers';
-// The entry screen (the dashboard) ships inside the app's script: a slow network pays per file.
-// Every other screen's model and view load on first use, so the first screen ships only its own code.
-import * as entryModel from '@/ledger/dashboard';
-import * as entryView from '@/ledger/dashboard.vue';
+import type { Dashboard } from '@/ledger/dashboard';
+
+// Every screen's model and view load on first use. The entry screen's come as one file, listed
+// in the page for a start with a stored session (vite.config.ts), so its first figures do not
+// wait for a script to ask for them; a new phone, which starts on the login screen, does without.
+const loadEntry = () => Promise.all([import('@/ledger/dashboard'), import('@/ledger/dashboard.vue')]);
+/** The pull-to-refresh frame, only for the screens that take it. */
+const loadRefresher = () => import('./PullRefresh.vue');
 
 // The entry screen's view renders the entry screen's model, as the loader table checks for the others.
-const entryPairs: [ReturnType<typeof entryModel.default>] extends [PageOf<typeof entryView.default>] ? true : never = true;
+const entryPairs: [Dashboard] extends [PageOf<typeof import('@/ledger/dashboard.vue').default>] ? true : never = true;
 void entryPairs;
 
 let others: Promise<typeof import('./screenLoaders')> | undefined;
@@ -21,8 +25,14 @@ export function loadScreenTable() {
   return (others ??= import('./screenLoaders'));
 }
 
+/** Fetches every screen's way in once the first screen is drawn: the table, and the entry screen's code. */
+export function warmScreens(): void {
+  void loadScreenTable();
+  void loadEntry();
+}
+
 async function load(path: string): Promise<[ModelModule | undefined, ViewModule | undefined]> {
-  if (path === ENTRY_PATH) return [entryModel as ModelModule, entryView as ViewModule];
+  if (path === ENTRY_PATH) return (await loadEntry()) as [ModelModule, ViewModule];
   const loader = (await loadScreenTable()).SCREEN_LOADERS[path as keyof typeof SCREEN_LOADERS];
   return loader ? Promise.all([loader.model(), loader.view()]) : [undefined, undefined];
 }
@@ -31,6 +41,8 @@ export interface ScreenView {
   component: Component;
   model: ScreenHooks;
   chrome: { refreshing: boolean };
+  /** The frame that a pull past the top refreshes, on the screens whose route takes it. */
+  refresher?: Component;
 }
 
 export function createScreenFactory(services: AppServices): ScreenFactory {
@@ -44,7 +56,10 @@ export function createScreenFactory(services: AppServices): ScreenFactory {
       stopPullDownRefresh: () => void (chrome.refreshing = false),
       keepInAddress,
     };
-    const [modelModule, viewModule] = await load(route.path).catch((error: unknown) => {
+    const [[modelModule, viewModule], refresher] = await Promise.all([
+      load(route.path),
+      route.enablePullDownRefresh ? loadRefresher().then((m) => markRaw(m.default)) : undefined,
+    ]).catch((error: unknown) => {
       // Its code could not be fetched (no network and no stored copy): say so instead of doing nothing.
       services.platform.ui.toast(FAILURE_FALLBACK);
       throw error;
@@ -54,6 +69,7 @@ export function createScreenFactory(services: AppServices): ScreenFactory {
       component: markRaw(viewModule && modelModule ? viewModule.default : EmptyScreen),
       model,
       chrome,
+      refresher,
     };
     return { hooks: model, view, dispose: () => timers.dispose() };
   };
