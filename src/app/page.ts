@@ -20,8 +20,8 @@ export interface UpdateService {
   offerFromServer(): Promise<void>;
 }
 
-/** Everything a screen may touch. */
-export interface PageContext {
+/** The app-wide services from which each screen's context is made. */
+export interface AppServices {
   api: Api;
   updates: UpdateService;
   /** The app's one watch on payments received. */
@@ -30,6 +30,11 @@ export interface PageContext {
   sale: Sale;
   session: SessionStore;
   router: Navigator;
+  platform: Platform;
+}
+
+/** Everything a screen may touch. */
+export interface PageContext extends Omit<AppServices, 'platform'> {
   ui: Platform['ui'];
   /** Owned by the screen, cleared when it closes. */
   timers: ScreenTimers;
@@ -42,17 +47,6 @@ export interface PageContext {
    * or a shared address opens the screen with it: the values come back to on-load as its query.
    */
   keepInAddress(choices: AddressChoices): void;
-}
-
-/** The app-wide services from which each screen's context is made. */
-export interface AppServices {
-  api: Api;
-  updates: UpdateService;
-  arrivals: Arrivals;
-  sale: Sale;
-  session: SessionStore;
-  router: Navigator;
-  platform: Platform;
 }
 
 /**
