@@ -1,7 +1,7 @@
 // Counts and sums of a merchant's orders over a span of Unix seconds, s <= created < e.
 import { Lru } from './cache';
 import type { Channel } from './db';
-import type { Statements, Totals } from './statements';
+import type { Statements, Totals, TotalsStatements } from './statements';
 
 const DAY = 86400;
 const NONE: Totals = { n: 0, fen: 0 };
@@ -9,6 +9,12 @@ const NONE: Totals = { n: 0, fen: 0 };
 export type Filter = { payType: number } | { channel: Channel } | null;
 
 export const addTotals = (...parts: Totals[]): Totals => parts.reduce((a, b) => ({ n: a.n + b.n, fen: a.fen + b.fen }), NONE);
+
+function totalsOf(q: TotalsStatements, m: number, from: number, to: number, filter: Filter): Totals {
+  if (!filter) return q.all.get(m, from, to) ?? NONE;
+  if ('payType' in filter) return q.payType.get(m, from, to, filter.payType) ?? NONE;
+  return q.channel.get(m, from, to, filter.channel) ?? NONE;
+}
 
 /**
  * Whole UTC days come from the day sums, the partial days at both ends from the orders, so a
@@ -27,15 +33,7 @@ export class Figures {
 
   private exact(m: number, s: number, e: number, filter: Filter): Totals {
     if (e <= s) return NONE;
-    if (!filter) return this.q.spanTotals.get(m, s, e) ?? NONE;
-    if ('payType' in filter) return this.q.typeTotals.get(m, filter.payType, s, e) ?? NONE;
-    return this.q.channelTotals.get(m, filter.channel, s, e) ?? NONE;
-  }
-
-  private days(m: number, d0: number, d1: number, filter: Filter): Totals {
-    if (!filter) return this.q.daysTotals.get(m, d0, d1) ?? NONE;
-    if ('payType' in filter) return this.q.daysTypeTotals.get(m, d0, d1, filter.payType) ?? NONE;
-    return this.q.daysChannelTotals.get(m, d0, d1, filter.channel) ?? NONE;
+    return totalsOf(this.q.orderTotals, m, s, e, filter);
   }
 
   /** Read now, nothing kept: for checks inside a transaction. */
@@ -43,7 +41,11 @@ export class Figures {
     const d0 = Math.ceil(s / DAY);
     const d1 = Math.floor(e / DAY);
     if (d1 <= d0) return this.exact(m, s, e, filter);
-    return addTotals(this.exact(m, s, d0 * DAY, filter), this.days(m, d0, d1, filter), this.exact(m, d1 * DAY, e, filter));
+    return addTotals(
+      this.exact(m, s, d0 * DAY, filter),
+      totalsOf(this.q.dayTotals, m, d0, d1, filter),
+      this.exact(m, d1 * DAY, e, filter),
+    );
   }
 
   span(m: number, s: number, e: number, filter: Filter = null): Totals {

@@ -52,22 +52,18 @@ export type Handlers = { [P in EndpointPath]?: HandlerOf<P> };
 export type HandlerTable = { [P in EndpointPath]: HandlerOf<P> };
 
 // The parameter and reply types come from the row the handler is placed at, never from the handler.
-export const open = <M extends Method, Q, D>(
-  method: M,
-  handle: Handler<PublicCtx<NoInfer<Q>>, NoInfer<D>>,
-): Endpoint<M, false, Q, D> => ({
-  method,
-  token: false,
-  handle,
-});
-export const withToken = <M extends Method, Q, D>(
-  method: M,
-  handle: Handler<TokenCtx<NoInfer<Q>>, NoInfer<D>>,
-): Endpoint<M, true, Q, D> => ({
-  method,
-  token: true,
-  handle,
-});
+const endpointKind =
+  <Token extends boolean>(token: Token) =>
+  <M extends Method, Q, D>(
+    method: M,
+    handle: Endpoint<M, Token, NoInfer<Q>, NoInfer<D>>['handle'],
+  ): Endpoint<M, Token, Q, D> => ({
+    method,
+    token,
+    handle,
+  });
+export const open = endpointKind(false);
+export const withToken = endpointKind(true);
 
 type Answer = { msg?: string; data?: unknown };
 /** A handler as registration sees it, with its types let go. */

@@ -1,19 +1,10 @@
 // Every query of the server, prepared once, with the parameters it binds and the row it gives.
-import type { Channel, Db } from './db';
+import type { Channel, Db, MerchantProfile } from './db';
 
-export interface Merchant {
+export interface Merchant extends MerchantProfile {
   id: number;
-  username: string;
   password_hash: string;
-  true_name: string;
-  mobile: string;
   channel_id: number;
-  merchant_name: string;
-  merchant_no: string;
-  holder: string;
-  merchant_mobile: string;
-  bank_card_no: string;
-  address: string;
   rates_json: string;
   limit_once_fen: number;
   limit_day_fen: number;
@@ -59,6 +50,18 @@ export interface FeedbackRow {
   created: number;
 }
 
+/** A merchant's count and sum over from <= time < to: of all its orders, of one pay type or of one channel. */
+function totalsOver(db: Db, sums: string, time: 'created' | 'day') {
+  const over = (and = '') => `SELECT ${sums} WHERE merchant_id = ? AND ${time} >= ? AND ${time} < ?${and}`;
+  return {
+    all: db.prepare<[number, number, number], Totals>(over()),
+    payType: db.prepare<[number, number, number, number], Totals>(over(' AND pay_type = ?')),
+    channel: db.prepare<[number, number, number, Channel], Totals>(over(' AND channel = ?')),
+  };
+}
+
+export type TotalsStatements = ReturnType<typeof totalsOver>;
+
 export function prepareStatements(db: Db) {
   return {
     merchantById: db.prepare<[number], Merchant>('SELECT * FROM merchants WHERE id = ?'),
@@ -80,25 +83,9 @@ export function prepareStatements(db: Db) {
     dropStaleSessions: db.prepare<[number, number]>('DELETE FROM sessions WHERE created_ms < ? OR last_seen_ms < ?'),
     setPassword: db.prepare<[string, number]>('UPDATE merchants SET password_hash = ? WHERE id = ?'),
     setSpeaker: db.prepare<[string, number]>('UPDATE merchants SET speaker_topic = ?, speaker_status = 1 WHERE id = ?'),
-    spanTotals: db.prepare<[number, number, number], Totals>(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM orders WHERE merchant_id = ? AND created >= ? AND created < ?',
-    ),
-    typeTotals: db.prepare<[number, number, number, number], Totals>(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM orders WHERE merchant_id = ? AND pay_type = ? AND created >= ? AND created < ?',
-    ),
-    channelTotals: db.prepare<[number, Channel, number, number], Totals>(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM orders WHERE merchant_id = ? AND channel = ? AND created >= ? AND created < ?',
-    ),
+    orderTotals: totalsOver(db, 'COUNT(*) AS n, COALESCE(SUM(amount_fen), 0) AS fen FROM orders', 'created'),
     // The same over whole UTC days (day = Unix seconds / 86400), from the day sums.
-    daysTotals: db.prepare<[number, number, number], Totals>(
-      'SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(fen), 0) AS fen FROM order_days WHERE merchant_id = ? AND day >= ? AND day < ?',
-    ),
-    daysTypeTotals: db.prepare<[number, number, number, number], Totals>(
-      'SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(fen), 0) AS fen FROM order_days WHERE merchant_id = ? AND day >= ? AND day < ? AND pay_type = ?',
-    ),
-    daysChannelTotals: db.prepare<[number, number, number, Channel], Totals>(
-      'SELECT COALESCE(SUM(n), 0) AS n, COALESCE(SUM(fen), 0) AS fen FROM order_days WHERE merchant_id = ? AND day >= ? AND day < ? AND channel = ?',
-    ),
+    dayTotals: totalsOver(db, 'COALESCE(SUM(n), 0) AS n, COALESCE(SUM(fen), 0) AS fen FROM order_days', 'day'),
     orderRev: db.prepare<[number], { rev: number }>('SELECT rev FROM order_revs WHERE merchant_id = ?'),
     // One page after the cursor (created, id), newest first; the flags choose pay types 1, 10, 30.
     pageAfter: db.prepare<[number, number, number, number, number, number, number, number, number], OrderRow>(`
