@@ -253,14 +253,15 @@ try {
   }
 
   // A phone without a session: from the start of navigation until the login screen's largest
-  // paint (its logo and title), as the browser reports it.
+  // paint, as the browser reports it: its logo and title, or the 长辈版 offer that a first start
+  // shows over it.
   async function loginPaint() {
     const { context, page } = await phone({ network: true, signedIn: false });
     await page.addInitScript(() => {
       window.__paints = [];
       new PerformanceObserver((list) => {
         for (const e of list.getEntries())
-          window.__paints.push({ at: e.startTime, login: !!e.element?.closest('[data-path="pages/login/pwd"]') });
+          window.__paints.push({ at: e.startTime, login: !!e.element?.closest('[data-path="pages/login/pwd"], [data-testid="care-offer"]') });
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
     await page.goto(origin + '/', { waitUntil: 'commit' });

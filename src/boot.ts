@@ -44,8 +44,9 @@ function preloadListed(id: string) {
       link.rel = href.endsWith('.css') ? 'preload' : 'modulepreload';
       if (href.endsWith('.css')) link.as = 'style';
       link.crossOrigin = '';
-      // Behind the app's own script, which they cannot run without; they still arrive before it has run.
-      link.fetchPriority = 'low';
+      // As urgent as the app's own script: the first screen is drawn from both (a low priority
+      // held the login screen back by about 90 ms on a slow phone).
+      link.fetchPriority = 'high';
     } else {
       // The screen's picture, its largest paint.
       link.rel = 'preload';
