@@ -3,7 +3,7 @@ import type { KitTile } from './parts/tiles';
 
 // Every icon of the app: the drawn pictures under static/ and the symbol icons the screens name.
 
-const pictureModules = import.meta.glob<string>('../../static/*.{png,jpg}', { eager: true, import: 'default' });
+const pictureModules = import.meta.glob<string>('../static/*.{png,jpg}', { eager: true, import: 'default' });
 
 const SYMBOLS = [
   'arrow',
