@@ -1,9 +1,18 @@
 import { globals } from '@/app/globals';
 import { defineScreen } from '@/app/page';
+import type { KitTile } from './parts/tiles';
 
 // The style kit's named palette, as start-up placed it in the global values.
 const createBackground = defineScreen(() => {
-  return { colours: globals.ColorList };
+  return {
+    get tiles(): KitTile[] {
+      return globals.ColorList.map((colour) => ({
+        code: `${colour.name} ${colour.color}`,
+        colour: colour.color,
+        title: colour.title,
+      }));
+    },
+  };
 });
 export default createBackground;
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openPage } from '@/app/testing';
 import createChat from './chat';
 import createForm from './form';
+import createIcon from './icon';
 import createModal from './modal';
 
 describe('the dialogs screen', () => {
@@ -50,5 +51,13 @@ describe('the other interactive gallery screens', () => {
     close();
     await fake.clock.advance(5000);
     expect(page.state.typing).toBe(true);
+  });
+});
+
+describe('the icon screen', () => {
+  it('shows every drawn picture of the app beside the symbol icons', async () => {
+    const { page } = await openPage(createIcon);
+    expect(page.pictureTiles.map((tile) => tile.code)).toEqual(expect.arrayContaining(['avatar.png', 'buzhou.jpg']));
+    expect(page.symbolTiles.map((tile) => tile.symbol)).toContain('arrow-left');
   });
 });

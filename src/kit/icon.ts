@@ -1,8 +1,9 @@
 import { defineScreen } from '@/app/page';
+import type { KitTile } from './parts/tiles';
 
 // Every icon of the app: the drawn pictures under static/ and the symbol icons the screens name.
 
-const pictureModules = import.meta.glob<string>('../../static/*.{png,jpg}', { eager: true, import: 'default' });
+const pictureModules = import.meta.glob<string>('../static/*.{png,jpg}', { eager: true, import: 'default' });
 
 const SYMBOLS = [
   'arrow',
@@ -33,7 +34,10 @@ const createIcon = defineScreen(() => {
   const pictures: Picture[] = Object.entries(pictureModules)
     .map(([file, src]) => ({ name: file.slice(file.lastIndexOf('/') + 1), src }))
     .sort((a, b) => a.name.localeCompare(b.name));
-  return { pictures, symbols: SYMBOLS };
+  return {
+    pictureTiles: pictures.map((picture): KitTile => ({ code: picture.name, picture: picture.src })),
+    symbolTiles: SYMBOLS.map((symbol): KitTile => ({ code: symbol, symbol })),
+  };
 });
 export default createIcon;
 

@@ -43,3 +43,30 @@ export function configValue(data: Received<ConfigValue> | undefined): string | u
 }
 
 export const HOURS = '(9:00-21:00)';
+
+/** What an article list of one category holds: its category and title from the query, then its rows. */
+export interface ArticleListState {
+  categoryId: string | null;
+  title: string | null;
+  articleRows: Received<ArticleSummary>[];
+}
+
+export function emptyArticleList(): ArticleListState {
+  return { categoryId: null, title: null, articleRows: [] };
+}
+
+/**
+ * Takes the list's category and title from the screen's query and loads its rows. `fetchList`
+ * gives undefined for a call without a reply; that, or a reply without `data`, keeps the rows shown.
+ */
+export function loadArticleList(
+  list: ArticleListState,
+  query: Readonly<Record<string, string | undefined>>,
+  fetchList: (categoryId: string | undefined) => Promise<{ data?: Received<ArticleSummary[]> } | undefined>,
+): Promise<void> {
+  list.categoryId = query.categoryid ?? null;
+  list.title = query.name ?? null;
+  return fetchList(list.categoryId ?? undefined).then((reply) => {
+    if (reply && reply.data !== undefined) list.articleRows = Array.isArray(reply.data) ? reply.data : [];
+  });
+}
