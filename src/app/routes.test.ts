@@ -6,7 +6,7 @@ import { SCREEN_LOADERS } from './screenLoaders';
 
 const srcDir = fileURLToPath(new URL('../', import.meta.url));
 const CAPABILITIES = ['collect', 'ledger', 'account', 'help', 'login', 'updates', 'kit'];
-// The files each screen path loads, read off the loader table (and the entry screen, imported directly).
+// The files each screen path loads, read off the loader table (and the entry screen, loaded by the shell itself).
 const loaded = [...readFileSync(srcDir + 'app/screenLoaders.ts', 'utf8').matchAll(/import\('@\/([^']+)'\)/g)]
   .map(([, file]) => (file.endsWith('.vue') ? file : `${file}.ts`))
   .concat('ledger/dashboard.ts', 'ledger/dashboard.vue');
@@ -19,7 +19,10 @@ describe('the screen table', () => {
         .sort(),
     );
     expect(loaded.filter((file) => !existsSync(srcDir + file))).toEqual([]);
-    expect(new Set(loaded).size).toBe(loaded.length);
+    // A model serves one screen; a view may serve several screens whose models are one type
+    // (the loader table checks each pairing).
+    const models = loaded.filter((file) => file.endsWith('.ts'));
+    expect(new Set(models).size).toBe(models.length);
   });
 
   it('keeps nothing but screens outside parts/ of each capability', () => {

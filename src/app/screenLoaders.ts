@@ -147,7 +147,7 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
   ),
   'pages/my/help_JiaoYi': screen(
     () => import('@/help/tradeHelp'),
-    () => import('@/help/tradeHelp.vue'),
+    () => import('@/help/closableHelpTopic.vue'),
   ),
   'pages/my/help_JinJian': screen(
     () => import('@/help/deviceHelp'),
@@ -159,7 +159,7 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
   ),
   'pages/my/help_POS': screen(
     () => import('@/help/posHelp'),
-    () => import('@/help/posHelp.vue'),
+    () => import('@/help/closableHelpTopic.vue'),
   ),
   'pages/my/wifi': screen(
     () => import('@/account/speakerWifi'),
