@@ -42,6 +42,18 @@ describe('figures', () => {
     expect(fake.requestsTo('order/settlement_summary')).toHaveLength(3);
   });
 
+  it('each row shows figures only once its own came; the refunds row carries a note instead', async () => {
+    const { page, fake } = await openPage(createDashboard, withToken);
+    const shown = () => [...page.today, ...page.periods].map((row) => row.amount ?? row.note ?? null);
+    expect(shown()).toEqual([null, null, '暂不支持在线查询', null, null, null]);
+    await fake
+      .lastRequest('order/settlement_summary')!
+      .respond({ code: 1, data: { today_amount: '35.50', week_amount: '9.00' } });
+    expect(shown()).toEqual(['￥35.50', null, '暂不支持在线查询', '￥9.00', '￥', '￥']);
+    await fake.lastRequest('order/order_list')!.respond({ code: 1, data: { total: 2, order_amount: '1110.65', rows: [] } });
+    expect(shown()[1]).toBe('￥1110.65');
+  });
+
   it('fields of the wrong type fall back', async () => {
     const { page, fake } = await openPage(createDashboard, withToken);
     await fake

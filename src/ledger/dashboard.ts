@@ -21,6 +21,17 @@ const count = (value: unknown) => `交易${orFallback(value, '0')}笔`;
 
 type SummaryField = keyof SettlementSummary;
 
+/** A row of the dashboard; its figures are absent until they came, and a note may stand in their place. */
+export interface DashboardRow {
+  kind: 'scan' | 'card' | 'refund' | 'settled';
+  label: string;
+  testId: string;
+  target: NavTarget;
+  amount?: string;
+  count?: string;
+  note?: string;
+}
+
 /** The settled periods, each opening the settlement details on the same days. */
 const PERIODS: readonly { label: string; preset: number; amount: SummaryField; count: SummaryField; testId: string }[] = [
   { label: '近一周结算', preset: 0, amount: 'week_amount', count: 'week_order_num', testId: 'row-week' },
@@ -91,14 +102,35 @@ const createDashboard = defineScreen((ctx) => {
     get arrivals() {
       return ctx.arrivals.state.lines.slice(0, 3);
     },
+    /** Today's rows: the scan and card takings, and the refunds, which cannot be looked up. */
+    get today(): DashboardRow[] {
+      const { todayAmount, todayCount, card } = this.figures;
+      return [
+        {
+          kind: 'scan',
+          label: '扫码收款',
+          testId: 'row-scan',
+          target: '/pages/order/payfor?type=1',
+          ...(state.loaded && { amount: todayAmount, count: todayCount }),
+        },
+        { kind: 'card', label: '刷卡收款', testId: 'row-card', target: '/pages/order/payfor?type=2', ...card },
+        {
+          kind: 'refund',
+          label: '交易退款',
+          testId: 'row-refund',
+          target: '/pages/order/payback',
+          note: '暂不支持在线查询',
+        },
+      ];
+    },
     /** The settled periods as rows: label, figures and the details they open. */
-    get periods() {
+    get periods(): DashboardRow[] {
       return PERIODS.map((period) => ({
+        kind: 'settled',
         label: period.label,
         testId: period.testId,
-        amount: `￥${asText(state.info[period.amount])}`,
-        count: count(state.info[period.count]),
         target: `/pages/order/total?TabCur=${period.preset}` as NavTarget,
+        ...(state.loaded && { amount: `￥${asText(state.info[period.amount])}`, count: count(state.info[period.count]) }),
       }));
     },
     onLoad() {
