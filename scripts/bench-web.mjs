@@ -261,7 +261,10 @@ try {
       window.__paints = [];
       new PerformanceObserver((list) => {
         for (const e of list.getEntries())
-          window.__paints.push({ at: e.startTime, login: !!e.element?.closest('[data-path="pages/login/pwd"], [data-testid="care-offer"]') });
+          window.__paints.push({
+            at: e.startTime,
+            login: !!e.element?.closest('[data-path="pages/login/pwd"], [data-testid="care-offer"]'),
+          });
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
     await page.goto(origin + '/', { waitUntil: 'commit' });

@@ -146,7 +146,7 @@ describe('card payments and the doors', () => {
     });
     page.openYesterday();
     page.openSearch();
-    page.openRefunds();
+    page.open(page.today.find((row) => row.kind === 'refund')!.target);
     page.open(page.periods[1].target);
     expect(navigations.map((n) => n.path)).toEqual([
       '/pages/order/totalAll?date=2026-12-23&date1=2026-12-23',

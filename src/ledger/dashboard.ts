@@ -154,9 +154,6 @@ const createDashboard = defineScreen((ctx) => {
       const yesterday = formatFull(daysBefore(ctx.platform.clock.now(), 1));
       void ctx.router.push(buildPath('/pages/order/totalAll', { date: yesterday, date1: yesterday }));
     },
-    openRefunds() {
-      void ctx.router.push('/pages/order/payback');
-    },
     scanBarcode() {
       void ctx.platform.scanner.scanBarcode();
     },
