@@ -18,7 +18,8 @@ const OVERRIDES = {
   'favicon.svg': [
     { out: join(ROOT, 'public/favicon.png'), scale: 1 },
     { out: join(ROOT, 'public/icons/icon-512.png'), scale: 512 / 192 },
-    { out: join(ROOT, 'public/icons/favicon-48.png'), scale: 48 / 192 },
+    // The browser tab's icon stays a vector: a few hundred bytes beside the first scripts on a slow line.
+    { out: join(ROOT, 'public/icons/favicon.svg'), format: 'svg' },
   ],
   'icon-maskable.svg': [
     { out: join(ROOT, 'public/icons/maskable-192.png'), scale: 1 },
@@ -64,6 +65,11 @@ const jobs = listSvgs(SRC)
 try {
   for (const { file, rel, opt } of jobs) {
     const text = readFileSync(file, 'utf8');
+    if (opt.format === 'svg') {
+      writeFileSync(opt.out, text);
+      console.log(`${relative(ROOT, opt.out)}  ${statSync(opt.out).size} B`);
+      continue;
+    }
     const { width, height } = svgSize(text);
     // Small icons get 2x pixels; large illustrations are already drawn at display density.
     const scale = opt.scale ?? (Math.max(width, height) <= 240 ? 2 : 1);

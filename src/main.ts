@@ -2,7 +2,6 @@ import { createApp } from 'vue';
 import './styles.css';
 import App from './app/App.vue';
 import { openDeepLink } from './app/deepLink';
-import { connectHistory } from './app/history';
 import { launch } from './app/launch';
 import { showAppearance } from './app/showAppearance';
 import { endRefusedSession } from './app/sessionEnd';
@@ -14,6 +13,7 @@ import { createUpdateService } from './updates';
 import { createArrivals } from './app/arrivals';
 import { createSale } from './app/sale';
 import type { ApiReply } from './api/client';
+import type { HistoryShell } from './app/history';
 import type { AppServices } from './app/page';
 import type { SessionStore } from './app/session';
 
@@ -41,7 +41,10 @@ export function startApp({ api, session, onRefusedSession }: StartedAhead): void
   services.router = router;
   onRefusedSession((reply) => endRefusedSession({ ...services, ui: platform.ui }, reply));
 
-  const shellHistory = connectHistory(router, platform);
+  // The browser's history joins once the first screen is drawn: the screen a reload's or a link's
+  // address names opens then, and a back tap before it has come waits for it.
+  let history: Promise<HistoryShell> | undefined;
+  const shellHistory = () => (history ??= import('./app/history').then(({ connectHistory }) => connectHistory(router, platform)));
 
   // The screens are drawn once the first one is known, the entry screen or the login screen, so
   // that a phone without a session never lays out the dashboard first.
@@ -50,10 +53,11 @@ export function startApp({ api, session, onRefusedSession }: StartedAhead): void
   void launch(services)
     .then(() => router.settled())
     .then(() => {
-      createApp(App, { router, onBackControl: shellHistory.backControl, preferences: platform.preferences }).mount('#app');
+      const onBackControl = () => void shellHistory().then((shell) => shell.backControl());
+      createApp(App, { router, onBackControl, preferences: platform.preferences }).mount('#app');
       document.getElementById('splash')?.remove();
       // The screen the address names (a reload, a link: #/pages/my/myrate) opens above its tab.
-      void shellHistory.start((target) => openDeepLink(services, target));
+      void shellHistory().then((shell) => shell.start((target) => openDeepLink(services, target)));
       return afterPaint();
     })
     .then(() => {
