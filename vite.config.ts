@@ -37,7 +37,7 @@ export default defineConfig({
       loggedIn: ENTRY_SCREEN,
       // The table of the other screens (the login screen's way in) and the login screen itself.
       loggedOut: ['src/app/screenLoaders.ts', 'src/login/login.ts', 'src/login/login.vue'],
-      loggedOutImages: ['favicon.png'],
+      loggedOutImages: ['icons/favicon.svg'],
     }),
     appVersionMeta(appVersion),
     precachePlugin(appVersion),

@@ -56,14 +56,14 @@ test.describe('start-up', () => {
     const login = screen(page, 'pages/login/pwd');
     await expect(login.getByRole('heading', { name: '澄川汇商户版' })).toBeVisible();
     const shownAt = Date.now();
-    await expect(login.locator('img[src="/favicon.png"]')).toHaveJSProperty('complete', true);
+    await expect(login.locator('img[src="/icons/favicon.svg"]')).toHaveJSProperty('complete', true);
 
     const listed: string[] = JSON.parse((await page.locator('#preload-logged-out').textContent()) ?? '[]');
     // A handful of files, not one per library part: the screen's model and view, its library parts
     // in one, and the table of screens it is found through.
     expect(listed.filter((f) => f.endsWith('.js')).length).toBeLessThanOrEqual(4);
     expect(listed.filter((f) => f.endsWith('.css')).length).toBeLessThanOrEqual(2);
-    expect(listed).toContain('/favicon.png');
+    expect(listed).toContain('/icons/favicon.svg');
     for (const file of listed) {
       const first = requested.find((r) => r.path === file);
       expect(first, file).toBeDefined();
@@ -71,9 +71,7 @@ test.describe('start-up', () => {
     }
     // The entry screen waits under the login screen without being drawn, pictures and all.
     await expect(page.locator('section.screen[data-path="pages/order/order"]')).toHaveCount(0);
-    expect(
-      requested.filter((r) => r.path.endsWith('.png') && r.path !== '/favicon.png' && r.path.startsWith('/assets/')),
-    ).toEqual([]);
+    expect(requested.filter((r) => r.path.endsWith('.png') && r.path.startsWith('/assets/'))).toEqual([]);
     // Start-up's later work comes after the first screen.
     const versionCheck = requested.find((r) => r.path === '/api/common/get_app_version');
     if (versionCheck) expect(versionCheck.at).toBeGreaterThanOrEqual(shownAt - 50);
