@@ -35,7 +35,8 @@ export default defineConfig({
     preloadEntry({
       always: ['src/main.ts'],
       loggedIn: ENTRY_SCREEN,
-      loggedOut: ['src/login/login.ts', 'src/login/login.vue'],
+      // The table of the other screens (the login screen's way in) and the login screen itself.
+      loggedOut: ['src/app/screenLoaders.ts', 'src/login/login.ts', 'src/login/login.vue'],
       loggedOutImages: ['icons/favicon.svg'],
     }),
     appVersionMeta(appVersion),

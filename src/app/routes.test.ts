@@ -1,21 +1,22 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ROUTE_TABLE } from './routes';
+import { ENTRY_PATH, ROUTE_TABLE } from './routes';
 import { SCREEN_LOADERS } from './screenLoaders';
-import { FIRST_SCREENS } from './screens';
 
 const srcDir = fileURLToPath(new URL('../', import.meta.url));
 const CAPABILITIES = ['collect', 'ledger', 'account', 'help', 'login', 'updates', 'kit'];
-// The files each screen path loads, read off the loader table and the shell's table of first screens.
-const loaded = ['app/screenLoaders.ts', 'app/screens.ts']
-  .flatMap((table) => [...readFileSync(srcDir + table, 'utf8').matchAll(/import\('@\/([^']+)'\)/g)])
-  .map(([, file]) => (file.endsWith('.vue') ? file : `${file}.ts`));
+// The files each screen path loads, read off the loader table (and the entry screen, loaded by the shell itself).
+const loaded = [...readFileSync(srcDir + 'app/screenLoaders.ts', 'utf8').matchAll(/import\('@\/([^']+)'\)/g)]
+  .map(([, file]) => (file.endsWith('.vue') ? file : `${file}.ts`))
+  .concat('ledger/dashboard.ts', 'ledger/dashboard.vue');
 
 describe('the screen table', () => {
   it('loads a model and a view that exist for every screen, the style kit included', () => {
-    expect([...Object.keys(FIRST_SCREENS), ...Object.keys(SCREEN_LOADERS)].sort()).toEqual(
-      ROUTE_TABLE.map((route) => route.path).sort(),
+    expect(Object.keys(SCREEN_LOADERS).sort()).toEqual(
+      ROUTE_TABLE.map((route) => route.path)
+        .filter((path) => path !== ENTRY_PATH)
+        .sort(),
     );
     expect(loaded.filter((file) => !existsSync(srcDir + file))).toEqual([]);
     // A model serves one screen; a view may serve several screens whose models are one type

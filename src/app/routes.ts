@@ -55,9 +55,6 @@ const customBar = <P extends string>(path: P, extra: WindowFlags = {}): RouteEnt
 const outside = { fromOutside: true } as const;
 
 export const ENTRY_PATH = 'pages/order/order' satisfies RoutePath;
-export const LOGIN_SCREEN = 'pages/login/pwd' satisfies RoutePath;
-/** The screens a start opens first: the entry screen with a session, the login screen without. */
-export type FirstScreenPath = typeof ENTRY_PATH | typeof LOGIN_SCREEN;
 
 // Screens with a title bar that a link may open: records, help and forms that do nothing until
 // the merchant acts.

@@ -1,12 +1,38 @@
-import type { FirstScreenPath, RoutePath } from './routes';
-import { pairScreen, type ScreenLoader } from './pairScreen';
+import type { Component } from 'vue';
+import type { ScreenDefinition } from './page';
+import type { ENTRY_PATH, RoutePath } from './routes';
 
+// Its hooks' signatures were checked by defineScreen; the shell reads them as ScreenHooks.
+export type ModelModule = { default: ScreenDefinition<object> };
+export type ViewModule = { default: Component };
+
+export interface ScreenLoader {
+  model: () => Promise<ModelModule>;
+  view: () => Promise<ViewModule>;
+}
+
+/** The model a view renders: the type of its `page` prop; a view without one fits any model. */
+export type PageOf<V> = V extends abstract new (...args: never) => { $props: infer Props }
+  ? Props extends { page: infer P }
+    ? P
+    : unknown
+  : never;
+
+/**
+ * Pairs a screen's model with its view: the view's `page` prop must take what the model's factory
+ * makes, so a view written for another screen's model does not compile here.
+ */
+export function pairScreen<M extends object, V>(
+  model: () => Promise<{ default: ScreenDefinition<M> }>,
+  view: () => Promise<{ default: V & ([M] extends [PageOf<V>] ? unknown : "the view renders another screen's model") }>,
+): ScreenLoader {
+  return { model: model as () => Promise<ModelModule>, view: view as () => Promise<ViewModule> };
+}
 const screen = pairScreen;
 
-// Where each screen path's model and view live, but for the screens a start opens first
-// (app/screens.ts). Each is fetched on first use; this table itself loads after start-up, so
-// neither start's first screen waits for it.
-export const SCREEN_LOADERS: Record<Exclude<RoutePath, FirstScreenPath>, ScreenLoader> = {
+// Where each screen path's model and view live. Every screen but the entry screen is fetched on
+// first use; this table itself loads after start-up, so the first script does not carry it.
+export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, ScreenLoader> = {
   'pages/index/index': screen(
     () => import('@/collect/till'),
     () => import('@/collect/till.vue'),
@@ -18,6 +44,10 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, FirstScreenPath>, ScreenL
   'pages/my/index': screen(
     () => import('@/account/management'),
     () => import('@/account/management.vue'),
+  ),
+  'pages/login/pwd': screen(
+    () => import('@/login/login'),
+    () => import('@/login/login.vue'),
   ),
   'pages/login/fpwd': screen(
     () => import('@/login/forgotPassword'),

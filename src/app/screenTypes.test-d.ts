@@ -2,7 +2,7 @@
 // directive itself fails, so the guard it stands for cannot quietly go away.
 import { defineScreen } from './page';
 import { buildPath, type Navigator } from './router';
-import { pairScreen } from './pairScreen';
+import { pairScreen } from './screenLoaders';
 
 // A hook name the Router never calls is refused in a model; so is a known hook of the wrong shape.
 const misspelt = { onShwo() {} };

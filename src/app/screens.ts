@@ -3,26 +3,21 @@ import { FAILURE_FALLBACK } from '@/api/codes';
 import EmptyScreen from '@/components/EmptyScreen.vue';
 import type { AppServices, PageContext } from './page';
 import type { ScreenFactory, ScreenHooks } from './router';
-import { pairScreen, type ModelModule, type ScreenLoader, type ViewModule } from './pairScreen';
-import type { SCREEN_LOADERS } from './screenLoaders';
-import { ENTRY_PATH, LOGIN_SCREEN, type FirstScreenPath } from './routes';
+import type { ModelModule, PageOf, SCREEN_LOADERS, ViewModule } from './screenLoaders';
+import { ENTRY_PATH } from './routes';
 import { ScreenTimers } from './timers';
+import type { Dashboard } from '@/ledger/dashboard';
 
-// Every screen's model and view load on first use. The two screens a start opens first are not
-// behind the table of the others: their files are listed in the page for boot to fetch at once
-// (vite.config.ts), the dashboard's for a stored session and the login screen's without one.
-export const FIRST_SCREENS: Record<FirstScreenPath, ScreenLoader> = {
-  [ENTRY_PATH]: pairScreen(
-    () => import('@/ledger/dashboard'),
-    () => import('@/ledger/dashboard.vue'),
-  ),
-  [LOGIN_SCREEN]: pairScreen(
-    () => import('@/login/login'),
-    () => import('@/login/login.vue'),
-  ),
-};
+// Every screen's model and view load on first use. The entry screen's come as one file, listed
+// in the page for a start with a stored session (vite.config.ts), so its first figures do not
+// wait for a script to ask for them; a new phone, which starts on the login screen, does without.
+const loadEntry = () => Promise.all([import('@/ledger/dashboard'), import('@/ledger/dashboard.vue')]);
 /** The pull-to-refresh frame, only for the screens that take it. */
 const loadRefresher = () => import('./PullRefresh.vue');
+
+// The entry screen's view renders the entry screen's model, as the loader table checks for the others.
+const entryPairs: [Dashboard] extends [PageOf<typeof import('@/ledger/dashboard.vue').default>] ? true : never = true;
+void entryPairs;
 
 let others: Promise<typeof import('./screenLoaders')> | undefined;
 /** The table of the other screens, fetched once (start-up asks for it as soon as it is done). */
@@ -33,13 +28,12 @@ export function loadScreenTable() {
 /** Fetches every screen's way in once the first screen is drawn: the table, and the entry screen's code. */
 export function warmScreens(): void {
   void loadScreenTable();
-  const entry = FIRST_SCREENS[ENTRY_PATH];
-  void Promise.all([entry.model(), entry.view()]);
+  void loadEntry();
 }
 
 async function load(path: string): Promise<[ModelModule | undefined, ViewModule | undefined]> {
-  const loader =
-    FIRST_SCREENS[path as FirstScreenPath] ?? (await loadScreenTable()).SCREEN_LOADERS[path as keyof typeof SCREEN_LOADERS];
+  if (path === ENTRY_PATH) return (await loadEntry()) as [ModelModule, ViewModule];
+  const loader = (await loadScreenTable()).SCREEN_LOADERS[path as keyof typeof SCREEN_LOADERS];
   return loader ? Promise.all([loader.model(), loader.view()]) : [undefined, undefined];
 }
 
