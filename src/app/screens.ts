@@ -11,6 +11,8 @@ import type { Dashboard } from '@/ledger/dashboard';
 // Every screen's model and view load on first use. The entry screen's come as one file, listed
 // in the page for a start with a stored session (vite.config.ts), so its first figures do not
 // wait for a script to ask for them; a new phone, which starts on the login screen, does without.
+// The login screen comes through the table: named here, its stylesheet's hashed name would ride in
+// the app's script, and every edit of the screen would ship the app's script again.
 const loadEntry = () => Promise.all([import('@/ledger/dashboard'), import('@/ledger/dashboard.vue')]);
 /** The pull-to-refresh frame, only for the screens that take it. */
 const loadRefresher = () => import('./PullRefresh.vue');
