@@ -88,8 +88,8 @@ export function oneChunk(
 }
 
 /** The ids of the data blocks that list each start's own files. */
-export const LOGGED_IN_LIST = 'preload-logged-in';
-export const LOGGED_OUT_LIST = 'preload-logged-out';
+const LOGGED_IN_LIST = 'preload-logged-in';
+const LOGGED_OUT_LIST = 'preload-logged-out';
 
 export function preloadEntry(options: PreloadOptions): Plugin {
   return {
