@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { ARTICLE_RULES, expectAccessible } from './axe';
-import { expect, openLoggedIn, screen, test, type Who } from './fixtures';
+import { customerPays, expect, openLoggedIn, screen, test, type Who } from './fixtures';
 
 const inFlight = new WeakMap<Page, Set<Request>>();
 /** Counts the page's open API requests from now on. */
@@ -295,7 +295,8 @@ test('at 200% text size no figure, amount or order number is cut', async ({ page
   // The browser's own text size setting: rem-sized text doubles, as on a phone set to large text.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-  await openLoggedIn(page);
+  const { token } = await openLoggedIn(page);
+  await customerPays(page, token, '8888.88'); // today's list has a row at any hour, even just past midnight
   const dashboard = screen(page, 'pages/order/order');
   await expect(dashboard.getByTestId('yesterday')).not.toHaveText('');
   expect(await dashboard.getByText('扫码收款').evaluate((el) => getComputedStyle(el).fontSize)).toBe('30px');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { APP_VERSION, expect, openLoggedIn, screen, test } from './fixtures';
+import { APP_VERSION, customerPays, expect, openLoggedIn, paidAt, screen, test } from './fixtures';
 
 // The demo server offers a newer version, whose update screen would cover the till.
 const offerVersions = async (request: APIRequestContext, versions: Record<string, unknown>) =>
@@ -60,24 +60,6 @@ async function controlVisibility(page: Page) {
     };
   });
   return (hidden: boolean) => page.evaluate((h) => (window as unknown as { __hide: (h: boolean) => void }).__hide(h), hidden);
-}
-
-/** A customer pays `amount` through a payment link of the shop, made away from the screen in front. */
-async function payElsewhere(page: Page, token: string, amount: string) {
-  const response = await page.request.post('/api/order/get_tdcode', { headers: { token }, data: { pay_way: 'WXZF', amount } });
-  const url: string = (await response.json()).data.jspay_url;
-  const wallet = await page.context().newPage();
-  await wallet.goto(url);
-  await wallet.getByRole('button', { name: '确认支付' }).click();
-  const time = await paidAt(wallet);
-  await wallet.close();
-  return time;
-}
-
-/** The paid result page's time, as the server wrote it. */
-async function paidAt(wallet: Page): Promise<string> {
-  await expect(wallet.getByText('支付成功').first()).toBeVisible();
-  return (await wallet.locator('dt', { hasText: '时间' }).locator('xpath=following-sibling::dd[1]').textContent()) ?? '';
 }
 
 test('the payment code screen shows and announces a payment the customer just made', async ({ page, context }) => {
@@ -192,7 +174,7 @@ test('a payment made while the page was hidden is shown and spoken once it comes
   await hide(true);
   let looks = 0;
   page.on('request', (r) => void (r.url().includes('/api/order/order_list') && looks++));
-  const time = await payElsewhere(page, token, '5.6');
+  const time = await customerPays(page, token, '5.6');
   await page.waitForTimeout(4_000);
   expect(looks).toBe(0);
   expect(await said()).toEqual([]);
@@ -207,7 +189,7 @@ test('a payment made while the ledger tab is in front is spoken there and listed
   const said = await recordSpeech(page);
   const [{ token }] = await Promise.all([openLoggedIn(page, 'keypad'), answered(page, 1)]);
   await expect(screen(page, 'pages/order/order')).toBeVisible();
-  const time = await payElsewhere(page, token, '7');
+  const time = await customerPays(page, token, '7');
   await expect.poll(said, { timeout: 6_000 }).toEqual(['收款到账7.00元']);
   await expect(screen(page, 'pages/order/order').getByTestId('arrivals').getByRole('listitem')).toHaveText([
     `扫￥7.00扫码${time}`,

@@ -80,6 +80,29 @@ export async function loginOnScreen(page: Page, who: Who = 'keypad', password = 
   await login.getByRole('button', { name: '登录' }).click();
 }
 
+/**
+ * A customer pays `amount` through a payment link of the shop on the checkout page, as from a wallet,
+ * away from the screen in front. Gives the paid time the server wrote.
+ */
+export async function customerPays(page: Page, token: string, amount: string, payWay = 'WXZF'): Promise<string> {
+  const reply = await (
+    await page.request.post('/api/order/get_tdcode', { headers: { token }, data: { pay_way: payWay, amount } })
+  ).json();
+  expect(reply.code, reply.msg).toBe(1);
+  const wallet = await page.context().newPage();
+  await wallet.goto(reply.data.jspay_url);
+  await wallet.getByRole('button', { name: '确认支付' }).click();
+  const time = await paidAt(wallet);
+  await wallet.close();
+  return time;
+}
+
+/** The paid result page's time, as the server wrote it. */
+export async function paidAt(wallet: Page): Promise<string> {
+  await expect(wallet.getByText('支付成功').first()).toBeVisible();
+  return (await wallet.locator('dt', { hasText: '时间' }).locator('xpath=following-sibling::dd[1]').textContent()) ?? '';
+}
+
 /** The last demo SMS code the server printed for a phone number. */
 export async function lastSmsCode(mobile: string): Promise<string> {
   const pattern = new RegExp(`\\[demo sms\\] ${mobile} code (\\d{6})`, 'g');

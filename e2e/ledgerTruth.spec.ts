@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { APP_VERSION, expect, openLoggedIn, screen, test } from './fixtures';
+import { APP_VERSION, customerPays, expect, openLoggedIn, screen, test } from './fixtures';
 
 // The same days and payments give the same figures on every screen that shows them.
 
@@ -11,19 +11,6 @@ test.afterEach(({ page }) => offerVersions(page, {}));
 const dashboard = (page: Page) => screen(page, 'pages/order/order');
 const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100);
 const numberIn = (text: string) => Number(/(\d+)\s*笔/.exec(text)?.[1]);
-
-/** The customer pays a code of the given network on the checkout page, as from a wallet. */
-async function pay(page: Page, token: string, payWay: string, amount: string) {
-  const reply = await (
-    await page.request.post('/api/order/get_tdcode', { headers: { token }, data: { pay_way: payWay, amount } })
-  ).json();
-  expect(reply.code, reply.msg).toBe(1);
-  const wallet = await page.context().newPage();
-  await wallet.goto(reply.data.jspay_url);
-  await wallet.getByRole('button', { name: '确认支付' }).click();
-  await expect(wallet.getByText('支付成功').first()).toBeVisible();
-  await wallet.close();
-}
 
 async function back(page: Page, s: Locator) {
   const custom = s.locator('.custom-bar__back');
@@ -41,7 +28,7 @@ test('a day, a week and yesterday read the same on the dashboard, the lists, the
     ['ZFBZF', '8.8'],
     ['UPSMZF', '100'],
   ])
-    await pay(page, token, way, amount);
+    await customerPays(page, token, amount, way);
   await page.reload();
   const dash = dashboard(page);
   await expect(dash.getByTestId('yesterday')).toBeVisible();
@@ -96,7 +83,7 @@ test('a day, a week and yesterday read the same on the dashboard, the lists, the
 
 test('a payment is found by its amount or the last digits of its number, and opens whole', async ({ page }) => {
   const { token } = await openLoggedIn(page);
-  await pay(page, token, 'WXZF', '37.21');
+  await customerPays(page, token, '37.21');
   const dash = dashboard(page);
   await dash.getByText('请输入订单号查询').click();
   const search = screen(page, 'pages/order/search');

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, openLoggedIn, screen, test } from './fixtures';
+import { customerPays, expect, openLoggedIn, screen, test } from './fixtures';
 
 /** The characters of each line of each order number shown, as laid out. */
 function orderNumberLines(list: Locator): Promise<string[][]> {
@@ -28,7 +28,8 @@ function orderNumberLines(list: Locator): Promise<string[][]> {
 for (const width of [320, 360, 375]) {
   test(`at ${width} px an order number wraps in even parts, never leaving one digit alone`, async ({ page }) => {
     await page.setViewportSize({ width, height: 812 });
-    await openLoggedIn(page);
+    const { token } = await openLoggedIn(page);
+    await customerPays(page, token, '12.5'); // today's list has a row at any hour, even just past midnight
     for (const path of ['pages/order/payfor?type=1', 'pages/order/total?TabCur=2']) {
       // A fresh start on the screen (a changed hash alone is not a start).
       await page.goto(`/?screen=${encodeURIComponent(path)}#/${path}`);

@@ -2,7 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { expectAccessible } from './axe';
-import { APP_VERSION, expect, FIRST_START, loginOnScreen, openLoggedIn, screen, test } from './fixtures';
+import { APP_VERSION, customerPays, expect, FIRST_START, loginOnScreen, openLoggedIn, screen, test } from './fixtures';
 import { smallTargets, smallTexts, tightLines } from './measure';
 
 // A newer version on offer would open the update screen over the till.
@@ -306,7 +306,8 @@ test.describe('长辈版', () => {
 
   test('text, figures, targets and line spacing meet the care figures on the main screens', async ({ page }) => {
     await preferLook(page, { care: true });
-    await openLoggedIn(page);
+    const { token } = await openLoggedIn(page);
+    await customerPays(page, token, '12.5'); // today's list has a row at any hour, even just past midnight
     const px = (locator: Locator) => locator.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     const boxes = (locator: Locator) =>
       locator.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((b) => [b.width, b.height]));
