@@ -5,7 +5,6 @@ import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { RateTable } from '../src/api/types';
 import { ARTICLES, CATEGORIES, CONFIG_SEED } from './content';
-import { formatFen, parseYuan } from './money';
 import { compactLocal, dayKey, localMidnight } from './time';
 
 export type Db = Database.Database;
@@ -190,38 +189,6 @@ export interface MerchantSeed extends MerchantProfile {
   speaker: { topic: string; status: number };
 }
 
-/** The next-day (T1) rates a plan is built from: any scanned code, domestic debit and credit cards, cards from abroad. */
-interface T1Rates {
-  scan: string;
-  debit: string;
-  credit: string;
-  overSee: string;
-}
-
-const addPoints = (rate: string, hundredths: number) => formatFen((parseYuan(rate) ?? NaN) + hundredths);
-
-/**
- * One rate for every code the customer scans, one per kind of card. A UnionPay code above 1000
- * yuan is charged as the card; up to it, as any scanned code. Same-day (T0) settlement costs
- * 0.03 points more on a domestic card and 0.05 on one from abroad.
- */
-function ratePlan({ scan, debit, credit, overSee }: T1Rates): RateTable {
-  return {
-    weixin: scan,
-    alipay: scan,
-    card: {
-      t1Credit: credit,
-      t1Debit: debit,
-      t1OverSee: overSee,
-      t0Credit: addPoints(credit, 3),
-      t0Debit: addPoints(debit, 3),
-      t0OverSee: addPoints(overSee, 5),
-    },
-    unionScan: { t1Debit: debit, t1Credit: credit },
-    unionScan2: { t1Debit: scan, t1Credit: scan },
-  };
-}
-
 export const DEMO_MERCHANTS: MerchantSeed[] = [
   {
     username: 'demo01',
@@ -234,7 +201,13 @@ export const DEMO_MERCHANTS: MerchantSeed[] = [
     merchant_mobile: '13800000000',
     bank_card_no: '6222021202001234567',
     address: '浙江省杭州市西湖区文三路 188 号 1 楼',
-    rates: ratePlan({ scan: '0.38', debit: '0.50', credit: '0.60', overSee: '1.20' }),
+    rates: {
+      weixin: '0.38',
+      alipay: '0.38',
+      card: { t1Credit: '0.60', t1Debit: '0.50', t1OverSee: '1.20', t0Credit: '0.63', t0Debit: '0.53', t0OverSee: '1.25' },
+      unionScan: { t1Debit: '0.50', t1Credit: '0.60' },
+      unionScan2: { t1Debit: '0.38', t1Credit: '0.38' },
+    },
     limits: { once: 2_000_000, day: 20_000_000, dayNum: 200, month: 100_000_000 },
     speaker: { topic: '860012345678901', status: 1 },
   },
@@ -249,7 +222,13 @@ export const DEMO_MERCHANTS: MerchantSeed[] = [
     merchant_mobile: '13900000000',
     bank_card_no: '6217001234567890123',
     address: '浙江省杭州市拱墅区湖墅南路 66 号',
-    rates: ratePlan({ scan: '0.30', debit: '0.50', credit: '0.55', overSee: '1.00' }),
+    rates: {
+      weixin: '0.30',
+      alipay: '0.30',
+      card: { t1Credit: '0.55', t1Debit: '0.50', t1OverSee: '1.00', t0Credit: '0.58', t0Debit: '0.53', t0OverSee: '1.05' },
+      unionScan: { t1Debit: '0.50', t1Credit: '0.55' },
+      unionScan2: { t1Debit: '0.30', t1Credit: '0.30' },
+    },
     limits: { once: 500_000, day: 5_000_000, dayNum: 100, month: 50_000_000 },
     speaker: { topic: '', status: 0 },
   },

@@ -6,8 +6,9 @@ import { asRecord, asText, equalsNumber } from '@/api/read';
 import type { Platform, TimerId } from '@/platform/types';
 import type { Api } from '@/api/endpoints';
 import type { SessionStore } from './session';
-import { dayOf, formatFull, todaySpan } from '@/lib/dates';
-import { ALL_PAY_TYPES, orderLineOf, type OrderLine } from '@/lib/payments';
+import { dayOf, formatFull, todaySpan } from '@/lib/days';
+import { orderLineOf, type OrderLine } from '@/lib/payments';
+import { ALL_PAY_TYPES } from '@/lib/payTypes';
 
 /** One payment the server recorded, as the server wrote it, in the order the watch noticed it. */
 export interface Arrival extends Omit<OrderLine, 'pay_type'> {

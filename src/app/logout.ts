@@ -6,8 +6,6 @@ import { endSession, type SessionContext } from './sessionEnd';
 export const LOGOUT_WAIT_MS = 10000;
 export const LOGOUT_NOT_TOLD = '未能通知服务器，已在本机退出登录';
 
-export { endRefusedSession, SESSION_REFUSED } from './sessionEnd';
-
 /**
  * Ends the merchant's login: `user/logout`, then on any answer (a failure reply included), on a
  * failed transfer, or after LOGOUT_WAIT_MS without an answer, the session ends on this phone.

@@ -4,8 +4,6 @@ import defaultAvatar from '@/static/avatar.png';
 
 const env = import.meta.env ?? {};
 
-export { packagePublicKey, website } from './startSettings';
-
 export const settings = {
   avatarUrl: env.VITE_AVATAR_URL || defaultAvatar,
   /** The two customer-service hotlines shown as fixed text. */

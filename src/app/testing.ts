@@ -5,7 +5,7 @@ import { createApi } from '@/api/endpoints';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { createUpdateService } from '@/updates';
 import * as updateFlow from '@/updates/parts/flow';
-import { endRefusedSession } from './logout';
+import { endRefusedSession } from './sessionEnd';
 import type { AppServices, PageContext } from './page';
 import { Router, type AddressChoices, type Navigator, type Query, type ScreenHooks } from './router';
 import { SessionStore } from './session';

@@ -4,8 +4,9 @@ import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
 import type { OrderPage } from '@/api/types';
 import type { Query } from '@/app/router';
-import { dayOf, formatFull, todaySpan } from '@/lib/dates';
-import { CARD_LIST, SCAN_LIST, type OrderLine } from '@/lib/payments';
+import { dayOf, formatFull, todaySpan } from '@/lib/days';
+import type { OrderLine } from '@/lib/payments';
+import { CARD_LIST, SCAN_LIST } from '@/lib/payTypes';
 import { createPagedOrders, PAGE_SIZE } from './parts/pagedOrders';
 
 /** Payment types of each tab: every payment of the day is under exactly one of them. */

@@ -3,8 +3,10 @@ import { isSuccess } from '@/api/codes';
 import { asRecord, asText, isRecord } from '@/api/read';
 import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
-import { daysBefore, formatFull, spanOfDays } from '@/lib/dates';
-import { ALL_PAY_TYPES, orderLineOf, type OrderLine } from '@/lib/payments';
+import { spanOfDays } from '@/lib/dates';
+import { daysBefore, formatFull } from '@/lib/days';
+import { orderLineOf, type OrderLine } from '@/lib/payments';
+import { ALL_PAY_TYPES } from '@/lib/payTypes';
 import { orderMatcher } from './parts/orderMatch';
 
 /** The largest page the server gives: the fewest requests for a month of orders. */

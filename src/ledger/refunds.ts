@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
-import { dayOf, formatFull } from '@/lib/dates';
+import { dayOf, formatFull } from '@/lib/days';
 
 // Refunds are neither kept nor fetched: the screen always shows an empty day.
 const createRefunds = defineScreen((ctx) => {

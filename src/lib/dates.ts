@@ -5,8 +5,6 @@
 
 import { dayOf, formatFull, midnight, seconds, type Day, type DaySpan } from './days';
 
-export { dayOf, daysBefore, formatFull, midnight, todaySpan, type Day, type DaySpan } from './days';
-
 function daysInMonth(y: number, m: number): number {
   return new Date(y, m, 0).getDate();
 }

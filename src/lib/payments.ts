@@ -1,8 +1,6 @@
 import { asRecord, asText, equalsNumber } from '@/api/read';
 import { PAY_TYPE } from './payTypes';
 
-export { ALL_PAY_TYPES, CARD_LIST, PAY_TYPE, SCAN_LIST, type PayType } from './payTypes';
-
 /** The badge of an order row: "刷" for a card payment, "扫" for any other. */
 export type PayBadge = '刷' | '扫';
 

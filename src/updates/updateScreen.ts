@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
 import { defineScreen } from '@/app/page';
-import { website } from '@/app/settings';
+import { website } from '@/app/startSettings';
 import type { Query } from '@/app/router';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
 import { hashOf, sizeOf, sizeText } from './parts/offers';

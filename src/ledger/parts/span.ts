@@ -1,17 +1,7 @@
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
-import {
-  dayOf,
-  daysBefore,
-  formatFull,
-  formatShort,
-  fromPicker,
-  parseDay,
-  pickerValues,
-  shiftYears,
-  spanOfDays,
-  toDate,
-} from '@/lib/dates';
+import { formatShort, fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, toDate } from '@/lib/dates';
+import { dayOf, daysBefore, formatFull } from '@/lib/days';
 
 /**
  * "近一周", "近一月", "近三月": the 7, 30 or 90 whole days before today, the days the dashboard's
