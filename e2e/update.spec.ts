@@ -208,18 +208,24 @@ test('a one-line change downloads only the changed files, a small part of the fu
 
   let fetched = 0;
   const fetchedFiles: string[] = [];
+  // Each finished request is measured in round trips of its own; all of them are awaited
+  // before the sums are read, or a busy machine reads them half counted.
+  const measuring: Promise<void>[] = [];
   context.on('requestfinished', (finished) => {
-    void (async () => {
-      if ((await finished.response())?.fromServiceWorker()) return;
-      const sizes = await finished.sizes();
-      fetched += sizes.responseBodySize + sizes.responseHeadersSize;
-      fetchedFiles.push(new URL(finished.url()).pathname);
-    })();
+    measuring.push(
+      (async () => {
+        if ((await finished.response())?.fromServiceWorker()) return;
+        const sizes = await finished.sizes();
+        fetched += sizes.responseBodySize + sizes.responseHeadersSize;
+        fetchedFiles.push(new URL(finished.url()).pathname);
+      })(),
+    );
   });
   await question.getByRole('button', { name: '下载' }).click();
   const done = dialog(page, '应用资源更新完成！');
   await expect(done).toBeVisible({ timeout: 20_000 });
   await settled(page);
+  await Promise.all(measuring);
   expect(fetchedFiles).toContain(delta.path);
   expect(fetchedFiles).not.toContain(full.path);
   expect(fetched, fetchedFiles.join('\n')).toBeLessThanOrEqual(full.size * 0.1);
