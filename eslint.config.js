@@ -3,10 +3,10 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { fileURLToPath } from 'node:url';
+import { CAPABILITIES, LAYER_RULES } from './scripts/layers.mjs';
 
-// One folder per capability; each holds its screens (a model and a view) and, under parts/, what
-// only its screens use.
-const CAPABILITIES = ['collect', 'ledger', 'account', 'help', 'login', 'updates', 'kit'];
 // Screen models are plain TypeScript: no DOM, no Vue runtime, no Vant.
 const modelFiles = CAPABILITIES.map((dir) => `src/${dir}/**/*.ts`);
 const modelTestFiles = ['src/**/*.test.ts'];
@@ -18,68 +18,28 @@ const MODEL_IMPORTS = {
     { name: 'vue', message: 'Models use @vue/reactivity, not the Vue runtime.' },
     { name: 'vant', message: 'Models reach the UI through ctx.ui.' },
   ],
-  patterns: [
-    { group: ['vant/*', '@vue/runtime-*', '*.vue'], message: 'Models stay free of views and UI libraries.' },
-    { group: ['@/platform/web', '@/platform/web/*'], message: 'Models receive the platform through their context.' },
-  ],
+  patterns: [{ group: ['vant/*', '@vue/runtime-*', '*.vue'], message: 'Models stay free of views and UI libraries.' }],
 };
 
-// The layers, lowest first: lib; api and platform; components; capabilities; the app. A module
-// imports only from its own layer's folder or below, and never another capability's files.
-const capabilityPatterns = (except) => CAPABILITIES.filter((dir) => dir !== except).map((dir) => `@/${dir}/**`);
-const layerRule = (message, group) => ({
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
-});
+// The layer rules hold the file an import resolves to, however the import is written.
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+const toZone = ({ target, from, except, message }) => ({ target, from, ...(except ? { except } : {}), message });
+const zones = (rules) => ({ basePath: import.meta.dirname, zones: rules.map(toZone) });
 const LAYERS = [
   {
-    files: ['src/lib/**'],
-    ...layerRule('lib holds plain functions: it reads replies, and imports nothing else of the app.', [
-      '@/api/**',
-      '!@/api/read',
-      '!@/api/types',
-      '@/platform/**',
-      '@/app/**',
-      '@/components/**',
-      ...capabilityPatterns(),
-    ]),
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ alias: { '@': [srcDir] }, extensions: ['.ts', '.vue', '.mjs', '.js', '.json'] }),
+      ],
+    },
+    rules: { 'import-x/no-restricted-paths': ['error', zones(LAYER_RULES)] },
   },
   {
-    files: ['src/api/**'],
-    ignores: modelTestFiles,
-    ...layerRule("The api layer sits below everything but lib and the platform's interface.", [
-      '@/platform/**',
-      '!@/platform/types',
-      '@/app/**',
-      '@/components/**',
-      ...capabilityPatterns(),
-    ]),
+    files: modelTestFiles,
+    rules: { 'import-x/no-restricted-paths': ['error', zones(LAYER_RULES.filter((rule) => rule.tests))] },
   },
-  {
-    files: ['src/platform/**'],
-    ...layerRule('The platform sits below the app, its screens and its components.', [
-      '@/app/**',
-      '@/components/**',
-      ...capabilityPatterns(),
-    ]),
-  },
-  {
-    files: ['src/components/**'],
-    ...layerRule('Shared view parts never import a screen.', capabilityPatterns()),
-  },
-  ...CAPABILITIES.flatMap((dir) => {
-    const others = {
-      group: capabilityPatterns(dir),
-      message: 'A capability uses lib, api, app services and components, never another capability.',
-    };
-    return [
-      { files: [`src/${dir}/**/*.vue`], rules: { 'no-restricted-imports': ['error', { patterns: [others] }] } },
-      {
-        files: [`src/${dir}/**/*.ts`],
-        ignores: modelTestFiles,
-        rules: { 'no-restricted-imports': ['error', { ...MODEL_IMPORTS, patterns: [...MODEL_IMPORTS.patterns, others] }] },
-      },
-    ];
-  }),
 ];
 
 export default tseslint.config(

@@ -1,0 +1,67 @@
+// The layers of src/, lowest first: lib; api and platform; components; capabilities; the app. A
+// module imports only from its own layer's folder or below, and never another capability's files.
+// Read by eslint.config.js (which applies it to the file an import resolves to, however the import
+// is written) and by the tests that hold the house to it.
+
+// One folder per capability; each holds its screens (a model and a view) and, under parts/, what
+// only its screens use.
+export const CAPABILITIES = ['collect', 'ledger', 'account', 'help', 'login', 'updates', 'kit'];
+
+const capabilityDirs = (except) => CAPABILITIES.filter((dir) => dir !== except).map((dir) => `src/${dir}`);
+
+// Each rule: the folder it holds, the folders (or files, `except` relative to each) it may not
+// import, and whether the folder's own tests are held to it too.
+export const LAYER_RULES = [
+  {
+    target: 'src/lib',
+    from: ['src/platform', 'src/app', 'src/components', ...capabilityDirs()],
+    message: 'lib holds plain functions: it reads replies, and imports nothing else of the app.',
+    tests: true,
+  },
+  {
+    target: 'src/lib',
+    from: 'src/api',
+    except: ['./read.ts', './types.ts'],
+    message: 'lib reads replies through api/read and api/types alone.',
+    tests: true,
+  },
+  {
+    target: 'src/api',
+    from: ['src/app', 'src/components', ...capabilityDirs()],
+    message: "The api layer sits below everything but lib and the platform's interface.",
+    tests: false,
+  },
+  {
+    target: 'src/api',
+    from: 'src/platform',
+    except: ['./types.ts'],
+    message: "The api layer sees the platform's interface alone.",
+    tests: false,
+  },
+  {
+    target: 'src/platform',
+    from: ['src/app', 'src/components', ...capabilityDirs()],
+    message: 'The platform sits below the app, its screens and its components.',
+    tests: true,
+  },
+  {
+    target: 'src/components',
+    from: capabilityDirs(),
+    message: 'Shared view parts never import a screen.',
+    tests: true,
+  },
+  ...CAPABILITIES.flatMap((dir) => [
+    {
+      target: `src/${dir}`,
+      from: capabilityDirs(dir),
+      message: 'A capability uses lib, api, app services and components, never another capability.',
+      tests: false,
+    },
+    {
+      target: `src/${dir}`,
+      from: 'src/platform/web',
+      message: 'Screens receive the platform through their context.',
+      tests: false,
+    },
+  ]),
+];
