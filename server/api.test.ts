@@ -361,6 +361,7 @@ describe('bad input is refused with a clear message and changes nothing', () => 
     ['three decimals', 'order/get_tdcode', { pay_way: 'WXZF', amount: '1.234' }, /金额格式不正确/],
     ['negative amount', 'order/get_tdcode', { pay_way: 'WXZF', amount: '-5' }, /金额格式不正确/],
     ['exponent', 'order/get_tdcode', { pay_way: 'WXZF', amount: '1e3' }, /金额格式不正确/],
+    ['ten whole digits', 'order/get_tdcode', { pay_way: 'WXZF', amount: '1234567890' }, /金额格式不正确/],
     ['amount as a list', 'order/get_tdcode', { pay_way: 'WXZF', amount: ['1'] }, /金额格式不正确/],
     ['amount over the single limit', 'order/get_tdcode', { pay_way: 'WXZF', amount: '20000.01' }, /超出单笔限额20000\.00元/],
     ['missing amount', 'order/get_tdcode', { pay_way: 'WXZF' }, /缺少参数：金额/],

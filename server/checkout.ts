@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CHANNELS, insertOrder, type Channel } from './db';
 import { amountOrFail, checkPeriodLimits, type Deps } from './deps';
 import { ApiError } from './input';
-import { formatFen } from './money';
+import { formatFen } from '../src/lib/money';
 import { checkoutPage, PAGE_CSP, receiptPayPage, resultPage, type ResultDetails } from './pages';
 import type { Origins } from './origin';
 import { AttemptLimiter } from './limiters';

@@ -2,7 +2,7 @@
 import type { Db } from './db';
 import type { Figures } from './figures';
 import { ApiError } from './input';
-import { formatFen, parseYuan } from './money';
+import { formatFen, parseFen } from '../src/lib/money';
 import type { Sessions } from './sessions';
 import type { Merchant, Statements } from './statements';
 import { localMidnight, localMonthStart } from './time';
@@ -18,7 +18,8 @@ export interface Deps {
 
 /** An amount text in yuan, read into fen and held to the single-payment limit. */
 export function amountOrFail(raw: string, limitFen: number): number {
-  const fen = parseYuan(raw.trim());
+  // The keypad has no minus: a signed text is no typed amount, whatever its value.
+  const fen = raw.trim().startsWith('-') ? null : parseFen(raw);
   if (fen === null) throw new ApiError('金额格式不正确，最多两位小数');
   if (fen <= 0) throw new ApiError('金额须大于0');
   if (fen > limitFen) throw new ApiError(`超出单笔限额${formatFen(limitFen)}元`);

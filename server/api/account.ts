@@ -4,7 +4,7 @@ import type { RateTable } from '../../src/api/types';
 import type { Deps } from '../deps';
 import { open, withToken, type Handlers } from '../http';
 import { ApiError, checkNewPassword, password, text } from '../input';
-import { formatFen } from '../money';
+import { formatFen } from '../../src/lib/money';
 import type { DeviceTokens } from '../devices';
 import { addressBlock, BUSY_MSG, minutesText, waitText, type GuardPolicy, type QueuePlace } from '../limiters';
 import { hashPassword, sameText, verifyPassword } from '../security';

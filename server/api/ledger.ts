@@ -5,7 +5,7 @@ import { CHANNELS, type Channel } from '../db';
 import type { Deps } from '../deps';
 import { withToken, type Handlers, type Incoming } from '../http';
 import { ApiError, integer, list } from '../input';
-import { formatFen } from '../money';
+import { formatFen } from '../../src/lib/money';
 import { addTotals as add } from '../figures';
 import type { OrderRow } from '../statements';
 import { formatLocal, localMidnight } from '../time';

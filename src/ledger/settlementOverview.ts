@@ -5,7 +5,7 @@ import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
 import { dayText } from '@/lib/dates';
-import { centsOf } from '@/ledger/parts/ledger';
+import { parseFen } from '@/lib/money';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';
 import { createSettlementChart, shares } from '@/ledger/parts/settlementChart';
 import { createSpan, spanState, withSpan } from '@/ledger/parts/span';
@@ -73,7 +73,7 @@ const createSettlementOverview = defineScreen((ctx) => {
     get split() {
       const channels = asList(state.info.info);
       const amounts = CHANNELS.map((_, i) => asRecord(channels[i]).amount);
-      const tenths = shares(amounts.map(centsOf));
+      const tenths = shares(amounts.map(parseFen));
       let offset = 0;
       return CHANNELS.map((name, i) => {
         const share = tenths ? tenths[i] / 10 : null;

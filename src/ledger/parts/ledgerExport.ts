@@ -4,7 +4,7 @@ import type { Span } from '@/api/types';
 import { asRecord, asText, equalsNumber } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import type { FileToShare } from '@/platform/types';
-import { centsOf } from './ledger';
+import { parseFen } from '@/lib/money';
 
 /** The largest page the merchant server gives. */
 export const EXPORT_PAGE_SIZE = 100;
@@ -176,8 +176,8 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
 
     if (shifted) return end('failed', '导出期间订单有变动，导出未完成，请重试');
     if (rows.length !== total) return end('failed', `取回 ${rows.length} 笔，与服务器合计 ${total} 笔不符，导出未完成`);
-    const cents = rows.map((r) => centsOf(r.order_amount));
-    const expected = centsOf(sum);
+    const cents = rows.map((r) => parseFen(r.order_amount));
+    const expected = parseFen(sum);
     if (expected !== null && cents.every((c) => c !== null)) {
       const got = cents.reduce<number>((a, c) => a + (c as number), 0);
       if (got !== expected) return end('failed', `订单金额之和与服务器合计 ${sum} 不符，导出未完成`);

@@ -1,5 +1,5 @@
 import type { OrderLine } from '@/lib/payments';
-import { centsOf } from './ledger';
+import { parseFen } from '@/lib/money';
 
 /**
  * What a merchant types to find a payment: an amount ("23.5" finds ￥23.50) or the last digits of
@@ -8,8 +8,7 @@ import { centsOf } from './ledger';
 export function orderMatcher(typed: string): ((line: OrderLine) => boolean) | null {
   const text = typed.trim();
   if (!/^\d+(\.\d{0,2})?$/.test(text)) return null;
-  const cents = centsOf(text.endsWith('.') ? text.slice(0, -1) : text);
+  const fen = parseFen(text);
   const digits = /^\d+$/.test(text) ? text : null;
-  return (line) =>
-    (cents !== null && centsOf(line.order_amount) === cents) || (digits !== null && line.order_id.endsWith(digits));
+  return (line) => (fen !== null && parseFen(line.order_amount) === fen) || (digits !== null && line.order_id.endsWith(digits));
 }

@@ -3,7 +3,7 @@ import { isSuccess } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/app/page';
 import { dayText, parseDay, startOfDay } from '@/lib/dates';
-import { centsOf } from './ledger';
+import { parseFen } from '@/lib/money';
 
 /** At most this many bars, so at most this many requests for one span. */
 export const MAX_BARS = 31;
@@ -152,7 +152,7 @@ export function createSettlementChart(ctx: PageContext) {
     if (run !== current) return;
     const bar = state.bars[i];
     const amount = answer.answered && isSuccess(answer.reply) ? asRecord(answer.reply.data).amount : undefined;
-    const cents = centsOf(amount);
+    const cents = parseFen(amount);
     if (cents === null) {
       bar.status = 'failed';
     } else {
