@@ -5,6 +5,7 @@ import { CHANNELS, insertOrder, type Channel } from './db';
 import { amountOrFail, checkPeriodLimits, type Deps } from './deps';
 import { ApiError } from './input';
 import { formatFen } from '../src/lib/money';
+import { PAY_TYPE } from '../src/lib/payTypes';
 import { checkoutPage, PAGE_CSP, receiptPayPage, resultPage, type ResultDetails } from './pages';
 import type { Origins } from './origin';
 import { AttemptLimiter } from './limiters';
@@ -110,7 +111,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
         merchantId: state.merchant.id,
         created,
         amountFen: state.amountFen,
-        payType: 1,
+        payType: PAY_TYPE.keypadLink,
         channel: state.channel,
       });
       q.markPaid.run(order.id, state.id);
@@ -151,7 +152,10 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
     const created = Math.floor(now() / 1000);
     const outcome = db.transaction(() => {
       checkPeriodLimits(figures, m, fen, now());
-      return { fen, order: insertOrder(db, { merchantId: m.id, created, amountFen: fen, payType: 10, channel: network }) };
+      return {
+        fen,
+        order: insertOrder(db, { merchantId: m.id, created, amountFen: fen, payType: PAY_TYPE.fixedCode, channel: network }),
+      };
     });
     let paid: ReturnType<typeof outcome>;
     try {

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { RateTable } from '../src/api/types';
+import { ALL_PAY_TYPES, PAY_TYPE, type PayType } from '../src/lib/payTypes';
 import { ARTICLES, CATEGORIES, CONFIG_SEED } from './content';
 import { compactLocal, dayKey, localMidnight } from './time';
 
@@ -13,12 +14,7 @@ export type Db = Database.Database;
 export type Channel = 'weixin' | 'alipay' | 'unionpay' | 'card';
 export const CHANNELS: Channel[] = ['weixin', 'alipay', 'unionpay', 'card'];
 
-/**
- * How a payment was taken: 1 = the customer scanned a payment link made on the keypad,
- * 10 = the customer scanned the merchant's fixed receipt code, 30 = a bank card.
- */
-export type PayType = 1 | 10 | 30;
-export const PAY_TYPES: PayType[] = [1, 10, 30];
+export type { PayType };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchants (
@@ -57,7 +53,7 @@ CREATE TABLE IF NOT EXISTS orders (
   order_no TEXT NOT NULL UNIQUE,
   created INTEGER NOT NULL,
   amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
-  pay_type INTEGER NOT NULL CHECK (pay_type IN (1, 10, 30)),
+  pay_type INTEGER NOT NULL CHECK (pay_type IN (${ALL_PAY_TYPES.join(', ')})),
   channel TEXT NOT NULL CHECK (channel IN ('weixin', 'alipay', 'unionpay', 'card'))
 );
 -- Span queries read these covering indexes only: one range per merchant and span, split by
@@ -332,10 +328,12 @@ export function demoOrdersOfDay(
     const offset = full ? Math.floor((7.5 + rand() * 14.5) * 3600) : Math.floor(rand() * (end - dayStart));
     const created = Math.min(dayStart + offset, end - 1);
     const r = rand();
-    const payType: PayType = channelId === 1 ? (r < 0.6 ? 1 : r < 0.85 ? 10 : 30) : r < 0.1 ? 1 : r < 0.8 ? 10 : 30;
+    const [linkShare, codeShare] = channelId === 1 ? [0.6, 0.85] : [0.1, 0.8];
+    const payType: PayType = r < linkShare ? PAY_TYPE.keypadLink : r < codeShare ? PAY_TYPE.fixedCode : PAY_TYPE.card;
     const c = rand();
-    const channel: Channel = payType === 30 ? 'card' : c < 0.45 ? 'weixin' : c < 0.85 ? 'alipay' : 'unionpay';
-    let amountFen = 100 + Math.floor(rand() * rand() * (payType === 30 ? 200_000 : 40_000));
+    const card = payType === PAY_TYPE.card;
+    const channel: Channel = card ? 'card' : c < 0.45 ? 'weixin' : c < 0.85 ? 'alipay' : 'unionpay';
+    let amountFen = 100 + Math.floor(rand() * rand() * (card ? 200_000 : 40_000));
     if (rand() < 0.5) amountFen -= amountFen % 100; // many prices are whole yuan
     out.push({ merchantId, created, amountFen: Math.max(amountFen, 1), payType, channel });
   }

@@ -1,6 +1,7 @@
 // Span figures from the day sums must equal the plain sums over the orders, for any span.
 import { describe, expect, it } from 'vitest';
-import { CHANNELS, insertMerchant, DEMO_MERCHANTS, openDatabase, prng, type Channel, type PayType } from './db';
+import { ALL_PAY_TYPES, PAY_TYPE, type PayType } from '../src/lib/payTypes';
+import { CHANNELS, insertMerchant, DEMO_MERCHANTS, openDatabase, prng, type Channel } from './db';
 import { Figures } from './figures';
 import { prepareStatements } from './statements';
 
@@ -14,8 +15,8 @@ describe('span figures', () => {
       'INSERT INTO orders (merchant_id, order_no, created, amount_fen, pay_type, channel) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (let i = 0; i < 600; i++) {
-      const payType: PayType = ([1, 10, 30] as const)[i % 3] ?? 1;
-      const channel: Channel = payType === 30 ? 'card' : (CHANNELS[i % 3] ?? 'weixin');
+      const payType: PayType = ALL_PAY_TYPES[i % 3] ?? PAY_TYPE.keypadLink;
+      const channel: Channel = payType === PAY_TYPE.card ? 'card' : (CHANNELS[i % 3] ?? 'weixin');
       insert.run(1 + (i % 2), `N${i}`, base + Math.floor(rand() * 12 * 86400), 1 + Math.floor(rand() * 10_000), payType, channel);
     }
     const q = prepareStatements(db);
@@ -28,7 +29,7 @@ describe('span figures', () => {
         const s = base - 86400 + Math.floor(rand() * 14 * 86400);
         const e = s + Math.floor(rand() * (k % 2 ? 86400 : 10 * 86400));
         expect(figures.span(1, s, e), `${s}..${e}`).toEqual(direct.get(1, s, e));
-        const byType = [1, 10, 30].map((payType) => figures.span(1, s, e, { payType }));
+        const byType = ALL_PAY_TYPES.map((payType) => figures.span(1, s, e, { payType }));
         const byChannel = CHANNELS.map((channel) => figures.span(1, s, e, { channel }));
         for (const parts of [byType, byChannel]) {
           expect(parts.reduce((a, b) => ({ n: a.n + b.n, fen: a.fen + b.fen }))).toEqual(direct.get(1, s, e));

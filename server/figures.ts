@@ -1,12 +1,13 @@
 // Counts and sums of a merchant's orders over a span of Unix seconds, s <= created < e.
 import { Lru } from './cache';
+import type { PayType } from '../src/lib/payTypes';
 import type { Channel } from './db';
 import type { Statements, Totals, TotalsStatements } from './statements';
 
 const DAY = 86400;
 const NONE: Totals = { n: 0, fen: 0 };
 
-export type Filter = { payType: number } | { channel: Channel } | null;
+export type Filter = { payType: PayType } | { channel: Channel } | null;
 
 export const addTotals = (...parts: Totals[]): Totals => parts.reduce((a, b) => ({ n: a.n + b.n, fen: a.fen + b.fen }), NONE);
 

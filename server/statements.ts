@@ -1,4 +1,5 @@
 // Every query of the server, prepared once, with the parameters it binds and the row it gives.
+import { PAY_TYPE, type PayType } from '../src/lib/payTypes';
 import type { Channel, Db, MerchantProfile } from './db';
 
 export interface Merchant extends MerchantProfile {
@@ -40,7 +41,7 @@ export interface OrderRow {
   order_no: string;
   created: number;
   amount_fen: number;
-  pay_type: number;
+  pay_type: PayType;
 }
 
 export interface FeedbackRow {
@@ -87,11 +88,11 @@ export function prepareStatements(db: Db) {
     // The same over whole UTC days (day = Unix seconds / 86400), from the day sums.
     dayTotals: totalsOver(db, 'COALESCE(SUM(n), 0) AS n, COALESCE(SUM(fen), 0) AS fen FROM order_days', 'day'),
     orderRev: db.prepare<[number], { rev: number }>('SELECT rev FROM order_revs WHERE merchant_id = ?'),
-    // One page after the cursor (created, id), newest first; the flags choose pay types 1, 10, 30.
+    // One page after the cursor (created, id), newest first; the flags choose the pay types, in this order.
     pageAfter: db.prepare<[number, number, number, number, number, number, number, number, number], OrderRow>(`
       SELECT id, order_no, created, amount_fen, pay_type FROM orders INDEXED BY orders_keyset
       WHERE merchant_id = ? AND created >= ? AND (created, id) < (?, ?)
-        AND ((pay_type = 1 AND ?) OR (pay_type = 10 AND ?) OR (pay_type = 30 AND ?))
+        AND ((pay_type = ${PAY_TYPE.keypadLink} AND ?) OR (pay_type = ${PAY_TYPE.fixedCode} AND ?) OR (pay_type = ${PAY_TYPE.card} AND ?))
       ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`),
     typePageAfter: db.prepare<[number, number, number, number, number, number, number], OrderRow>(`
       SELECT id, order_no, created, amount_fen, pay_type FROM orders INDEXED BY orders_type_keyset

@@ -1,7 +1,8 @@
 // Shared set-up of the HTTP tests: a server on a loopback port with a pinned clock.
 import type { EndpointPath, Method, MethodOf, ReplyOf, RequestOf } from '../src/api/contract';
 import { createServer, type DemoServer, type ServerOptions } from './app';
-import { insertOrder, type Channel, type PayType } from './db';
+import { PAY_TYPE, type PayType } from '../src/lib/payTypes';
+import { insertOrder, type Channel } from './db';
 
 /** A reply as it came; `data` typed as the contract says a success of that endpoint carries it. */
 export interface Reply<D = unknown> {
@@ -79,7 +80,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       if (r.code !== 1) throw new Error(`login failed: ${String(r.msg)}`);
       return r.data.userinfo.token;
     },
-    order(at, amountFen, payType = 1, channel = 'weixin', merchantId = 1) {
+    order(at, amountFen, payType: PayType = PAY_TYPE.keypadLink, channel = 'weixin', merchantId = 1) {
       insertOrder(server.db, { merchantId, created: Math.floor(at.getTime() / 1000), amountFen, payType, channel });
     },
     snapshot() {

@@ -6,16 +6,18 @@ import type { Deps } from '../deps';
 import { withToken, type Handlers, type Incoming } from '../http';
 import { ApiError, integer, list } from '../input';
 import { formatFen } from '../../src/lib/money';
+import { ALL_PAY_TYPES, isPayType, PAY_TYPE, type PayType } from '../../src/lib/payTypes';
 import { addTotals as add } from '../figures';
 import type { OrderRow } from '../statements';
 import { formatLocal, localMidnight } from '../time';
 
 const CHANNEL_NAMES: Record<Channel, string> = { weixin: '微信', alipay: '支付宝', unionpay: '银联二维码', card: '刷卡' };
 
-const flags = (types: Set<number>): [number, number, number] => [
-  types.has(1) ? 1 : 0,
-  types.has(10) ? 1 : 0,
-  types.has(30) ? 1 : 0,
+// In the order of the list statement's flags.
+const flags = (types: Set<PayType>): [number, number, number] => [
+  types.has(PAY_TYPE.keypadLink) ? 1 : 0,
+  types.has(PAY_TYPE.fixedCode) ? 1 : 0,
+  types.has(PAY_TYPE.card) ? 1 : 0,
 ];
 
 const spanOf = (params: Incoming<Span>) => ({
@@ -25,14 +27,13 @@ const spanOf = (params: Incoming<Span>) => ({
 
 /** Rows an order list reaches at most (page × size): 2000 pages of 10. */
 export const MAX_LIST_DEPTH = 20_000;
-const PAY_TYPES = [1, 10, 30];
 
 type Cursor = { created: number; id: number };
 
 export function ledgerEndpoints({ q, now, figures }: Deps) {
   const rev = (m: number) => figures.revision(m);
   const spanTotals = (m: number, s: number, e: number) => figures.span(m, s, e);
-  const typeTotals = (m: number, types: number[], s: number, e: number) =>
+  const typeTotals = (m: number, types: PayType[], s: number, e: number) =>
     add(...types.map((payType) => figures.span(m, s, e, { payType })));
   const channelSum = (m: number, channel: Channel, s: number, e: number) => figures.span(m, s, e, { channel }).fen;
 
@@ -42,7 +43,7 @@ export function ledgerEndpoints({ q, now, figures }: Deps) {
   // a list asked for with a new start each time still finds the pages read before.
   const cursors = new Lru<string, Map<number, Cursor>>(1000);
 
-  const pageOf = (m: number, s: number, e: number, types: Set<number>, page: number, size: number): OrderRow[] => {
+  const pageOf = (m: number, s: number, e: number, types: Set<PayType>, page: number, size: number): OrderRow[] => {
     const key = `${m}|${rev(m)}|${e}|${[...types].join(',')}|${size}`;
     const known = cursors.through(key, () => new Map());
     let from = 0;
@@ -104,14 +105,14 @@ export function ledgerEndpoints({ q, now, figures }: Deps) {
       const size = integer(params, 'size', '每页条数', 1, 100, 10);
       if (page * size > MAX_LIST_DEPTH) throw new ApiError('页码超出范围，请缩短查询的时间段');
       const types = list(params, 'pay_type', '支付类型', 10);
-      const chosen = new Set<number>();
-      for (const v of types ?? PAY_TYPES.map(String)) {
+      const chosen = new Set<PayType>();
+      for (const v of types ?? ALL_PAY_TYPES.map(String)) {
         const code = Number(v.trim());
-        if (!PAY_TYPES.includes(code) || !/^\d+$/.test(v.trim())) throw new ApiError('支付类型不正确');
+        if (!isPayType(code) || !/^\d+$/.test(v.trim())) throw new ApiError('支付类型不正确');
         chosen.add(code);
       }
       const totals =
-        chosen.size === PAY_TYPES.length ? spanTotals(merchant.id, s, e) : typeTotals(merchant.id, [...chosen], s, e);
+        chosen.size === ALL_PAY_TYPES.length ? spanTotals(merchant.id, s, e) : typeTotals(merchant.id, [...chosen], s, e);
       const rows = (page - 1) * size >= totals.n ? [] : pageOf(merchant.id, s, e, chosen, page, size);
       return {
         msg: '获取成功',
