@@ -1,8 +1,8 @@
 import { defineScreen } from '@/app/page';
 
-const createLevel = defineScreen(() => {
+const createLimitLevels = defineScreen(() => {
   return {};
 });
-export default createLevel;
+export default createLimitLevels;
 
-export type Level = ReturnType<typeof createLevel>;
+export type LimitLevels = ReturnType<typeof createLimitLevels>;

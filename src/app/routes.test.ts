@@ -19,9 +19,9 @@ describe('the screen table', () => {
         .sort(),
     );
     expect(loaded.filter((file) => !existsSync(srcDir + file))).toEqual([]);
-    // A model serves one screen; a view may serve several screens whose models are one type
-    // (the loader table checks each pairing).
-    const models = loaded.filter((file) => file.endsWith('.ts'));
+    // A model serves one screen, but for the one of the screens that show nothing yet; a view may
+    // serve several screens whose models are one type (the loader table checks each pairing).
+    const models = loaded.filter((file) => file.endsWith('.ts') && file !== 'help/emptyScreen.ts');
     expect(new Set(models).size).toBe(models.length);
   });
 

@@ -94,8 +94,8 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
     () => import('@/account/settlementCard.vue'),
   ),
   'pages/my/auth': screen(
-    () => import('@/help/emptyPage'),
-    () => import('@/help/emptyPage.vue'),
+    () => import('@/help/emptyScreen'),
+    () => import('@/components/EmptyScreen.vue'),
   ),
   'pages/my/die': screen(
     () => import('@/account/accountClosure'),
@@ -114,8 +114,8 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
     () => import('@/help/feedbackDetail.vue'),
   ),
   'pages/my/systemnotice': screen(
-    () => import('@/help/systemNotices'),
-    () => import('@/help/systemNotices.vue'),
+    () => import('@/help/emptyScreen'),
+    () => import('@/components/EmptyScreen.vue'),
   ),
   'pages/my/edu': screen(
     () => import('@/account/limitLevels'),

@@ -12,10 +12,3 @@ export const settings = {
   operatorName: env.VITE_OPERATOR_NAME || '澄川汇信息科技有限公司',
   operatorAddress: env.VITE_OPERATOR_ADDRESS || '浙江省杭州市西湖区澄川路88号',
 };
-
-export const appIdentity = {
-  name: '澄川汇商户',
-  description: '澄川汇商户端',
-  versionName: __APP_VERSION__,
-  versionCode: 207,
-};

@@ -25,8 +25,6 @@ const SAFE_PATH = /^[0-9A-Za-z_-][0-9A-Za-z._-]*(?:\/[0-9A-Za-z_-][0-9A-Za-z._-]
 export interface PackageManifest {
   id: string;
   version: string;
-  /** The version a changed-files package was built against. */
-  base?: string;
   /** A Map, so that names such as "constructor" or "__proto__" are only what the package says. */
   files: Map<string, { size: number; sha256: string }>;
 }
@@ -112,16 +110,15 @@ function readManifest(bytes: Uint8Array): PackageManifest | null {
     return null;
   }
   if (parsed === null || typeof parsed !== 'object') return null;
-  const { id, version, base, files } = parsed as Record<string, unknown>;
+  const { id, version, files } = parsed as Record<string, unknown>;
   if (typeof id !== 'string' || typeof version !== 'string' || files === null || typeof files !== 'object') return null;
-  if (base !== undefined && typeof base !== 'string') return null;
   const entries: PackageManifest['files'] = new Map();
   for (const [path, entry] of Object.entries(files as Record<string, unknown>)) {
     const { size, sha256 } = (entry ?? {}) as Record<string, unknown>;
     if (typeof size !== 'number' || typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return null;
     entries.set(path, { size, sha256 });
   }
-  return { id, version, base, files: entries };
+  return { id, version, files: entries };
 }
 
 function fromBase64(text: string): Uint8Array | null {

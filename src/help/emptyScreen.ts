@@ -1,0 +1,8 @@
+import { reactive } from '@vue/reactivity';
+import { defineScreen } from '@/app/page';
+
+/** A screen without content, for the paths that show nothing yet; it loads nothing. */
+const createEmptyScreen = defineScreen(() => {
+  return { state: reactive({}) };
+});
+export default createEmptyScreen;
