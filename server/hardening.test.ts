@@ -188,6 +188,46 @@ describe('day and month limits hold at their boundaries', () => {
   });
 });
 
+describe('the fixed receipt code holds the same day and month limits', () => {
+  // demo02 as above; each case fills the merchant's figures so that the first payment just fits.
+  it.each([
+    {
+      limit: 'the day total',
+      fill: (t: TestServer) => t.order(localDate(2025, 3, 5, 8), 4_500_000, 10, 'alipay', 2),
+      fits: '5000',
+      refused: '超出单日限额50000.00元，今日还可收款0.00元',
+    },
+    {
+      limit: 'the number of payments a day',
+      fill: (t: TestServer) => {
+        for (let i = 0; i < 99; i++) t.order(localDate(2025, 3, 5, 9, 0, i), 1, 10, 'weixin', 2);
+      },
+      fits: '1',
+      refused: '今日收款已达单日交易笔数上限100笔，请明日再收款',
+    },
+    {
+      limit: 'the month total',
+      fill: (t: TestServer) => t.order(localDate(2025, 3, 1, 0, 0, 0), 49_899_000, 30, 'card', 2),
+      fits: '1010',
+      refused: '超出单月限额500000.00元，本月还可收款0.00元',
+    },
+  ])(
+    '$limit: the payment that reaches it passes, the next one is refused and records nothing',
+    async ({ fill, fits, refused }) => {
+      t = await startTestServer();
+      const pay = ((await t.get('user/get_qrcode', undefined, await t.login('demo02'))).data as string)
+        .replace('/receipt/', '/pay/')
+        .replace(/\.png$/, '');
+      fill(t);
+      expect((await form(pay, { amount: fits, network: 'alipay' })).html).toContain('支付成功');
+      const before = t.snapshot();
+      const over = await form(pay, { amount: '0.01', network: 'alipay' });
+      expect([over.status, over.html.includes(refused)]).toEqual([400, true]);
+      expect(t.snapshot()).toBe(before);
+    },
+  );
+});
+
 describe('feedback', () => {
   it('is paced per merchant and held to a quota', async () => {
     t = await startTestServer();

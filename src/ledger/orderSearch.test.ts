@@ -25,6 +25,9 @@ describe('what a typed text finds', () => {
     ['23.', false],
     ['2350', true],
     ['350', true],
+    // Digits inside the number but not at its end, and no amount either.
+    ['235', false],
+    ['2412', false],
     ['23.51', false],
     ['9999', false],
     ['', null],

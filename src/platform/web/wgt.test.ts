@@ -27,7 +27,8 @@ function buildFiles(): Record<string, Uint8Array> {
 
 const operator = generateKeyPairSync('ec', { namedCurve: 'P-256' });
 const stranger = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-const PUBLIC_KEY = operator.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+const spki = (key: KeyObject) => key.export({ type: 'spki', format: 'der' }).toString('base64');
+const PUBLIC_KEY = spki(operator.publicKey);
 const EXPECT = { offered: '2.0.8', running: '2.0.7', publicKey: PUBLIC_KEY };
 const signed = (manifest: Uint8Array, key: KeyObject = operator.privateKey) =>
   text(sign('sha256', manifest, { key, dsaEncoding: 'ieee-p1363' }).toString('base64'));
@@ -169,6 +170,16 @@ describe('verifying a package', () => {
     expect(verdict).toMatchObject({ ok: false, code });
     if (!verdict.ok) expect(verdict.message).toContain(why ?? '');
     if (!verdict.ok) expect(verdict.message).not.toBe('');
+  });
+
+  // The key is the build's: one that cannot be read as a P-256 key must fail closed, never open.
+  it.each([
+    ['bytes that are no key', Buffer.from('not a key at all').toString('base64')],
+    ['a cut-off key', PUBLIC_KEY.slice(0, 60)],
+    ['a key on another curve', spki(generateKeyPairSync('ec', { namedCurve: 'P-384' }).publicKey)],
+    ['an RSA key', spki(generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey)],
+  ])('refuses even a well-signed package when the build carries %s', async (_name, publicKey) => {
+    expect(await verifyPackage(archive(), { ...EXPECT, publicKey })).toMatchObject({ ok: false, code: badSignature });
   });
 
   it('refuses when no valid version was offered, or the build carries no key', async () => {
