@@ -357,19 +357,20 @@ try {
     process.stdout.write(`  Lighthouse ${i + 1}/${LH_RUNS} on /: performance ${plain.at(-1).performance}\n`);
   }
 
-  // With a session (which Lighthouse's own storage reset would drop): dashboard, keypad.
-  const { default: lighthouse } = await import('lighthouse');
-  const chromeLauncher = await import('chrome-launcher');
-  const puppeteer = await import('puppeteer-core');
-  mkdirSync(join(WORK, 'lighthouse-profile'), { recursive: true });
-  const chrome = await chromeLauncher.launch({
-    chromePath: CHROMIUM,
-    // Chromium will not start as root without --no-sandbox; other users keep the sandbox.
-    chromeFlags,
-    userDataDir: join(WORK, 'lighthouse-profile'),
-  });
+  // With a session (which Lighthouse's own storage reset would drop): dashboard, keypad. The
+  // browser is started only for them, and stopped however they end.
   const scores = {};
-  if (PARTS.includes('lighthouse'))
+  if (PARTS.includes('lighthouse')) {
+    const { default: lighthouse } = await import('lighthouse');
+    const chromeLauncher = await import('chrome-launcher');
+    const puppeteer = await import('puppeteer-core');
+    mkdirSync(join(WORK, 'lighthouse-profile'), { recursive: true });
+    const chrome = await chromeLauncher.launch({
+      chromePath: CHROMIUM,
+      // Chromium will not start as root without --no-sandbox; other users keep the sandbox.
+      chromeFlags,
+      userDataDir: join(WORK, 'lighthouse-profile'),
+    });
     try {
       const control = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
       // Each audit starts with an empty HTTP cache and the session it needs (Lighthouse's own
@@ -419,6 +420,7 @@ try {
     } finally {
       await chrome.kill();
     }
+  }
 
   // ---- report -----------------------------------------------------------------------------
   const appMs = median(app);

@@ -113,6 +113,8 @@ describe('wire format of every endpoint', () => {
   const calls = ENDPOINT_PATHS.flatMap((path) => cases[path].map(([name, call, sent]) => [name, path, call, sent] as const));
 
   it('covers all 25 endpoints', () => {
+    // Pinned so that an endpoint lost from the table fails here (its case would go with it): the
+    // merchant server's 25. A new endpoint raises the figure, as the README's recipe says.
     expect(ENDPOINT_PATHS).toHaveLength(25);
     expect(ENDPOINT_PATHS.filter((path) => cases[path].length === 0)).toEqual([]);
   });

@@ -23,6 +23,7 @@ function makeRouter(overrides: Record<string, Partial<ScreenHooks>> = {}) {
 
 describe('screen table', () => {
   it('holds 69 screens with unique paths and the three tabs', () => {
+    // The count is pinned for a lost screen; see routes.test.ts.
     expect(ROUTE_TABLE).toHaveLength(69);
     expect(new Set(ROUTE_TABLE.map((r) => r.path)).size).toBe(69);
     const tabs = ROUTE_TABLE.filter((r) => r.isTabBar).map((r) => r.path);
