@@ -1,6 +1,8 @@
 // Shared set-up of the HTTP tests: a server on a loopback port with a pinned clock.
 import type { EndpointPath, Method, MethodOf, ReplyOf, RequestOf } from '../src/api/contract';
 import { createServer, type DemoServer, type ServerOptions } from './app';
+import { instantIn } from '../src/lib/zoneTime';
+import { SHOP_TIME_ZONE } from './config';
 import { insertOrder, type Channel, type PayType } from './db';
 
 /** A reply as it came; `data` typed as the contract says a success of that endpoint carries it. */
@@ -34,7 +36,11 @@ export interface TestServer {
   snapshot(): string;
 }
 
-export const START = new Date(2025, 2, 5, 15, 30, 0); // 5 March 2025, 15:30 local
+/** The instant the shop's clock shows the time (month 1-12), whatever the host's zone. */
+export const localDate = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(instantIn(SHOP_TIME_ZONE, { y, m, d, h, mi, s }));
+
+export const START = localDate(2025, 3, 5, 15, 30); // 5 March 2025, 15:30 on the shop's clock
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const clock = { now: START.getTime() };
@@ -99,4 +105,3 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 }
 
 export const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
-export const localDate = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
