@@ -33,6 +33,7 @@ export default defineConfig({
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
     stdout: 'ignore',
-    env: { E2E_PORT: String(port), TZ: 'Asia/Shanghai' },
+    // Most hosts run at UTC while the phones are in the shop's zone: no figure may depend on it.
+    env: { E2E_PORT: String(port), TZ: 'UTC' },
   },
 });

@@ -9,11 +9,17 @@ import { precachePlugin } from './scripts/precache-plugin.mjs';
 import { oneChunk, preloadEntry } from './scripts/vite-preload-entry.ts';
 import { serverAssets } from './scripts/vite-server-assets.ts';
 import { svgIcons } from './scripts/vite-svg-icons.ts';
+import { knownTimeZone } from './src/lib/zoneTime.ts';
 
 // The dev server forwards /api/ to a local demo server so that the app's default
 // Website (its own origin + "/api/") works in development too.
 const demoServer = process.env.DEMO_SERVER ?? 'http://127.0.0.1:8080';
 const appVersion = process.env.APP_VERSION ?? pkg.version;
+// A zone the phone's engine does not know would stop the app at its start: the build refuses it.
+const shopTimeZone = process.env.VITE_SHOP_TIME_ZONE;
+if (shopTimeZone && !knownTimeZone(shopTimeZone)) {
+  throw new Error(`VITE_SHOP_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${shopTimeZone}"`);
+}
 /** The entry screen's files, with the frame it is pulled down in: one script for the dashboard's start. */
 const ENTRY_SCREEN = ['src/ledger/dashboard.ts', 'src/ledger/dashboard.vue', 'src/app/PullRefresh.vue'];
 

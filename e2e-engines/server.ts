@@ -61,7 +61,8 @@ export class DemoServer {
         DB_FILE: join(this.dir, 'demo.sqlite'),
         PACKAGES_DIR: PACKAGES,
         E2E_TEST_HOOKS: '1',
-        TZ: 'Asia/Shanghai',
+        // A host at UTC beside browsers in the shop's zone, as most deployments run.
+        TZ: 'UTC',
       },
       stdio: ['ignore', log, log],
       detached: true,

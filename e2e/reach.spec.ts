@@ -345,6 +345,26 @@ test.describe('长辈版', () => {
     }
   });
 
+  test('the title bars’ actions are as large as the rest', async ({ page }) => {
+    await preferLook(page, { care: true });
+    await openLoggedIn(page);
+    for (const [path, names] of [
+      ['pages/order/total', ['导出']],
+      ['pages/my/shopInfo', ['我的费率']],
+      ['pages/order/totalAll', ['导出', '帮助']],
+    ] as const) {
+      const shown = await visit(page, path);
+      for (const name of names) {
+        const action = shown.getByRole('button', { name, exact: true });
+        const [size, width, height] = await action.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return [parseFloat(getComputedStyle(el).fontSize), box.width, box.height];
+        });
+        expect([path, name, size >= 18, width >= 60, height >= 60]).toEqual([path, name, true, true, true]);
+      }
+    }
+  });
+
   test('nothing moves: the refused key marks the amount without a shake', async ({ page }) => {
     await preferLook(page, { care: true });
     await openLoggedIn(page, 'keypad', '#/pages/index/index');

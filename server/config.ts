@@ -2,6 +2,7 @@
 // a newer resource package or app version can be offered by setting variables alone.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { knownTimeZone } from '../src/lib/zoneTime';
 
 /** The version of the app this repository builds: package.json is its one source. */
 export const INSTALLED_APP_VERSION: string = JSON.parse(
@@ -79,6 +80,19 @@ export function loadVersionSettings(env: Env = process.env): VersionSettings {
     rollout: percentSetting(env, 'UPDATE_ROLLOUT_PERCENT'),
   };
 }
+
+export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai';
+
+/** The shop's time zone: days, months and every time written are of it, whatever the host's TZ. */
+export function shopTimeZoneSetting(env: Env = process.env): string {
+  const raw = env.SHOP_TIME_ZONE?.trim() || DEFAULT_SHOP_TIME_ZONE;
+  const zone = knownTimeZone(raw);
+  if (!zone) throw new Error(`SHOP_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${raw}"`);
+  return zone;
+}
+
+/** Read once: one process keeps one calendar. */
+export const SHOP_TIME_ZONE = shopTimeZoneSetting();
 
 export function defaultDbFile(): string {
   return fileURLToPath(new URL('./data/demo.sqlite', import.meta.url));

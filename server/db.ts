@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { RateTable } from '../src/api/types';
 import { ALL_PAY_TYPES, PAY_TYPE, type PayType } from '../src/lib/payTypes';
 import { ARTICLES, CATEGORIES, CONFIG_SEED } from './content';
-import { compactLocal, dayKey, localMidnight } from './time';
+import { compactLocal, dayKey, localMidnight, toUnixSeconds, type EpochMs, type UnixSeconds } from './time';
 
 export type Db = Database.Database;
 
@@ -275,13 +275,13 @@ export function seedStatic(db: Db): void {
 
 export interface OrderInput {
   merchantId: number;
-  created: number;
+  created: UnixSeconds;
   amountFen: number;
   payType: PayType;
   channel: Channel;
 }
 
-/** Inserts one order; its number is made from its local time and its row id. */
+/** Inserts one order; its number is made from the shop's clock at its time and its row id. */
 export function insertOrder(db: Db, o: OrderInput): { id: number; orderNo: string } {
   const next = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get()?.id ?? 1;
   const orderNo = `CC${compactLocal(o.created)}${String(next).padStart(8, '0')}`;
@@ -309,16 +309,16 @@ function seedOf(text: string): number {
   return h >>> 0;
 }
 
-/** Orders of one merchant on one local day, none later than `untilSeconds`. */
+/** Orders of one merchant on one of the shop's days, none later than `until`. */
 export function demoOrdersOfDay(
   merchantId: number,
   channelId: number,
-  dayStart: number,
-  dayEnd: number,
-  untilSeconds: number,
+  dayStart: UnixSeconds,
+  dayEnd: UnixSeconds,
+  until: UnixSeconds,
 ): OrderInput[] {
   const rand = prng(seedOf(`${merchantId}:${dayKey(dayStart)}`));
-  const end = Math.min(dayEnd, untilSeconds);
+  const end = Math.min(dayEnd, until);
   if (end <= dayStart) return [];
   const full = end === dayEnd;
   const count = (channelId === 1 ? 6 : 3) + Math.floor(rand() * (channelId === 1 ? 12 : 8));
@@ -343,11 +343,11 @@ export function demoOrdersOfDay(
 export const DEMO_DAYS = 100;
 
 /** Fills every day of the last DEMO_DAYS days (today included) that has no demo orders yet. */
-export function topUpOrders(db: Db, nowMs: number): number {
+export function topUpOrders(db: Db, nowMs: EpochMs): number {
   const merchants = db.prepare<[], { id: number; channel_id: number }>('SELECT id, channel_id FROM merchants').all();
   const seeded = db.prepare('SELECT 1 FROM seeded_days WHERE merchant_id = ? AND day = ?');
   const mark = db.prepare('INSERT INTO seeded_days (merchant_id, day) VALUES (?, ?)');
-  const nowSeconds = Math.floor(nowMs / 1000);
+  const nowSeconds = toUnixSeconds(nowMs);
   let added = 0;
   db.transaction(() => {
     for (const m of merchants) {

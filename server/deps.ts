@@ -5,13 +5,13 @@ import { ApiError } from './input';
 import { formatFen, parseFen } from '../src/lib/money';
 import type { Sessions } from './sessions';
 import type { Merchant, Statements } from './statements';
-import { localMidnight, localMonthStart } from './time';
+import { localMidnight, localMonthStart, type EpochMs } from './time';
 
 export interface Deps {
   db: Db;
   q: Statements;
   figures: Figures;
-  now: () => number;
+  now: () => EpochMs;
   log: (line: string) => void;
   sessions: Sessions;
 }
@@ -30,7 +30,7 @@ export function amountOrFail(raw: string, limitFen: number): number {
  * Holds a new payment to the merchant's day and month limits. Run it inside the transaction
  * that records the payment, so that simultaneous payments cannot pass a limit together.
  */
-export function checkPeriodLimits(figures: Figures, m: Merchant, fen: number, nowMs: number): void {
+export function checkPeriodLimits(figures: Figures, m: Merchant, fen: number, nowMs: EpochMs): void {
   const day = figures.fresh(m.id, localMidnight(nowMs), localMidnight(nowMs, 1));
   if (day.n >= m.limit_day_num) throw new ApiError(`今日收款已达单日交易笔数上限${m.limit_day_num}笔，请明日再收款`);
   const left = (limit: number, used: number) => formatFen(Math.max(0, limit - used));

@@ -1,7 +1,7 @@
 // Starts the demo merchant server with settings from the environment (see README.md).
 import { existsSync } from 'node:fs';
 import { createServer } from './app';
-import { loadSettings } from './config';
+import { loadSettings, SHOP_TIME_ZONE } from './config';
 import { DEMO_MERCHANTS } from './db';
 import { updateRouteOptions } from './updates';
 
@@ -21,6 +21,7 @@ const url = await server.listen(settings.port, settings.host);
 
 console.log(`Demo merchant server at ${url}/  (interface: ${url}/api/)`);
 console.log(`Database: ${settings.dbFile}${fresh ? ' (new, seeded)' : ''}`);
+console.log(`Shop time zone: ${SHOP_TIME_ZONE} (days, limits and times; set SHOP_TIME_ZONE to change, TZ changes nothing)`);
 if (!existsSync(`${settings.staticDir}/index.html`)) {
   console.log(`No built app in ${settings.staticDir}: run "npm run build" to serve it here.`);
 }

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
-import { loadSettings, loadVersionSettings } from './config';
+import { loadSettings, loadVersionSettings, shopTimeZoneSetting } from './config';
 import { localDate, seconds, startTestServer } from './test-helpers';
+import { dayKey, formatLocal } from './time';
 
 const dir = mkdtempSync(join(tmpdir(), 'demo-server-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -23,17 +24,21 @@ describe('demo data', () => {
         merchant_id: number;
       }[];
     const orders = days(server);
-    const dayOf = (sec: number) => new Date(sec * 1000).toDateString();
+    const dayOf = (sec: number) => dayKey(sec);
     for (const merchant of [1, 2]) {
       const mine = orders.filter((o) => o.merchant_id === merchant);
       expect(new Set(mine.map((o) => o.pay_type))).toEqual(new Set([1, 10, 30]));
       expect(new Set(mine.map((o) => dayOf(o.created))).size).toBe(100);
-      expect(mine.some((o) => dayOf(o.created) === first.toDateString())).toBe(true);
+      expect(mine.some((o) => dayOf(o.created) === '2025-03-05')).toBe(true);
     }
     expect(Math.min(...orders.map((o) => o.created))).toBeGreaterThanOrEqual(seconds(localDate(2024, 11, 26)));
     expect(Math.max(...orders.map((o) => o.created))).toBeLessThan(seconds(first));
     expect(orders.every((o) => Number.isInteger(o.amount_fen) && o.amount_fen > 0)).toBe(true);
-    expect(new Set(orders.map((o) => new Date(o.created * 1000).getHours())).size).toBeGreaterThan(10);
+    // Whole days keep shop hours on the shop's clock, 07:30 to 22:00.
+    const hourOf = (o: { created: number }) => Number(formatLocal(o.created).slice(11, 13));
+    const hours = new Set(orders.filter((o) => o.created < seconds(localDate(2025, 3, 5))).map(hourOf));
+    expect(hours.size).toBeGreaterThan(10);
+    expect([Math.min(...hours), Math.max(...hours)]).toEqual([7, 21]);
 
     server.db.prepare("INSERT INTO feedback (merchant_id, title, content, created) VALUES (1, 'kept', 'x', 0)").run();
     await server.close();
@@ -43,7 +48,7 @@ describe('demo data', () => {
     const after = days(server);
     const before = (o: { created: number }) => o.created < seconds(localDate(2025, 3, 6));
     expect(after.filter(before).length).toBe(orders.length);
-    for (const d of [7, 8]) expect(after.some((o) => dayOf(o.created) === localDate(2025, 3, d).toDateString())).toBe(true);
+    for (const d of ['2025-03-07', '2025-03-08']) expect(after.some((o) => dayOf(o.created) === d)).toBe(true);
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM feedback WHERE title = 'kept'").get()).toEqual({ n: 1 });
     await server.close();
   });
@@ -70,6 +75,11 @@ describe('settings', () => {
     for (const bad of ['pay.example.com', 'https://pay.example.com/path', 'ftp://pay.example.com']) {
       expect(() => loadSettings({ PUBLIC_ORIGIN: bad }), bad).toThrow(/PUBLIC_ORIGIN/);
     }
+    expect([shopTimeZoneSetting({}), shopTimeZoneSetting({ SHOP_TIME_ZONE: 'europe/berlin' })]).toEqual([
+      'Asia/Shanghai',
+      'Europe/Berlin',
+    ]);
+    expect(() => shopTimeZoneSetting({ SHOP_TIME_ZONE: 'Mars/Olympus' })).toThrow(/SHOP_TIME_ZONE/);
   });
 
   it('offers the versions it is given', async () => {

@@ -1,6 +1,7 @@
 // Every query of the server, prepared once, with the parameters it binds and the row it gives.
 import { PAY_TYPE, type PayType } from '../src/lib/payTypes';
 import type { Channel, Db, MerchantProfile } from './db';
+import type { EpochMs, UnixSeconds } from './time';
 
 export interface Merchant extends MerchantProfile {
   id: number;
@@ -18,8 +19,8 @@ export interface Merchant extends MerchantProfile {
 
 export interface SessionRow {
   merchant_id: number;
-  created_ms: number;
-  last_seen_ms: number;
+  created_ms: EpochMs;
+  last_seen_ms: EpochMs;
 }
 
 export interface PaymentRow {
@@ -27,7 +28,7 @@ export interface PaymentRow {
   merchant_id: number;
   amount_fen: number;
   channel: Channel;
-  created_ms: number;
+  created_ms: EpochMs;
   order_id: number | null;
 }
 
@@ -39,7 +40,7 @@ export interface Totals {
 export interface OrderRow {
   id: number;
   order_no: string;
-  created: number;
+  created: UnixSeconds;
   amount_fen: number;
   pay_type: PayType;
 }
@@ -48,7 +49,7 @@ export interface FeedbackRow {
   id: number;
   title: string;
   content: string;
-  created: number;
+  created: UnixSeconds;
 }
 
 /** A merchant's count and sum over from <= time < to: of all its orders, of one pay type or of one channel. */
@@ -103,7 +104,9 @@ export function prepareStatements(db: Db) {
     ),
     payment: db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE id = ?'),
     markPaid: db.prepare<[number, string]>('UPDATE payments SET order_id = ? WHERE id = ? AND order_id IS NULL'),
-    orderById: db.prepare<[number], { order_no: string; created: number }>('SELECT order_no, created FROM orders WHERE id = ?'),
+    orderById: db.prepare<[number], { order_no: string; created: UnixSeconds }>(
+      'SELECT order_no, created FROM orders WHERE id = ?',
+    ),
     config: db.prepare<[string], { value: string }>('SELECT value FROM config WHERE name = ?'),
     categories: db.prepare<[], { id: number; name: string; icon: string }>(
       'SELECT id, name, icon FROM help_categories ORDER BY id',

@@ -2,6 +2,8 @@
 import type { EndpointPath, Method, MethodOf, ReplyOf, RequestOf } from '../src/api/contract';
 import { createServer, type DemoServer, type ServerOptions } from './app';
 import { PAY_TYPE, type PayType } from '../src/lib/payTypes';
+import { instantIn } from '../src/lib/zoneTime';
+import { SHOP_TIME_ZONE } from './config';
 import { insertOrder, type Channel } from './db';
 
 /** A reply as it came; `data` typed as the contract says a success of that endpoint carries it. */
@@ -35,7 +37,11 @@ export interface TestServer {
   snapshot(): string;
 }
 
-export const START = new Date(2025, 2, 5, 15, 30, 0); // 5 March 2025, 15:30 local
+/** The instant the shop's clock shows the time (month 1-12), whatever the host's zone. */
+export const localDate = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(instantIn(SHOP_TIME_ZONE, { y, m, d, h, mi, s }));
+
+export const START = localDate(2025, 3, 5, 15, 30); // 5 March 2025, 15:30 on the shop's clock
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const clock = { now: START.getTime() };
@@ -100,4 +106,3 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 }
 
 export const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
-export const localDate = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);

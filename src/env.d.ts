@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_HOTLINE_2?: string;
   readonly VITE_OPERATOR_NAME?: string;
   readonly VITE_OPERATOR_ADDRESS?: string;
+  /** The shop's time zone, an IANA name; defaults to Asia/Shanghai. Every day and server time is of it. */
+  readonly VITE_SHOP_TIME_ZONE?: string;
 }
 
 declare module '*.vue' {

@@ -36,7 +36,7 @@ export interface PaymentRequest {
   amount: string;
 }
 
-/** Unix seconds: from a local midnight up to, not including, another. */
+/** Unix seconds: from a midnight of the shop up to, not including, another. */
 export interface Span {
   s_time: number;
   e_time: number;

@@ -6,7 +6,7 @@ import { asRecord, asText, equalsNumber } from '@/api/read';
 import type { Platform, TimerId } from '@/platform/types';
 import type { Api } from '@/api/endpoints';
 import type { SessionStore } from './session';
-import { dayOf, formatFull, todaySpan } from '@/lib/days';
+import { dayOf, formatFull, serverTime, todaySpan } from '@/lib/days';
 import { orderLineOf, type OrderLine } from '@/lib/payments';
 import { ALL_PAY_TYPES } from '@/lib/payTypes';
 
@@ -43,14 +43,6 @@ export function announcesAloud(session: SessionStore): boolean {
 
 export function setAnnouncesAloud(session: SessionStore, on: boolean): void {
   session.set('voice_announce', on ? 1 : 0);
-}
-
-/** The server's "YYYY-MM-DD HH:MM:SS", read as the phone's local time; null when it is not that. */
-function recordedAt(createtime: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(createtime.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
 /** The rows of a good reply; null for a failure or a reply of another shape. */
@@ -170,7 +162,7 @@ export function createArrivalsWatch(services: ArrivalsServices, state = reactive
     const now = clock.now();
     // The list is newest first; payments are told in the order they came.
     const fresh = [...rows].reverse().map((row): Arrival => {
-      const at = recordedAt(row.createtime);
+      const at = serverTime(row.createtime);
       return { ...row, seq: ++seq, earlier: catchingUp && (at === null || now - at > EARLIER_MS) };
     });
     for (const row of fresh) known.add(row.order_id);

@@ -2,6 +2,7 @@
 
 export interface TitleButton {
   text: string;
+  /** A size of the design tokens, so that 长辈版 and the browser's text size reach it. */
   fontSize: string;
   color: string;
   float: 'left' | 'right';
@@ -102,12 +103,12 @@ const APP_SCREENS = [
   customBar('pages/order/payback', outside),
   screen('pages/order/total', '结算明细', {
     ...outside,
-    titleNView: [{ text: '导出', fontSize: '15px', color: 'var(--app-primary)', float: 'right' }],
+    titleNView: [{ text: '导出', fontSize: 'var(--app-font-md)', color: 'var(--app-primary)', float: 'right' }],
   }),
   customBar('pages/order/totalAll', outside),
   screen('pages/my/shopInfo', '商户信息', {
     ...outside,
-    titleNView: [{ text: '我的费率', fontSize: '15px', color: 'var(--app-primary)', float: 'right' }],
+    titleNView: [{ text: '我的费率', fontSize: 'var(--app-font-md)', color: 'var(--app-primary)', float: 'right' }],
   }),
   screen('pages/my/die', '注销账户'),
   customBar('pages/my/page', outside),

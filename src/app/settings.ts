@@ -1,4 +1,5 @@
-// Build settings. Each can be overridden at build time through a VITE_ variable.
+// Build settings. Each can be overridden at build time through a VITE_ variable. The shop's time
+// zone (VITE_SHOP_TIME_ZONE) is read in lib/days.ts, since the day arithmetic below the app needs it.
 
 import defaultAvatar from '@/static/avatar.png';
 

@@ -6,32 +6,29 @@ import createPayfor from './orderList';
 import createTotal from './settlementDetails';
 import createTotalAll from './settlementOverview';
 
-// Runs under Asia/Shanghai and under America/New_York, whose clocks move on
-// 10 March 2019 (a 23-hour day) and 3 November 2019 (a 25-hour day).
-const newYork = process.env.TZ === 'America/New_York';
-const at = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+// Runs with the phone in Asia/Shanghai, UTC and America/New_York (whose clocks move on 10 March
+// and 3 November 2019): the shop's days, those of Asia/Shanghai (UTC+8 all year), never move.
+/** The instant the shop's clock shows the time, written out from its fixed offset. */
+const at = (y: number, m: number, d: number, h = 10, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
+/** The shop's clock at Unix seconds, as hours and minutes. */
+const shopClock = (seconds: number) => {
+  const minutes = Math.floor(((seconds + 8 * 3600) % 86400) / 60);
+  return [Math.floor(minutes / 60), minutes % 60];
+};
 const open = <T extends { onLoad?(q: Record<string, string>): void }>(
   factory: Parameters<typeof openPage<T>>[0],
   now: number,
   query: Record<string, string> = {},
 ) => openPage(factory, { fake: createFakePlatform({ now }), query, store: { token: 't' } });
 
-/** Unix seconds of local midnight, written out for each zone so the math is checked from outside. */
-const MIDNIGHT = newYork
-  ? {
-      '2019-02-26': 1551157200,
-      '2019-03-05': 1551762000,
-      '2019-03-06': 1551848400,
-      '2019-03-01': 1551416400,
-      '2018-12-31': 1546232400,
-    }
-  : {
-      '2019-02-26': 1551110400,
-      '2019-03-05': 1551715200,
-      '2019-03-06': 1551801600,
-      '2019-03-01': 1551369600,
-      '2018-12-31': 1546185600,
-    };
+/** Unix seconds of the shop's midnights, written out so the math is checked from outside. */
+const MIDNIGHT = {
+  '2019-02-26': 1551110400,
+  '2019-03-05': 1551715200,
+  '2019-03-06': 1551801600,
+  '2019-03-01': 1551369600,
+  '2018-12-31': 1546185600,
+};
 
 describe('reading date texts', () => {
   it.each([
@@ -39,22 +36,24 @@ describe('reading date texts', () => {
     ['2019-3-5', MIDNIGHT['2019-03-05']],
     ['2019-02-26', MIDNIGHT['2019-02-26']],
     ['2018-12-31', MIDNIGHT['2018-12-31']],
-  ])('%s begins at its local midnight', (text, seconds) => {
+  ])("%s begins at the shop's midnight", (text, seconds) => {
     expect(startOfDay(text)).toBe(seconds);
   });
 
   it.each([
     ['an ordinary day', '2019-3-5', 24],
-    ['the spring change', '2019-3-10', newYork ? 23 : 24],
-    ['the autumn change', '2019-11-03', newYork ? 25 : 24],
+    ['the phone’s spring change', '2019-3-10', 24],
+    ['the phone’s autumn change', '2019-11-03', 24],
     ['the last day of a leap February', '2020-2-29', 24],
     ['New Year’s Eve', '2018-12-31', 24],
-  ])('a day runs to the next local midnight: %s', (_name, text, hours) => {
+  ])("a day runs to the shop's next midnight: %s", (_name, text, hours) => {
     const start = startOfDay(text)!;
     const end = endOfDay(text)!;
     expect(end - start).toBe(hours * 3600);
-    const next = new Date(end * 1000);
-    expect([next.getHours(), next.getMinutes()]).toEqual([0, 0]);
+    expect([shopClock(start), shopClock(end)]).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
   });
 
   it.each(['2019-2-29', '2019-13-01', '2019-0-1', '2019-03', 'abc', '', '2019/03/05'])('refuses %j as a day', (text) => {
@@ -91,11 +90,11 @@ describe('settlement details: presets and spans', () => {
     expect(Number(params.s_time)).toBe(startOfDay(start));
     expect(Number(params.e_time)).toBe(endOfDay(end));
     // Whole calendar days, whatever the clock changes inside the span.
-    const first = new Date(Number(params.s_time) * 1000);
-    const after = new Date(Number(params.e_time) * 1000);
-    expect([first.getHours(), after.getHours()]).toEqual([0, 0]);
-    const covered = Math.round((after.getTime() - first.getTime()) / 86400000);
-    expect(covered).toBe(days);
+    expect([shopClock(Number(params.s_time)), shopClock(Number(params.e_time))]).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect((Number(params.e_time) - Number(params.s_time)) / 86400).toBe(days);
   });
 
   it('sends the worked example of 5 March 2019 exactly', async () => {
@@ -116,7 +115,7 @@ describe('settlement details: presets and spans', () => {
       expect([page.state.firstDay, page.state.lastDay]).toEqual(['2019-03-10', '2019-03-10']);
       const { s_time, e_time } = fake.lastRequest('order/order_list')!.params;
       expect(Number(s_time)).toBe(startOfDay('2019-3-10'));
-      expect(Number(e_time) - Number(s_time)).toBe(newYork ? 82800 : 86400);
+      expect(Number(e_time) - Number(s_time)).toBe(86400);
     },
   );
 
@@ -160,14 +159,17 @@ describe('settlement overview spans', () => {
 describe('order list day', () => {
   it.each([
     ['an ordinary day', at(2019, 3, 5), 24],
-    ['the spring change', at(2019, 3, 10, 15), newYork ? 23 : 24],
-    ['the autumn change', at(2019, 11, 3, 15), newYork ? 25 : 24],
-  ])('asks for today from midnight to the next midnight: %s', async (_name, now, hours) => {
-    const { fake } = await open(createPayfor, now, { type: '1' });
+    ['the phone’s spring change', at(2019, 3, 10, 15), 24],
+    ['the phone’s autumn change', at(2019, 11, 3, 15), 24],
+    // Early in the shop's day, while the phone's own zone is still on the day before.
+    ['7:30 in the shop', at(2019, 3, 5, 7, 30), 24],
+    ['23:30 in the shop', at(2019, 3, 5, 23, 30), 24],
+  ])('asks for the shop’s today from its midnight to the next: %s', async (_name, now, hours) => {
+    const { page, fake } = await open(createPayfor, now, { type: '1' });
     const { s_time, e_time } = fake.lastRequest('order/order_list')!.params;
-    const start = new Date(Number(s_time) * 1000);
-    expect([start.getHours(), start.getDate()]).toEqual([0, new Date(now).getDate()]);
+    expect(Number(s_time)).toBe(Math.floor((now / 1000 + 8 * 3600) / 86400) * 86400 - 8 * 3600);
     expect(Number(e_time) - Number(s_time)).toBe(hours * 3600);
+    expect(page.state.day).toBe(new Date(now + 8 * 3600_000).toISOString().slice(0, 10));
   });
 
   it('after midnight asks for the new day while the date shown stays', async () => {

@@ -1,12 +1,13 @@
-// Calendar days of the ledger screens. A date text names a local calendar day, in either
+// Calendar days of the ledger screens. A date text names a calendar day of the shop, in either
 // form YYYY-MM-DD (from the picker and at creation) or Y-M-D (from the presets). Days are
-// stepped on the calendar, never by adding 86400 s, so a day is always local midnight to
-// the next local midnight, 23 or 25 hours long on a daylight-saving change.
+// stepped on the calendar, never by adding 86400 s, so a day always runs from the shop's
+// midnight to the next, 23 or 25 hours long where the shop's zone changes its clocks.
 
-import { dayOf, formatFull, midnight, seconds, type Day, type DaySpan } from './days';
+import type { EpochMs, UnixSeconds } from './zoneTime';
+import { calendarDay, dayOf, formatFull, midnight, type Day, type DaySpan } from './days';
 
-function daysInMonth(y: number, m: number): number {
-  return new Date(y, m, 0).getDate();
+export function daysInMonth(y: number, m: number): number {
+  return calendarDay(y, m + 1, 0).d;
 }
 
 /** Reads either form; anything that is not a real calendar day gives null. */
@@ -23,21 +24,21 @@ export function formatShort(day: Day): string {
   return `${day.y}-${day.m}-${day.d}`;
 }
 
-/** Unix seconds of the local midnight that begins the named day. */
-export function startOfDay(text: string): number | null {
+/** The shop's midnight that begins the named day. */
+export function startOfDay(text: string): UnixSeconds | null {
   const day = parseDay(text);
-  return day ? seconds(midnight(day.y, day.m, day.d)) : null;
+  return day ? midnight(day.y, day.m, day.d) : null;
 }
 
-/** Unix seconds of the local midnight that ends the named day (the next day's midnight). */
-export function endOfDay(text: string): number | null {
+/** The shop's midnight that ends the named day (the next day's midnight). */
+export function endOfDay(text: string): UnixSeconds | null {
   const day = parseDay(text);
-  return day ? seconds(midnight(day.y, day.m, day.d + 1)) : null;
+  return day ? midnight(day.y, day.m, day.d + 1) : null;
 }
 
-/** The day of `ms` with its year moved; 29 February becomes the 28th in a common year. */
-export function shiftYears(ms: number, years: number): Day {
-  const today = dayOf(ms);
+/** The shop's day at `at` with its year moved; 29 February becomes the 28th in a common year. */
+export function shiftYears(at: EpochMs, years: number): Day {
+  const today = dayOf(at);
   const y = today.y + years;
   return { y, m: today.m, d: Math.min(today.d, daysInMonth(y, today.m)) };
 }
@@ -54,14 +55,19 @@ export function fromPicker(values: readonly string[]): string {
   return day ? formatFull(day) : '';
 }
 
-export function toDate(day: Day): Date {
-  return midnight(day.y, day.m, day.d);
+/** The day as a date picker reads its bounds: a Date whose fields in the phone's own zone name it. */
+export function pickerDate(day: Day): Date {
+  const date = new Date(2000, 0, 1);
+  // setFullYear keeps years below 100 as written, where the constructor would add 1900.
+  date.setFullYear(day.y, day.m - 1, day.d);
+  date.setHours(0, 0, 0, 0);
+  return date;
 }
 
 /** The day `offset` calendar days after the named day, as YYYY-MM-DD; null when the text names no day. */
 export function dayText(text: string, offset = 0): string | null {
   const day = parseDay(text);
-  return day ? formatFull(dayOf(midnight(day.y, day.m, day.d + offset).getTime())) : null;
+  return day ? formatFull(calendarDay(day.y, day.m, day.d + offset)) : null;
 }
 
 /** The days "A 至 B", both included; null when either text names no day. */

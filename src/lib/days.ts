@@ -1,5 +1,11 @@
-// The calendar days that the entry screen needs; the rest of the ledger's day arithmetic is in
-// dates.ts, which loads with the screens that use it.
+// The shop's calendar days that the entry screen needs; the rest of the ledger's day arithmetic
+// is in dates.ts, which loads with the screens that use it. Every day is a day of the shop's time
+// zone, whatever zone the phone is set to.
+
+import { clockIn, instantIn, toUnixSeconds, type EpochMs, type UnixSeconds } from './zoneTime';
+
+/** The shop's time zone (build setting VITE_SHOP_TIME_ZONE): the server counts days and writes times in it. */
+export const SHOP_TIME_ZONE = (import.meta.env ?? {}).VITE_SHOP_TIME_ZONE || 'Asia/Shanghai';
 
 export interface Day {
   y: number;
@@ -9,18 +15,23 @@ export interface Day {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Local midnight that begins the given calendar day (the day may overflow its month). */
-export function midnight(y: number, m: number, d: number): Date {
-  const date = new Date(2000, 0, 1);
-  // setFullYear keeps years below 100 as written, where the constructor would add 1900.
-  date.setFullYear(y, m - 1, d);
-  date.setHours(0, 0, 0, 0);
-  return date;
+/** The day y-m-d, a day or month past its range rolled over (the 0th is the month's last day before). */
+export function calendarDay(y: number, m: number, d: number): Day {
+  const date = new Date(0);
+  // setUTCFullYear keeps years below 100 as written, where Date.UTC would add 1900.
+  date.setUTCFullYear(y, m - 1, d);
+  return { y: date.getUTCFullYear(), m: date.getUTCMonth() + 1, d: date.getUTCDate() };
 }
 
-export function dayOf(ms: number): Day {
-  const date = new Date(ms);
-  return { y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate() };
+/** The shop's midnight that begins the given calendar day (the day may overflow its month). */
+export function midnight(y: number, m: number, d: number): UnixSeconds {
+  return toUnixSeconds(instantIn(SHOP_TIME_ZONE, { y, m, d }));
+}
+
+/** The shop's calendar day at the instant. */
+export function dayOf(at: EpochMs): Day {
+  const { y, m, d } = clockIn(SHOP_TIME_ZONE, at);
+  return { y, m, d };
 }
 
 /** YYYY-MM-DD. */
@@ -28,22 +39,28 @@ export function formatFull(day: Day): string {
   return `${String(day.y).padStart(4, '0')}-${pad2(day.m)}-${pad2(day.d)}`;
 }
 
-export const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
-
-/** The calendar day `days` days before the day of `ms`. */
-export function daysBefore(ms: number, days: number): Day {
-  const today = dayOf(ms);
-  return dayOf(midnight(today.y, today.m, today.d - days).getTime());
+/** The calendar day `days` days before the shop's day at `at`. */
+export function daysBefore(at: EpochMs, days: number): Day {
+  const today = dayOf(at);
+  return calendarDay(today.y, today.m, today.d - days);
 }
 
-/** A span of whole local days in Unix seconds: from the midnight that begins the first to the one that ends the last. */
+/** A span of whole days of the shop: from the midnight that begins the first to the one that ends the last. */
 export interface DaySpan {
-  s_time: number;
-  e_time: number;
+  s_time: UnixSeconds;
+  e_time: UnixSeconds;
 }
 
-/** Today so far, as the till and the ledger ask for it: the whole local day of `ms`. */
-export function todaySpan(ms: number): DaySpan {
-  const day = dayOf(ms);
-  return { s_time: seconds(midnight(day.y, day.m, day.d)), e_time: seconds(midnight(day.y, day.m, day.d + 1)) };
+/** Today so far, as the till and the ledger ask for it: the shop's whole day at `at`. */
+export function todaySpan(at: EpochMs): DaySpan {
+  const day = dayOf(at);
+  return { s_time: midnight(day.y, day.m, day.d), e_time: midnight(day.y, day.m, day.d + 1) };
+}
+
+/** The server's time text "YYYY-MM-DD HH:MM:SS", a time of the shop's clock; null when it is not that. */
+export function serverTime(text: string): EpochMs | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  return instantIn(SHOP_TIME_ZONE, { y, m: mo, d, h, mi, s });
 }

@@ -3,24 +3,24 @@ import { asList, asRecord, asText, type Received } from '@/api/read';
 import type { FeedbackRecord } from '@/api/types';
 import { replyOrSay } from '@/app/answers';
 import type { PageContext } from '@/app/page';
+import { dayOf, formatFull } from '@/lib/days';
 
 export interface FeedbackEntry {
   id: string;
   title: string;
   content: string;
-  /** YYYY/MM/DD, local day; empty when the entry carries no time. */
+  /** YYYY/MM/DD, the shop's day; empty when the entry carries no time. */
   date: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
+// Beyond this a Date is invalid (±8.64e15 ms).
+const LAST_SECOND = 8.64e12;
 
-/** Unix seconds as four-digit year, month and day joined by "/". */
+/** Unix seconds as the shop's day: four-digit year, month and day joined by "/". */
 export function formatDay(seconds: unknown): string {
   const value = typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : seconds;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
-  const date = new Date(value * 1000);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${String(date.getFullYear()).padStart(4, '0')}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > LAST_SECOND) return '';
+  return formatFull(dayOf(value * 1000)).replace(/-/g, '/');
 }
 
 function readEntry(item: Received<FeedbackRecord>): FeedbackEntry {

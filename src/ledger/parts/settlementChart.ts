@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/app/page';
-import { dayText, parseDay, startOfDay } from '@/lib/dates';
+import { dayText, daysInMonth, parseDay, startOfDay } from '@/lib/dates';
 import { parseFen } from '@/lib/money';
 
 /** At most this many bars, so at most this many requests for one span. */
@@ -37,7 +37,7 @@ function bucket(first: string, next: string, partial: boolean): Bucket {
 /**
  * The bars of a span from `start` up to (not including) `end`: one per day up to 31 days, one per
  * 7 days (the last one shorter) up to 31 weeks, one per calendar month up to 31 months. Each runs
- * from a local midnight to a local midnight, so the bars together cover the span exactly.
+ * from the shop's midnight to its midnight, so the bars together cover the span exactly.
  * Null when the span is longer; empty when it holds no day.
  */
 export function chartBuckets(start: string, end: string): { unit: ChartUnit; buckets: Bucket[] } | null {
@@ -56,7 +56,7 @@ export function chartBuckets(start: string, end: string): { unit: ChartUnit; buc
     else if (unit === 'week') next = dayText(from, 7)!;
     else {
       const d = parseDay(from)!;
-      next = dayText(`${d.y}-${d.m}-1`, new Date(d.y, d.m, 0).getDate())!;
+      next = dayText(`${d.y}-${d.m}-1`, daysInMonth(d.y, d.m))!;
       partial = d.d !== 1;
     }
     if (dayNumber(next) > dayNumber(stop)) {

@@ -5,21 +5,20 @@ import { startOfDay } from '@/lib/dates';
 import { bucketLabel, CHART_CONCURRENCY, chartBuckets, shares } from './settlementChart';
 import createTotalAll from '@/ledger/settlementOverview';
 
-// Runs under Asia/Shanghai and America/New_York, whose clocks move on 10 March 2019 (23 h)
-// and 3 November 2019 (25 h).
-const newYork = process.env.TZ === 'America/New_York';
+// Runs with the phone in Asia/Shanghai, UTC and America/New_York (whose clocks move on 10 March
+// and 3 November 2019): the bars are the shop's days (Asia/Shanghai, UTC+8 all year) in all three.
 
 describe('the bars of a span', () => {
-  it('are days from local midnight to local midnight, across a daylight-saving change', () => {
+  it("are the shop's days, midnight to midnight, over the phone's daylight-saving changes", () => {
     const plan = chartBuckets('2019-3-8', '2019-03-12')!;
     expect(plan.unit).toBe('day');
     expect(plan.buckets.map((b) => b.first)).toEqual(['2019-03-08', '2019-03-09', '2019-03-10', '2019-03-11']);
-    expect(plan.buckets.map((b) => (b.e_time - b.s_time) / 3600)).toEqual([24, 24, newYork ? 23 : 24, 24]);
+    expect(plan.buckets.map((b) => (b.e_time - b.s_time) / 3600)).toEqual([24, 24, 24, 24]);
     expect(plan.buckets[0].s_time).toBe(startOfDay('2019-03-08'));
-    // Written out, so the zone's midnights are checked from outside.
-    expect(plan.buckets[3].e_time).toBe(newYork ? 1552363200 : 1552320000);
+    // Written out, so the shop's midnights are checked from outside.
+    expect(plan.buckets[3].e_time).toBe(1552320000);
     const autumn = chartBuckets('2019-11-02', '2019-11-04')!;
-    expect(autumn.buckets.map((b) => (b.e_time - b.s_time) / 3600)).toEqual([24, newYork ? 25 : 24]);
+    expect(autumn.buckets.map((b) => (b.e_time - b.s_time) / 3600)).toEqual([24, 24]);
   });
 
   it.each([
@@ -69,7 +68,7 @@ describe('channel shares', () => {
 });
 
 describe('the overview chart', () => {
-  const NOW = new Date(2019, 2, 14, 10, 0).getTime();
+  const NOW = Date.UTC(2019, 2, 14, 2, 0); // 10:00 in the shop
   const open = async () => {
     const t = await openPage(createTotalAll, { fake: createFakePlatform({ now: NOW }), store: { token: 't' } });
     await t.fake.lastRequest('order/settlement_query')!.respond({ code: 1, data: { amount: '0.00', info: [] } });
@@ -117,7 +116,8 @@ describe('the overview chart', () => {
     await queries(fake).at(-1)!.respond({ code: 1, data: {} });
     await fake.clock.advance(0);
     const chart = page.chart;
-    const dayOf = (r: { params: Record<string, unknown> }) => new Date(Number(r.params.s_time) * 1000).getDate();
+    // The shop's day of the month that the request begins.
+    const dayOf = (r: { params: Record<string, unknown> }) => new Date((Number(r.params.s_time) + 8 * 3600) * 1000).getUTCDate();
     // 7 to 13 March; four of them fail, each in its own way.
     const answers: Record<number, (r: ReturnType<typeof pending>[number]) => Promise<void>> = {
       7: (r) => r.respond(amountOf('10.00')),

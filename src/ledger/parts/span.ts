@@ -1,6 +1,6 @@
 import type { PageContext } from '@/app/page';
 import type { Query } from '@/app/router';
-import { formatShort, fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, toDate } from '@/lib/dates';
+import { formatShort, fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, pickerDate } from '@/lib/dates';
 import { dayOf, daysBefore, formatFull } from '@/lib/days';
 
 /**
@@ -39,7 +39,7 @@ export function createSpan(ctx: PageContext, state: SpanState, changed: () => vo
   const now = () => ctx.platform.clock.now();
 
   function picker(text: string): PickerView {
-    return { text, values: pickerValues(text), min: toDate(shiftYears(now(), -60)), max: toDate(shiftYears(now(), 2)) };
+    return { text, values: pickerValues(text), min: pickerDate(shiftYears(now(), -60)), max: pickerDate(shiftYears(now(), 2)) };
   }
 
   const presetSpan = (days: number) => [formatShort(daysBefore(now(), days)), formatShort(daysBefore(now(), 1))];
