@@ -55,6 +55,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionPolicy>;
   /** Origins besides the server's own whose pages may call the interface. */
   corsOrigins?: string[];
+  /** Proxies (addresses or CIDR blocks) whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
 }
 
 export interface DemoServer {
@@ -100,6 +102,8 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
     ...connectionOptions(connections),
     ...frameworkOptions,
+    // Without a list no header is believed: anyone could name any address in it.
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
   });
   boundConnections(app.server, connections);
 

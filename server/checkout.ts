@@ -7,7 +7,7 @@ import { ApiError } from './input';
 import { formatFen } from './money';
 import { checkoutPage, PAGE_CSP, receiptPayPage, resultPage, type ResultDetails } from './pages';
 import type { Origins } from './origin';
-import { AttemptLimiter } from './limiters';
+import { AttemptLimiter, clientKey } from './limiters';
 import { ReceiptPictures } from './receipts';
 import type { Merchant } from './statements';
 import { formatLocal } from './time';
@@ -66,7 +66,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
 
   /** Counts a post that could be a payment; says so when its link or address is over the limit. */
   const tooFrequent = (request: FastifyRequest, link?: string): string | null => {
-    const counters: [AttemptLimiter, string][] = [[byAddress, request.ip]];
+    const counters: [AttemptLimiter, string][] = [[byAddress, clientKey(request.ip)]];
     if (link) counters.push([byLink, link]);
     const busy = counters.some(([limiter, k]) => limiter.retryAfter(k) > 0);
     for (const [limiter, k] of counters) limiter.record(k);
