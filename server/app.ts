@@ -7,7 +7,7 @@ import { helpEndpoints } from './api/help';
 import { ledgerEndpoints } from './api/ledger';
 import { versionEndpoints } from './api/versions';
 import { registerCheckout } from './checkout';
-import { boundConnections, CONNECTION_POLICY, connectionOptions, type ConnectionPolicy } from './connections';
+import { ConnectionBounds, CONNECTION_POLICY, connectionOptions, type ConnectionPolicy } from './connections';
 import { loadVersionSettings, type VersionSettings } from './config';
 import { DEMO_MERCHANTS, insertMerchant, isSeeded, openDatabase, seedStatic, topUpOrders, type Db } from './db';
 import type { Deps } from './deps';
@@ -62,6 +62,8 @@ export interface ServerOptions {
 export interface DemoServer {
   app: FastifyInstance;
   db: Db;
+  /** The connections held open, counted per address. */
+  connections: ConnectionBounds;
   /** Starts listening; resolves to the base address, e.g. http://127.0.0.1:8080 */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -105,7 +107,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     // Without a list no header is believed: anyone could name any address in it.
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
   });
-  boundConnections(app.server, connections);
+  const bounds = new ConnectionBounds(app.server, connections);
 
   installEnvelope(app, log, { corsOrigins: options.corsOrigins });
   installSecurityHeaders(app);
@@ -147,6 +149,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
   return {
     app,
     db,
+    connections: bounds,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address();

@@ -227,13 +227,65 @@ describe('slow and idle connections', () => {
     // Node adds a second of grace to the keep-alive wait.
     expect(await keep.closed).toBeLessThan(1600);
 
+    // A sixth connection of a full address closes the address's oldest idle one.
     const slow = Array.from({ length: 5 }, () => hold(port, 'GET / HTTP/1.1\r\n', '127.0.0.7'));
     await new Promise((r) => setTimeout(r, 50));
     const extra = hold(port, 'GET / HTTP/1.1\r\n', '127.0.0.7');
-    expect(await extra.closed).toBeLessThan(250);
+    expect(await slow[0]!.closed).toBeLessThan(250);
+    expect(t.server.connections.count('127.0.0.7')).toBe(5);
     // Others are served meanwhile.
     expect((await send(t.url, '/api/common/get_shanghu_version', { from: '127.0.0.8' })).status).toBe(200);
-    for (const s of slow) s.socket.destroy();
+    for (const s of [...slow, extra]) s.socket.destroy();
+  });
+
+  it('63 addresses hoarding idle connections: new visitors still load pages and pay', async () => {
+    const policy = { perAddress: 4, total: 200, headroom: 20 };
+    t = await startTestServer({ connections: policy });
+    const port = Number(new URL(t.url).port);
+    const pay = await payPage(t, await t.login('demo02'));
+    let hoarding = true;
+    const sockets = new Set<Socket>();
+    // Each hoarder opens its share and opens another 50 ms after one is closed.
+    const keep = (from: string) => {
+      const h = hold(port, '', from);
+      sockets.add(h.socket);
+      void h.closed.then(() => {
+        sockets.delete(h.socket);
+        if (hoarding) setTimeout(() => keep(from), 50);
+      });
+    };
+    for (let a = 0; a < 63; a++)
+      for (let i = 0; i < policy.perAddress; i++) keep(`127.0.${10 + Math.floor(a / 8)}.${(a % 8) + 1}`);
+    await new Promise((r) => setTimeout(r, 300));
+    const outcomes: string[] = [];
+    for (let v = 0; v < 10; v++) {
+      const from = `127.0.99.${v + 1}`;
+      try {
+        const page = await send(pay, '', { from });
+        const paid = await send(pay, '', { from, method: 'POST', headers: formType, body: 'amount=0.01&network=weixin' });
+        outcomes.push(`${page.status} ${paid.status}`);
+      } catch (e) {
+        outcomes.push(String(e));
+      }
+    }
+    expect(t.server.connections.count()).toBeLessThanOrEqual(policy.total);
+    hoarding = false;
+    for (const s of sockets) s.destroy();
+    expect(outcomes).toEqual(outcomes.map(() => '200 200'));
+  }, 20_000);
+
+  it('a connection kept busy with a request now and then still ends at its lifetime', async () => {
+    t = await startTestServer({ connections: { ...quick, keepAliveMs: 300, lifetimeMs: 700 } });
+    const port = Number(new URL(t.url).port);
+    const busy = hold(port, 'GET /api/common/get_shanghu_version HTTP/1.1\r\nhost: x\r\n\r\n');
+    const again = setInterval(
+      () => busy.socket.writable && busy.socket.write('GET /api/common/get_shanghu_version HTTP/1.1\r\nhost: x\r\n\r\n'),
+      100,
+    );
+    const ms = await busy.closed;
+    clearInterval(again);
+    expect(ms).toBeGreaterThanOrEqual(600);
+    expect(ms).toBeLessThan(1500);
   });
 });
 
