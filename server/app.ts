@@ -17,7 +17,7 @@ import { installSecurityHeaders } from './headers';
 import { envelope, frameworkOptions, installEnvelope, isApiPath, registerEndpoints } from './http';
 import { parseQuery } from './input';
 import { registerMediaRoutes } from './media';
-import { Origins } from './origin';
+import { lanAddress, Origins } from './origin';
 import { ReceiptPictures } from './receipts';
 import { hashPassword } from './security';
 import { createLimits, Sessions, type LimitOptions } from './sessions';
@@ -156,7 +156,9 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
       const actual = typeof address === 'object' && address ? address.port : port;
       const shownHost = host.includes(':') ? `[${host}]` : host;
       const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${actual}`;
-      origins.listening(url);
+      // Listening on every address, links name the one a phone on the network can reach.
+      const everywhere = host === '0.0.0.0' || host === '::';
+      origins.listening(everywhere ? `http://${lanAddress() ?? '127.0.0.1'}:${actual}` : url);
       return url;
     },
     async close() {

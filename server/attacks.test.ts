@@ -3,6 +3,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PAY_LIMITS } from './checkout';
+import { ReceiptPictures } from './receipts';
 import { addressBlock, HashQueue } from './limiters';
 import { MAX_SESSIONS_PER_MERCHANT, ADDRESS_POLICY } from './sessions';
 import { localDate, Phone, send, startTestServer, type Raw, type TestServer } from './test-helpers';
@@ -50,17 +51,30 @@ describe('the receipt picture', () => {
     for (const header of ['content-security-policy', 'x-content-type-options']) expect(first.headers[header]).toBeTruthy();
   });
 
-  it('drawing for many Host names never stalls other answers; misses beyond the queue are refused', async () => {
-    t = await startTestServer();
-    const picture = new URL((await t.get('user/get_qrcode', undefined, await t.login('demo02'))).data as string).pathname;
-    const misses = Array.from({ length: 60 }, (_, i) => send(t.url, picture, { headers: { host: `localhost:${10_000 + i}` } }));
-    const started = performance.now();
-    expect((await t.get('common/get_shanghu_version')).status).toBe(200);
-    expect(performance.now() - started).toBeLessThan(400);
-    const replies = await Promise.all(misses);
-    expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(17);
-    expect(replies.every((r) => r.status === 200 || (r.status === 503 && r.headers['retry-after'] === '1'))).toBe(true);
-  });
+  it.each([
+    ['the listening address', {}, (url: string) => url],
+    ['a fixed public origin', { publicOrigin: 'https://pay.example.com' }, () => 'https://pay.example.com'],
+    [
+      'the first allowed host',
+      { allowedHosts: ['till.lan', 'other.lan'] },
+      (url: string) => `http://till.lan:${new URL(url).port}`,
+    ],
+  ])(
+    'shows one link whatever Host is sent (%s): a flood of Host names is answered from memory',
+    async (_name, options, origin) => {
+      t = await startTestServer(options);
+      const picture = new URL((await t.get('user/get_qrcode', undefined, await t.login('demo02'))).data as string).pathname;
+      const key = /\/receipt\/(.+)\.png$/.exec(picture)![1]!;
+      const drawn = new ReceiptPictures();
+      const expected = (await drawn.of(`${origin(t.url)}/pay/${key}`))!.png;
+      await drawn.close();
+      const flood = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => send(t.url, picture, { headers: { host: `localhost:${10_000 + i}` } })),
+      );
+      const own = await send(t.url, picture);
+      expect([...flood, own].every((r) => r.status === 200 && r.body.equals(expected))).toBe(true);
+    },
+  );
 });
 
 describe('payment posts an outsider sends', () => {

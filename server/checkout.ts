@@ -177,7 +177,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
     const match = /^([A-Za-z0-9_-]{16,64})\.png$/.exec(request.params.file);
     const m = match?.[1] ? receiptMerchant(match[1]) : undefined;
     if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    const picture = options.pictures.of(`${options.origins.of(request)}/pay/${m.receipt_key}`);
+    const picture = options.pictures.of(`${options.origins.canonical()}/pay/${m.receipt_key}`);
     if (!picture) return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('Busy\n');
     const { png, etag } = await picture;
     reply.header('etag', etag).header('cache-control', 'no-cache');

@@ -13,6 +13,14 @@ function ownNames(): string[] {
   return names;
 }
 
+/** This machine's first address on a network, for links a phone on the LAN can open. */
+export function lanAddress(): string | undefined {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const info of list ?? []) if (info.family === 'IPv4' && !info.internal) return info.address;
+  }
+  return undefined;
+}
+
 export interface OriginSettings {
   /** Fixed origin for every link, e.g. https://pay.example.com behind a proxy. */
   publicOrigin?: string;
@@ -36,6 +44,19 @@ export class Origins {
   /** Called once the server listens, so a refused Host still gets a working link. */
   listening(url: string): void {
     if (!this.settings.publicOrigin) this.fallback = url;
+  }
+
+  /**
+   * The one origin of links that outlive a request (the printed receipt code): the fixed origin,
+   * else the first allowed host on the listening port, else the listening address. Never a
+   * request's Host, so that no sender can make the server draw one picture per Host it names.
+   */
+  canonical(): string {
+    if (this.settings.publicOrigin) return this.settings.publicOrigin;
+    const first = this.settings.allowedHosts?.[0];
+    if (!first) return this.fallback;
+    const listening = new URL(this.fallback);
+    return `${listening.protocol}//${first.includes(':') ? `[${first}]` : first}:${listening.port}`;
   }
 
   of(req: FastifyRequest): string {
