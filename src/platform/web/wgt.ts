@@ -44,7 +44,8 @@ export interface PackageExpectations {
 }
 
 export type PackageVerdict =
-  { ok: true; version: string; files: Map<string, Uint8Array> } | { ok: false; code: number; message: string };
+  | { ok: true; version: string; files: Map<string, Uint8Array> }
+  | { ok: false; code: number; message: string; needsFull?: boolean };
 
 export const INSTALL_CODES = {
   notInstallable: -1,
@@ -54,6 +55,8 @@ export const INSTALL_CODES = {
   wrongVersion: -5,
   storage: -6,
   badSignature: -7,
+  /** The running version's files that a changed-files package leaves out could not be had. */
+  runningFiles: -8,
 } as const;
 
 const broken = (message: string): PackageVerdict => ({ ok: false, code: INSTALL_CODES.broken, message });
@@ -232,20 +235,24 @@ export async function verifyPackage(bytes: Uint8Array, expected: PackageExpectat
     if (!manifest.files.has(path)) return broken(`更新包含有未登记的文件 ${name.slice(0, 80)}`);
     files.set(path, data);
   }
-  const carried = new Set(files.keys());
+  // A file left out of a changed-files package comes from the running version; when that copy
+  // cannot be had, or is not the listed one, the package does not fit this phone: the full one does.
+  const notHere = (message: string): PackageVerdict => ({
+    ok: false,
+    code: INSTALL_CODES.runningFiles,
+    message,
+    needsFull: true,
+  });
   for (const [path, listed] of manifest.files) {
     const shown = path.slice(0, 80);
-    let data = files.get(path);
-    if (!data && expected.runningFile && SAFE_PATH.test(path)) {
-      // Left out of a changed-files package: the running version's copy, if it is the listed one.
-      data = (await expected.runningFile(path).catch(() => null)) ?? undefined;
-      if (!data) return broken(`更新包缺少文件 ${shown}，当前版本中也没有`);
-      files.set(path, data);
-    }
-    if (!data) return broken(`更新包缺少文件 ${shown}`);
+    const carried = files.get(path);
+    if (!carried && (manifest.base === undefined || !SAFE_PATH.test(path))) return broken(`更新包缺少文件 ${shown}`);
+    const data = carried ?? (await expected.runningFile?.(path).catch(() => null)) ?? undefined;
+    if (!data) return notHere(`读取当前版本的文件 ${shown} 失败`);
     if (data.byteLength !== listed.size || (await sha256(data)) !== listed.sha256) {
-      return broken(carried.has(path) ? `更新包文件校验失败 ${shown}` : `当前版本的文件 ${shown} 与更新包清单不符`);
+      return carried ? broken(`更新包文件校验失败 ${shown}`) : notHere(`当前版本的文件 ${shown} 与更新包清单不符`);
     }
+    files.set(path, data);
   }
 
   const entry = files.get(ENTRY);
