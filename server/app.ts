@@ -13,6 +13,7 @@ import { DEMO_MERCHANTS, insertMerchant, isSeeded, openDatabase, seedStatic, top
 import type { Deps } from './deps';
 import { DeviceTokens } from './devices';
 import { Figures } from './figures';
+import { FormTokens } from './forms';
 import { installSecurityHeaders } from './headers';
 import { envelope, frameworkOptions, installEnvelope, isApiPath, registerEndpoints } from './http';
 import { parseQuery } from './input';
@@ -128,7 +129,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     },
   );
   const pictures = new ReceiptPictures();
-  registerCheckout(app, deps, { paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000, origins, pictures });
+  registerCheckout(app, deps, {
+    paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000,
+    origins,
+    pictures,
+    forms: new FormTokens(db),
+  });
   registerMediaRoutes(app);
   registerUpdateRoutes(app, versions, options.updates);
 

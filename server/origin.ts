@@ -69,14 +69,15 @@ export class Origins {
   }
 
   /**
-   * A form post is accepted from this server's own pages, or from a client that is no browser
-   * (it sends neither header). Under "no-referrer" a browser sends `Origin: null` on its own
-   * pages' forms, so the fetch-site header decides where it is present.
+   * The second line of a form post's check, after its form token: where the browser says where
+   * the post comes from, it must be this server's own page. Under "no-referrer" a browser sends
+   * `Origin: null` on its own pages' forms, which says nothing; the fetch-site header decides
+   * where it is present.
    */
   sameOrigin(req: FastifyRequest): boolean {
     const site = req.headers['sec-fetch-site'];
     if (site !== undefined) return site === 'same-origin';
     const origin = req.headers.origin;
-    return origin === undefined || origin === this.of(req);
+    return origin === undefined || origin === 'null' || origin === this.of(req);
   }
 }
