@@ -105,7 +105,12 @@ export async function client(
     const jar =
       options.cookies === undefined
         ? undefined
-        : new Map(options.cookies.split('; ').filter(Boolean).map((pair) => [pair.split('=')[0]!, pair] as [string, string]));
+        : new Map(
+            options.cookies
+              .split('; ')
+              .filter(Boolean)
+              .map((pair) => [pair.split('=')[0]!, pair] as [string, string]),
+          );
     while (!done) {
       const started = performance.now();
       await one(agent, from, options.next(n++), jar);
