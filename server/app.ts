@@ -98,7 +98,7 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
   const limits = createLimits(now, options.limits);
   const account = accountEndpoints(deps, { limits, devices: new DeviceTokens(db, now), onSms: options.onSms });
 
-  const connections = { ...CONNECTION_POLICY, ...options.connections };
+  const connections = { ...CONNECTION_POLICY, trustedProxies: options.trustedProxies, ...options.connections };
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,

@@ -288,6 +288,16 @@ describe('slow and idle connections', () => {
     expect(outcomes).toEqual(outcomes.map(() => '200 200'));
   }, 20_000);
 
+  it('a trusted proxy is held only by the bound in all: its clients share its address', async () => {
+    t = await startTestServer({ connections: { perAddress: 3 }, trustedProxies: ['127.0.0.0/30'] });
+    const port = Number(new URL(t.url).port);
+    const viaProxy = Array.from({ length: 6 }, () => hold(port, '', '127.0.0.2'));
+    const direct = Array.from({ length: 6 }, () => hold(port, '', '127.0.0.9'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect([t.server.connections.count('127.0.0.2'), t.server.connections.count('127.0.0.9')]).toEqual([6, 3]);
+    for (const s of [...viaProxy, ...direct]) s.socket.destroy();
+  });
+
   it('a connection kept busy with a request now and then still ends at its lifetime', async () => {
     t = await startTestServer({ connections: { ...quick, keepAliveMs: 300, lifetimeMs: 700 } });
     const port = Number(new URL(t.url).port);

@@ -1,7 +1,7 @@
 // Time limits on every connection and bounds on the connections one address and all together
 // may hold, so that slow, idle or hoarded connections cannot take the server from others.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 import { clientKey } from './limiters';
 
 export interface ConnectionPolicy {
@@ -26,6 +26,11 @@ export interface ConnectionPolicy {
   headroom: number;
   /** How often the deadlines above are looked at. */
   checkEveryMs: number;
+  /**
+   * Proxies in front of the server (addresses or CIDR blocks): every client behind one comes
+   * from its address, so it is held only by the bound in all.
+   */
+  trustedProxies?: string[];
 }
 
 export const CONNECTION_POLICY: ConnectionPolicy = {
@@ -72,6 +77,7 @@ export class ConnectionBounds {
   private readonly all = new Map<Socket, Tracked>();
   private readonly idle: IdleSet = new Map();
   private readonly byAddress = new Map<string, { open: number; idle: IdleSet }>();
+  private readonly proxies = new BlockList();
 
   constructor(
     server: Server,
@@ -79,6 +85,12 @@ export class ConnectionBounds {
     private readonly now: () => number = () => performance.now(),
   ) {
     server.maxConnections = policy.total;
+    for (const entry of policy.trustedProxies ?? []) {
+      const [address = '', bits] = entry.split('/');
+      const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+      if (bits === undefined) this.proxies.addAddress(address, type);
+      else this.proxies.addSubnet(address, Number(bits), type);
+    }
     server.on('connection', (socket: Socket) => this.arrive(socket));
     server.on('request', (request: IncomingMessage, response: ServerResponse) => this.serve(request, response));
     const sweep = setInterval(() => this.sweep(), policy.checkEveryMs);
@@ -107,9 +119,11 @@ export class ConnectionBounds {
   }
 
   private arrive(socket: Socket): void {
-    const address = clientKey(socket.remoteAddress ?? '');
+    const remote = socket.remoteAddress ?? '';
+    const address = clientKey(remote);
+    const proxy = this.proxies.check(remote, isIPv6(remote) ? 'ipv6' : 'ipv4');
     let mine = this.byAddress.get(address);
-    if (mine && mine.open >= this.policy.perAddress && !this.closeOldest(mine.idle)) {
+    if (!proxy && mine && mine.open >= this.policy.perAddress && !this.closeOldest(mine.idle)) {
       socket.destroy();
       return;
     }
