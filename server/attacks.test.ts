@@ -197,11 +197,14 @@ describe('logins under a flood', () => {
       queue.run(job('s3'), { shares: [block] }),
       queue.run(job('other'), { shares: [addressBlock('10.9.9.9')] }),
       queue.run(job('known'), { known: true, shares: [block] }),
+      queue.run(job('known2'), { known: true, shares: [block] }),
+      // Known phones of one block hold fewer places still.
+      queue.run(job('known3'), { known: true, shares: [block] }),
     ];
-    expect(runs.map((r) => r !== null)).toEqual([true, true, true, false, true, true]);
+    expect(runs.map((r) => r !== null)).toEqual([true, true, true, false, true, true, true, false]);
     open();
     await Promise.all(runs);
-    expect(order).toEqual(['first', 'known', 's1', 's2', 'other']);
+    expect(order).toEqual(['first', 'known', 'known2', 's1', 's2', 'other']);
   });
 });
 
