@@ -7,17 +7,18 @@ import { helpEndpoints } from './api/help';
 import { ledgerEndpoints } from './api/ledger';
 import { versionEndpoints } from './api/versions';
 import { registerCheckout } from './checkout';
-import { boundConnections, CONNECTION_POLICY, connectionOptions, type ConnectionPolicy } from './connections';
+import { ConnectionBounds, CONNECTION_POLICY, connectionOptions, type ConnectionPolicy } from './connections';
 import { loadVersionSettings, type VersionSettings } from './config';
 import { DEMO_MERCHANTS, insertMerchant, isSeeded, openDatabase, seedStatic, topUpOrders, type Db } from './db';
 import type { Deps } from './deps';
 import { DeviceTokens } from './devices';
 import { Figures } from './figures';
+import { FormTokens } from './forms';
 import { installSecurityHeaders } from './headers';
 import { envelope, frameworkOptions, installEnvelope, isApiPath, registerEndpoints } from './http';
 import { parseQuery } from './input';
 import { registerMediaRoutes } from './media';
-import { Origins } from './origin';
+import { lanAddress, Origins } from './origin';
 import { ReceiptPictures } from './receipts';
 import { hashPassword } from './security';
 import { createLimits, Sessions, type LimitOptions } from './sessions';
@@ -55,11 +56,15 @@ export interface ServerOptions {
   connections?: Partial<ConnectionPolicy>;
   /** Origins besides the server's own whose pages may call the interface. */
   corsOrigins?: string[];
+  /** Proxies (addresses or CIDR blocks) whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
 }
 
 export interface DemoServer {
   app: FastifyInstance;
   db: Db;
+  /** The connections held open, counted per address. */
+  connections: ConnectionBounds;
   /** Starts listening; resolves to the base address, e.g. http://127.0.0.1:8080 */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -93,15 +98,17 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
   const limits = createLimits(now, options.limits);
   const account = accountEndpoints(deps, { limits, devices: new DeviceTokens(db, now), onSms: options.onSms });
 
-  const connections = { ...CONNECTION_POLICY, ...options.connections };
+  const connections = { ...CONNECTION_POLICY, trustedProxies: options.trustedProxies, ...options.connections };
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
     ...connectionOptions(connections),
     ...frameworkOptions,
+    // Without a list no header is believed: anyone could name any address in it.
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
   });
-  boundConnections(app.server, connections);
+  const bounds = new ConnectionBounds(app.server, connections);
 
   installEnvelope(app, log, { corsOrigins: options.corsOrigins });
   installSecurityHeaders(app);
@@ -122,7 +129,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     },
   );
   const pictures = new ReceiptPictures();
-  registerCheckout(app, deps, { paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000, origins, pictures });
+  registerCheckout(app, deps, {
+    paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000,
+    origins,
+    pictures,
+    forms: new FormTokens(db),
+  });
   registerMediaRoutes(app);
   registerUpdateRoutes(app, versions, options.updates);
 
@@ -143,13 +155,16 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
   return {
     app,
     db,
+    connections: bounds,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address();
       const actual = typeof address === 'object' && address ? address.port : port;
       const shownHost = host.includes(':') ? `[${host}]` : host;
       const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${actual}`;
-      origins.listening(url);
+      // Listening on every address, links name the one a phone on the network can reach.
+      const everywhere = host === '0.0.0.0' || host === '::';
+      origins.listening(everywhere ? `http://${lanAddress() ?? '127.0.0.1'}:${actual}` : url);
       return url;
     },
     async close() {

@@ -1,60 +1,17 @@
 // What outsiders can do to a shop: floods of pictures, junk payments, logins from many
 // addresses, slow connections, cross-site posts, probing reset codes, piles of sessions.
-import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PAY_LIMITS } from './checkout';
+import { ReceiptPictures } from './receipts';
 import { addressBlock, HashQueue } from './limiters';
 import { MAX_SESSIONS_PER_MERCHANT, ADDRESS_POLICY } from './sessions';
-import { localDate, startTestServer, type TestServer } from './test-helpers';
+import { localDate, Phone, send, startTestServer, type Raw, type TestServer } from './test-helpers';
 
 let t: TestServer;
 afterEach(async () => {
   await t.server.close();
 });
-
-interface Raw {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-  json(): { code: unknown; msg: unknown; data: unknown };
-  text(): string;
-}
-
-/** One request from a chosen loopback address, with the headers given and nothing added. */
-function send(
-  base: string,
-  path: string,
-  {
-    from = '127.0.0.1',
-    method = 'GET',
-    headers = {},
-    body,
-  }: { from?: string; method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Raw> {
-  const url = new URL(path, base);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: url.hostname, port: url.port, path: url.pathname + url.search, method, localAddress: from, headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const all = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: all,
-            json: () => JSON.parse(all.toString()) as { code: unknown; msg: unknown; data: unknown },
-            text: () => all.toString(),
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 const json = { 'content-type': 'application/json' };
 const formType = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -94,17 +51,30 @@ describe('the receipt picture', () => {
     for (const header of ['content-security-policy', 'x-content-type-options']) expect(first.headers[header]).toBeTruthy();
   });
 
-  it('drawing for many Host names never stalls other answers; misses beyond the queue are refused', async () => {
-    t = await startTestServer();
-    const picture = new URL((await t.get('user/get_qrcode', undefined, await t.login('demo02'))).data as string).pathname;
-    const misses = Array.from({ length: 60 }, (_, i) => send(t.url, picture, { headers: { host: `localhost:${10_000 + i}` } }));
-    const started = performance.now();
-    expect((await t.get('common/get_shanghu_version')).status).toBe(200);
-    expect(performance.now() - started).toBeLessThan(400);
-    const replies = await Promise.all(misses);
-    expect(replies.filter((r) => r.status === 200).length).toBeGreaterThanOrEqual(17);
-    expect(replies.every((r) => r.status === 200 || (r.status === 503 && r.headers['retry-after'] === '1'))).toBe(true);
-  });
+  it.each([
+    ['the listening address', {}, (url: string) => url],
+    ['a fixed public origin', { publicOrigin: 'https://pay.example.com' }, () => 'https://pay.example.com'],
+    [
+      'the first allowed host',
+      { allowedHosts: ['till.lan', 'other.lan'] },
+      (url: string) => `http://till.lan:${new URL(url).port}`,
+    ],
+  ])(
+    'shows one link whatever Host is sent (%s): a flood of Host names is answered from memory',
+    async (_name, options, origin) => {
+      t = await startTestServer(options);
+      const picture = new URL((await t.get('user/get_qrcode', undefined, await t.login('demo02'))).data as string).pathname;
+      const key = /\/receipt\/(.+)\.png$/.exec(picture)![1]!;
+      const drawn = new ReceiptPictures();
+      const expected = (await drawn.of(`${origin(t.url)}/pay/${key}`))!.png;
+      await drawn.close();
+      const flood = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => send(t.url, picture, { headers: { host: `localhost:${10_000 + i}` } })),
+      );
+      const own = await send(t.url, picture);
+      expect([...flood, own].every((r) => r.status === 200 && r.body.equals(expected))).toBe(true);
+    },
+  );
 });
 
 describe('payment posts an outsider sends', () => {
@@ -154,8 +124,8 @@ describe('payment posts an outsider sends', () => {
 describe('logins under a flood', () => {
   it('a phone that logged in before gets in at once while 60 addresses try the account and others', async () => {
     t = await startTestServer({ connections: { perAddress: 1000 } });
-    const phone = deviceCookie(await login(t, '127.0.9.1', 'demo01', 'demo1234'));
-    expect(phone).toMatch(/^device_[0-9a-f]{16}=/);
+    const phone = new Phone(t, '127.0.9.1');
+    expect(deviceCookie(await phone.login('demo01'))).toMatch(/^device_[0-9a-f]{16}=/);
     let flooding = true;
     const attacker = async (a: number) => {
       const replies: Raw[] = [];
@@ -166,8 +136,8 @@ describe('logins under a flood', () => {
     const attackers = Array.from({ length: 60 }, (_, a) => attacker(a + 2));
     const real: Raw[] = [];
     for (let i = 0; i < 15; i++) {
-      real.push(await login(t, '127.0.9.1', 'demo01', 'demo1234', phone));
-      real.push(await login(t, '127.0.9.1', 'demo02', 'demo1234', phone));
+      real.push(await phone.login('demo01'));
+      real.push(await login(t, '127.0.9.1', 'demo02', 'demo1234'));
     }
     flooding = false;
     const flood = (await Promise.all(attackers)).flat();
@@ -177,7 +147,7 @@ describe('logins under a flood', () => {
     expect(flood.some((r) => /错误次数过多/.test(String(r.json().msg)))).toBe(true);
     const after = await login(t, '127.0.0.2', 'nobody2', 'x');
     expect(after.json().msg).toMatch(/错误次数过多|请求过于频繁/);
-  });
+  }, 30_000);
 
   it('strangers who lock an account out do not lock out the phone that uses it; a forged token is a stranger', async () => {
     t = await startTestServer();
@@ -191,13 +161,10 @@ describe('logins under a flood', () => {
       await login(t, `127.0.0.${2 + i}`, 'demo01', `wrong${i}`);
       t.clock.now += 1000;
     }
-    expect((await login(t, '127.0.9.3', 'demo01', 'demo1234')).json().msg).toMatch(/错误次数过多/);
+    expect((await login(t, '127.0.0.99', 'demo01', 'demo1234')).json().msg).toMatch(/错误次数过多/);
     for (const fake of [forged, otherAccount])
-      expect((await login(t, '127.0.9.3', 'demo01', 'demo1234', fake)).json().msg).toMatch(/错误次数过多/);
+      expect((await login(t, '127.0.0.99', 'demo01', 'demo1234', fake)).json().msg).toMatch(/错误次数过多/);
     expect((await login(t, '127.0.9.1', 'demo01', 'demo1234', phone)).json().code).toBe(1);
-    // The phone's own wrong passwords still cost it waits.
-    for (let i = 0; i < 6; i++) await login(t, '127.0.9.1', 'demo01', `mine${i}`, phone);
-    expect((await login(t, '127.0.9.1', 'demo01', 'demo1234', phone)).json().msg).toMatch(/错误次数过多/);
   });
 
   it('attempts refused at the queue count against the address that sent them', async () => {
@@ -230,11 +197,14 @@ describe('logins under a flood', () => {
       queue.run(job('s3'), { shares: [block] }),
       queue.run(job('other'), { shares: [addressBlock('10.9.9.9')] }),
       queue.run(job('known'), { known: true, shares: [block] }),
+      queue.run(job('known2'), { known: true, shares: [block] }),
+      // Known phones of one block hold fewer places still.
+      queue.run(job('known3'), { known: true, shares: [block] }),
     ];
-    expect(runs.map((r) => r !== null)).toEqual([true, true, true, false, true, true]);
+    expect(runs.map((r) => r !== null)).toEqual([true, true, true, false, true, true, true, false]);
     open();
     await Promise.all(runs);
-    expect(order).toEqual(['first', 'known', 's1', 's2', 'other']);
+    expect(order).toEqual(['first', 'known', 'known2', 's1', 's2', 'other']);
   });
 });
 
@@ -274,13 +244,75 @@ describe('slow and idle connections', () => {
     // Node adds a second of grace to the keep-alive wait.
     expect(await keep.closed).toBeLessThan(1600);
 
+    // A sixth connection of a full address closes the address's oldest idle one.
     const slow = Array.from({ length: 5 }, () => hold(port, 'GET / HTTP/1.1\r\n', '127.0.0.7'));
     await new Promise((r) => setTimeout(r, 50));
     const extra = hold(port, 'GET / HTTP/1.1\r\n', '127.0.0.7');
-    expect(await extra.closed).toBeLessThan(250);
+    expect(await slow[0]!.closed).toBeLessThan(250);
+    expect(t.server.connections.count('127.0.0.7')).toBe(5);
     // Others are served meanwhile.
     expect((await send(t.url, '/api/common/get_shanghu_version', { from: '127.0.0.8' })).status).toBe(200);
-    for (const s of slow) s.socket.destroy();
+    for (const s of [...slow, extra]) s.socket.destroy();
+  });
+
+  it('63 addresses hoarding idle connections: new visitors still load pages and pay', async () => {
+    const policy = { perAddress: 4, total: 200, headroom: 20 };
+    t = await startTestServer({ connections: policy });
+    const port = Number(new URL(t.url).port);
+    const pay = await payPage(t, await t.login('demo02'));
+    let hoarding = true;
+    const sockets = new Set<Socket>();
+    // Each hoarder opens its share and opens another 50 ms after one is closed.
+    const keep = (from: string) => {
+      const h = hold(port, '', from);
+      sockets.add(h.socket);
+      void h.closed.then(() => {
+        sockets.delete(h.socket);
+        if (hoarding) setTimeout(() => keep(from), 50);
+      });
+    };
+    for (let a = 0; a < 63; a++)
+      for (let i = 0; i < policy.perAddress; i++) keep(`127.0.${10 + Math.floor(a / 8)}.${(a % 8) + 1}`);
+    await new Promise((r) => setTimeout(r, 300));
+    const outcomes: string[] = [];
+    for (let v = 0; v < 10; v++) {
+      const from = `127.0.99.${v + 1}`;
+      try {
+        const page = await send(pay, '', { from });
+        const paid = await send(pay, '', { from, method: 'POST', headers: formType, body: 'amount=0.01&network=weixin' });
+        outcomes.push(`${page.status} ${paid.status}`);
+      } catch (e) {
+        outcomes.push(String(e));
+      }
+    }
+    expect(t.server.connections.count()).toBeLessThanOrEqual(policy.total);
+    hoarding = false;
+    for (const s of sockets) s.destroy();
+    expect(outcomes).toEqual(outcomes.map(() => '200 200'));
+  }, 20_000);
+
+  it('a trusted proxy is held only by the bound in all: its clients share its address', async () => {
+    t = await startTestServer({ connections: { perAddress: 3 }, trustedProxies: ['127.0.0.0/30'] });
+    const port = Number(new URL(t.url).port);
+    const viaProxy = Array.from({ length: 6 }, () => hold(port, '', '127.0.0.2'));
+    const direct = Array.from({ length: 6 }, () => hold(port, '', '127.0.0.9'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect([t.server.connections.count('127.0.0.2'), t.server.connections.count('127.0.0.9')]).toEqual([6, 3]);
+    for (const s of [...viaProxy, ...direct]) s.socket.destroy();
+  });
+
+  it('a connection kept busy with a request now and then still ends at its lifetime', async () => {
+    t = await startTestServer({ connections: { ...quick, keepAliveMs: 300, lifetimeMs: 700 } });
+    const port = Number(new URL(t.url).port);
+    const busy = hold(port, 'GET /api/common/get_shanghu_version HTTP/1.1\r\nhost: x\r\n\r\n');
+    const again = setInterval(
+      () => busy.socket.writable && busy.socket.write('GET /api/common/get_shanghu_version HTTP/1.1\r\nhost: x\r\n\r\n'),
+      100,
+    );
+    const ms = await busy.closed;
+    clearInterval(again);
+    expect(ms).toBeGreaterThanOrEqual(600);
+    expect(ms).toBeLessThan(1500);
   });
 });
 

@@ -6,9 +6,10 @@ import { amountOrFail, checkPeriodLimits, type Deps } from './deps';
 import { ApiError } from './input';
 import { formatFen } from '../src/lib/money';
 import { PAY_TYPE } from '../src/lib/payTypes';
-import { checkoutPage, PAGE_CSP, receiptPayPage, resultPage, type ResultDetails } from './pages';
+import { checkoutPage, FORM_TOKEN_FIELD, PAGE_CSP, receiptPayPage, resultPage, type ResultDetails } from './pages';
 import type { Origins } from './origin';
-import { AttemptLimiter } from './limiters';
+import { AttemptLimiter, clientKey } from './limiters';
+import type { FormTokens } from './forms';
 import { ReceiptPictures } from './receipts';
 import type { Merchant } from './statements';
 import { formatLocal } from './time';
@@ -19,6 +20,7 @@ export interface CheckoutOptions {
   paymentLinkMs: number;
   origins: Origins;
   pictures: ReceiptPictures;
+  forms: FormTokens;
 }
 
 /**
@@ -63,11 +65,31 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
   const byLink = new AttemptLimiter(PAY_LIMITS.perLink, PAY_LIMITS.windowMs, now);
   const byAddress = new AttemptLimiter(PAY_LIMITS.perAddress, PAY_LIMITS.windowMs, now);
 
-  const foreign = (request: FastifyRequest) => (options.origins.sameOrigin(request) ? null : '请在本站的付款页面完成支付');
+  const fields = (request: FastifyRequest): Record<string, unknown> =>
+    typeof request.body === 'object' && request.body !== null ? { ...request.body } : {};
+
+  /**
+   * A browser's post must carry its page's form token and, where the browser says where it comes
+   * from, come from this server's page. A client that sends neither header is no browser, so
+   * no other site can have made it post.
+   */
+  const foreign = (request: FastifyRequest, path: string): string | null => {
+    const browser = request.headers.origin !== undefined || request.headers['sec-fetch-site'] !== undefined;
+    if (!browser) return null;
+    const ours = options.forms.check(request, path, fields(request)[FORM_TOKEN_FIELD]) && options.origins.sameOrigin(request);
+    return ours ? null : '请在本站的付款页面完成支付';
+  };
+
+  /** The token for a page's form; the browser gets its cookie with the page when it had none. */
+  const formToken = (request: FastifyRequest, reply: FastifyReply, path: string): string => {
+    const { token, cookie } = options.forms.issue(request, path);
+    if (cookie) reply.header('set-cookie', cookie);
+    return token;
+  };
 
   /** Counts a post that could be a payment; says so when its link or address is over the limit. */
   const tooFrequent = (request: FastifyRequest, link?: string): string | null => {
-    const counters: [AttemptLimiter, string][] = [[byAddress, request.ip]];
+    const counters: [AttemptLimiter, string][] = [[byAddress, clientKey(request.ip)]];
     if (link) counters.push([byLink, link]);
     const busy = counters.some(([limiter, k]) => limiter.retryAfter(k) > 0);
     for (const [limiter, k] of counters) limiter.record(k);
@@ -84,6 +106,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
       200,
       checkoutPage({
         id: state.id,
+        formToken: formToken(request, reply, `/checkout/${state.id}`),
         merchantName: state.merchant.merchant_name,
         network: state.channel,
         amount: state.details.amount ?? '',
@@ -94,7 +117,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
   app.post<{ Params: { id: string } }>('/checkout/:id', async (request, reply) => {
     const before = linkState(request.params.id);
     if (before.kind === 'open') {
-      const reason = foreign(request) ?? tooFrequent(request, before.id);
+      const reason = foreign(request, `/checkout/${before.id}`) ?? tooFrequent(request, before.id);
       if (reason) return refused(reply, reason, before.details);
     }
     const outcome = db.transaction(() => {
@@ -123,19 +146,21 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
   app.get<{ Params: { key: string } }>('/pay/:key', async (request, reply) => {
     const m = receiptMerchant(request.params.key);
     if (!m) return html(reply, 404, resultPage('missing', {}));
-    return html(reply, 200, receiptPayPage(m.receipt_key, m.merchant_name));
+    return html(reply, 200, receiptPayPage(m.receipt_key, m.merchant_name, formToken(request, reply, `/pay/${m.receipt_key}`)));
   });
 
   app.post<{ Params: { key: string } }>('/pay/:key', async (request, reply) => {
     const m = receiptMerchant(request.params.key);
     if (!m) return html(reply, 404, resultPage('missing', {}));
-    const notHere = foreign(request);
+    const path = `/pay/${m.receipt_key}`;
+    const notHere = foreign(request, path);
     if (notHere) return refused(reply, notHere, { merchantName: m.merchant_name });
-    const form: Record<string, unknown> = typeof request.body === 'object' && request.body !== null ? { ...request.body } : {};
+    const form = fields(request);
     const rawAmount = typeof form.amount === 'string' ? form.amount : '';
     // An amount is never cut to fit: one too long is refused, and not shown back either.
     const shown = rawAmount.length > MAX_AMOUNT_CHARS ? '' : rawAmount;
-    const again = (msg: string) => html(reply, 400, receiptPayPage(m.receipt_key, m.merchant_name, msg, shown));
+    const again = (msg: string) =>
+      html(reply, 400, receiptPayPage(m.receipt_key, m.merchant_name, formToken(request, reply, path), msg, shown));
     // A post that cannot be a payment is answered before it counts against anyone.
     const network = CHANNELS.find((c) => c !== 'card' && c === form.network);
     if (!network) return again('请选择支付方式');
@@ -181,7 +206,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
     const match = /^([A-Za-z0-9_-]{16,64})\.png$/.exec(request.params.file);
     const m = match?.[1] ? receiptMerchant(match[1]) : undefined;
     if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    const picture = options.pictures.of(`${options.origins.of(request)}/pay/${m.receipt_key}`);
+    const picture = options.pictures.of(`${options.origins.canonical()}/pay/${m.receipt_key}`);
     if (!picture) return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('Busy\n');
     const { png, etag } = await picture;
     reply.header('etag', etag).header('cache-control', 'no-cache');

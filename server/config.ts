@@ -40,6 +40,7 @@ export interface Settings {
   publicOrigin?: string;
   allowedHosts: string[];
   corsOrigins: string[];
+  trustedProxies: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -134,6 +135,15 @@ export function loadSettings(env: Env = process.env): Settings {
         const origin = originSetting({ CORS_ORIGINS: o }, 'CORS_ORIGINS');
         if (!origin) throw new Error('CORS_ORIGINS must list origins');
         return origin;
+      }),
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean)
+      .map((a) => {
+        if (!/^[0-9A-Fa-f:.]+(?:\/\d{1,3})?$/.test(a))
+          throw new Error(`TRUSTED_PROXIES must list addresses or CIDR blocks, got "${a}"`);
+        return a;
       }),
     allowedHosts: (env.ALLOWED_HOSTS ?? '')
       .split(',')

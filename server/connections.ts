@@ -1,7 +1,8 @@
-// Time limits on every connection and a bound on the connections one address may hold, so that
-// slow or idle clients are closed and cannot take the server from others.
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+// Time limits on every connection and bounds on the connections one address and all together
+// may hold, so that slow, idle or hoarded connections cannot take the server from others.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { BlockList, isIPv6, type Socket } from 'node:net';
+import { clientKey } from './limiters';
 
 export interface ConnectionPolicy {
   /** The request line and headers must arrive within this. */
@@ -12,12 +13,24 @@ export interface ConnectionPolicy {
   idleMs: number;
   /** A kept-alive connection waits this long for its next request. */
   keepAliveMs: number;
-  /** Connections open at once from one address; more are closed on arrival. */
+  /**
+   * However busy it is kept, a connection is closed once this old, after the answer in progress
+   * (kept-alive traffic would otherwise hold it for ever).
+   */
+  lifetimeMs: number;
+  /** Connections open at once from one address (an IPv6 /64); its oldest idle one makes room. */
   perAddress: number;
   /** Connections open at once in all. */
   total: number;
+  /** Places kept free for new connections: beyond `total` less these, the oldest idle one is closed. */
+  headroom: number;
   /** How often the deadlines above are looked at. */
   checkEveryMs: number;
+  /**
+   * Proxies in front of the server (addresses or CIDR blocks): every client behind one comes
+   * from its address, so it is held only by the bound in all.
+   */
+  trustedProxies?: string[];
 }
 
 export const CONNECTION_POLICY: ConnectionPolicy = {
@@ -25,8 +38,10 @@ export const CONNECTION_POLICY: ConnectionPolicy = {
   requestMs: 20_000,
   idleMs: 30_000,
   keepAliveMs: 5_000,
+  lifetimeMs: 60_000,
   perAddress: 64,
   total: 4_000,
+  headroom: 400,
   checkEveryMs: 1_000,
 };
 
@@ -40,22 +55,138 @@ export function connectionOptions(policy: ConnectionPolicy) {
   };
 }
 
-/** Counts connections per address and closes those beyond the bounds at once. */
-export function boundConnections(server: Server, policy: ConnectionPolicy): void {
-  server.maxConnections = policy.total;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const n = open.get(address) ?? 0;
-    if (n >= policy.perAddress) {
+interface Tracked {
+  socket: Socket;
+  address: string;
+  opened: number;
+  /** Answers in progress; 0 while it waits for a request. */
+  busy: number;
+  /** A long-held answer (an event stream) that has a budget of its own: never closed as idle. */
+  held: boolean;
+}
+
+/** Idle connections in the order they fell idle, oldest first. */
+type IdleSet = Map<Socket, Tracked>;
+
+/**
+ * Every connection is counted here, in one place. A new one that finds its address or the whole
+ * server near full closes the oldest idle connection there first (one waiting for a next request,
+ * or one that never sent any); only when none is idle is the new one refused.
+ */
+export class ConnectionBounds {
+  private readonly all = new Map<Socket, Tracked>();
+  private readonly idle: IdleSet = new Map();
+  private readonly byAddress = new Map<string, { open: number; idle: IdleSet }>();
+  private readonly proxies = new BlockList();
+
+  constructor(
+    server: Server,
+    private readonly policy: ConnectionPolicy,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    server.maxConnections = policy.total;
+    for (const entry of policy.trustedProxies ?? []) {
+      const [address = '', bits] = entry.split('/');
+      const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+      if (bits === undefined) this.proxies.addAddress(address, type);
+      else this.proxies.addSubnet(address, Number(bits), type);
+    }
+    server.on('connection', (socket: Socket) => this.arrive(socket));
+    server.on('request', (request: IncomingMessage, response: ServerResponse) => this.serve(request, response));
+    const sweep = setInterval(() => this.sweep(), policy.checkEveryMs);
+    sweep.unref();
+    server.once('close', () => clearInterval(sweep));
+  }
+
+  /** Connections open now, in all and from the address. */
+  count(address?: string): number {
+    return address === undefined ? this.all.size : (this.byAddress.get(clientKey(address))?.open ?? 0);
+  }
+
+  /**
+   * Takes a connection out of the idle count while it holds a long answer, so that it is never
+   * closed to make room; the caller bounds such answers itself. The release puts it back.
+   */
+  hold(socket: Socket): () => void {
+    const c = this.all.get(socket);
+    if (!c) return () => {};
+    c.held = true;
+    this.setIdle(c, false);
+    return () => {
+      c.held = false;
+      this.setIdle(c, c.busy === 0);
+    };
+  }
+
+  private arrive(socket: Socket): void {
+    const remote = socket.remoteAddress ?? '';
+    const address = clientKey(remote);
+    const proxy = this.proxies.check(remote, isIPv6(remote) ? 'ipv6' : 'ipv4');
+    let mine = this.byAddress.get(address);
+    if (!proxy && mine && mine.open >= this.policy.perAddress && !this.closeOldest(mine.idle)) {
       socket.destroy();
       return;
     }
-    open.set(address, n + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+    if (this.all.size >= this.policy.total - this.policy.headroom) this.closeOldest(this.idle);
+    if (!mine) {
+      mine = { open: 0, idle: new Map() };
+      this.byAddress.set(address, mine);
+    }
+    const c: Tracked = { socket, address, opened: this.now(), busy: 0, held: false };
+    mine.open += 1;
+    this.all.set(socket, c);
+    this.setIdle(c, true);
+    socket.once('close', () => this.leave(c));
+  }
+
+  private serve(request: IncomingMessage, response: ServerResponse): void {
+    const c = this.all.get(request.socket);
+    if (!c) return;
+    c.busy += 1;
+    this.setIdle(c, false);
+    if (this.now() - c.opened >= this.policy.lifetimeMs) response.shouldKeepAlive = false;
+    response.once('close', () => {
+      c.busy -= 1;
+      this.setIdle(c, c.busy === 0);
     });
-  });
+  }
+
+  private leave(c: Tracked): void {
+    if (this.all.get(c.socket) !== c) return;
+    this.all.delete(c.socket);
+    this.idle.delete(c.socket);
+    const mine = this.byAddress.get(c.address);
+    if (!mine) return;
+    mine.open -= 1;
+    mine.idle.delete(c.socket);
+    if (mine.open <= 0) this.byAddress.delete(c.address);
+  }
+
+  private setIdle(c: Tracked, idle: boolean): void {
+    const mine = this.byAddress.get(c.address);
+    this.idle.delete(c.socket);
+    mine?.idle.delete(c.socket);
+    if (!idle || c.held || c.socket.destroyed) return;
+    this.idle.set(c.socket, c);
+    mine?.idle.set(c.socket, c);
+  }
+
+  /** Closes the connection idle longest in the set; false when none is. */
+  private closeOldest(set: IdleSet): boolean {
+    const oldest = set.values().next();
+    if (oldest.done) return false;
+    oldest.value.socket.destroy();
+    this.leave(oldest.value);
+    return true;
+  }
+
+  /** Idle connections past their lifetime are closed; busy ones close after their answer. */
+  private sweep(): void {
+    const t = this.now();
+    for (const c of this.idle.values()) {
+      if (t - c.opened < this.policy.lifetimeMs) continue;
+      c.socket.destroy();
+      this.leave(c);
+    }
+  }
 }

@@ -14,8 +14,6 @@ export type Db = Database.Database;
 export type Channel = 'weixin' | 'alipay' | 'unionpay' | 'card';
 export const CHANNELS: Channel[] = ['weixin', 'alipay', 'unionpay', 'card'];
 
-export type { PayType };
-
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS merchants (
   id INTEGER PRIMARY KEY,

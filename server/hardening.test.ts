@@ -98,22 +98,56 @@ describe('links are built for this server only', () => {
 });
 
 describe('payment posts', () => {
-  it('come from the server’s own pages: a foreign or null Origin pays nothing', async () => {
-    t = await startTestServer();
-    const token = await t.login();
-    const link = (await t.post('order/get_tdcode', { pay_way: 'WXZF', amount: '1' }, token)).data.jspay_url as string;
-    const foreign: Record<string, string>[] = [
-      { origin: 'https://evil.example' },
-      { origin: 'null' },
-      { 'sec-fetch-site': 'cross-site' },
-      { origin: t.url, 'sec-fetch-site': 'same-site' },
-    ];
-    for (const headers of foreign) {
-      expect((await form(link, {}, headers)).status).toBe(403);
-    }
-    // What a browser sends from the page itself under "no-referrer".
-    expect((await form(link, {}, { origin: 'null', 'sec-fetch-site': 'same-origin' })).status).toBe(200);
-  });
+  /** What a browser keeps from loading a customer page: its form cookie and the form's token. */
+  async function loadForm(url: string) {
+    const res = await fetch(url);
+    const cookie = String(res.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const token = /name="form_token" value="([^"]+)"/.exec(await res.text())?.[1] ?? '';
+    return { cookie, token };
+  }
+
+  it.each([
+    [
+      'the checkout',
+      async (t: TestServer, token: string) =>
+        (await t.post('order/get_tdcode', { pay_way: 'WXZF', amount: '1' }, token)).data.jspay_url as string,
+      {},
+    ],
+    [
+      'the pay page',
+      async (t: TestServer, token: string) =>
+        ((await t.get('user/get_qrcode', undefined, token)).data as string).replace('/receipt/', '/pay/').replace(/\.png$/, ''),
+      { amount: '1.00', network: 'alipay' },
+    ],
+  ])(
+    '%s: a browser’s post needs its page’s token; where it says where it comes from, that too',
+    async (_name, pageOf, fields) => {
+      t = await startTestServer();
+      const url = await pageOf(t, await t.login('demo02'));
+      const mine = await loadForm(url);
+      const stranger = await loadForm(url);
+      expect(mine.cookie).toMatch(/^cch_form=/);
+      const withToken = (b: { cookie: string; token: string }) => ({ ...fields, form_token: b.token });
+      const refused: [Record<string, string>, Record<string, string>][] = [
+        // A forged form on another site: the browser sends no cookie to a cross-site post.
+        [fields, { origin: 'null' }],
+        [withToken(stranger), { origin: 'null' }],
+        [withToken(stranger), { origin: 'https://evil.example' }],
+        // The token of another browser, or a page's token with a foreign origin.
+        [withToken(stranger), { origin: 'null', cookie: mine.cookie }],
+        [withToken(mine), { origin: 'https://evil.example', cookie: mine.cookie }],
+        [withToken(mine), { 'sec-fetch-site': 'cross-site', cookie: mine.cookie }],
+        [withToken(mine), { origin: t.url, 'sec-fetch-site': 'same-site', cookie: mine.cookie }],
+      ];
+      for (const [body, headers] of refused) expect((await form(url, body, headers)).status, JSON.stringify(headers)).toBe(403);
+      // Older in-app browsers under "no-referrer": Origin null and no fetch-site header.
+      expect((await form(url, withToken(mine), { origin: 'null', cookie: mine.cookie })).status).toBe(200);
+      t.server.db.prepare('UPDATE payments SET order_id = NULL').run();
+      expect(
+        (await form(url, withToken(mine), { origin: 'null', 'sec-fetch-site': 'same-origin', cookie: mine.cookie })).status,
+      ).toBe(200);
+    },
+  );
 
   it('a receipt code takes at most its per-minute number of payments', async () => {
     t = await startTestServer();

@@ -175,72 +175,102 @@ export interface QueuePlace {
   shares?: string[];
 }
 
-/**
- * Runs password hashes a few at a time, so that file reads and other work that shares the
- * thread pool never queue behind them. Beyond `maxWaiting` a hash is refused at once; among
- * strangers each share (an address block, an account) holds at most `perShare` waiting places,
- * so that one of them cannot take the places of all the others. Phones that have logged in to
- * the account before wait in a lane of their own that is served first.
- */
-export class HashQueue {
-  private active = 0;
-  private readonly known: (() => void)[] = [];
-  private readonly strangers: { start: () => void; shares: string[] }[] = [];
+/** One line of waiting hashes, with the places each share (an address block, an account) holds. */
+class Lane {
+  readonly waiting: { start: () => void; shares: string[] }[] = [];
   private readonly held = new Map<string, number>();
 
   constructor(
-    private readonly concurrency = 2,
-    private readonly maxWaiting = 16,
-    private readonly perShare = 4,
+    private readonly maxWaiting: number,
+    private readonly perShare: number,
   ) {}
+
+  join(shares: string[]): Promise<void> | null {
+    if (this.waiting.length >= this.maxWaiting || shares.some((k) => (this.held.get(k) ?? 0) >= this.perShare)) return null;
+    for (const k of shares) this.held.set(k, (this.held.get(k) ?? 0) + 1);
+    return new Promise((start) => this.waiting.push({ start, shares }));
+  }
+
+  /** Starts the first waiting hash; false when none waits. */
+  startNext(): boolean {
+    const first = this.waiting.shift();
+    if (!first) return false;
+    for (const k of first.shares) {
+      const left = (this.held.get(k) ?? 1) - 1;
+      if (left <= 0) this.held.delete(k);
+      else this.held.set(k, left);
+    }
+    first.start();
+    return true;
+  }
+}
+
+/**
+ * Runs password hashes a few at a time, so that file reads and other work that shares the
+ * thread pool never queue behind them. Beyond `maxWaiting` a hash is refused at once; each
+ * share (an address block, an account) holds at most a few waiting places, so that one of them
+ * cannot take the places of all the others. Phones that have logged in to the account before
+ * wait in a lane of their own that is served first, where shares hold fewer places still: a
+ * known phone needs one place, and no account's phones can fill the lane for other merchants.
+ */
+export class HashQueue {
+  private active = 0;
+  private readonly known: Lane;
+  private readonly strangers: Lane;
+
+  constructor(
+    private readonly concurrency = 2,
+    maxWaiting = 16,
+    perShare = 4,
+    knownPerShare = 2,
+  ) {
+    this.known = new Lane(maxWaiting, knownPerShare);
+    this.strangers = new Lane(maxWaiting, perShare);
+  }
 
   /** Null when the queue has no place for it; the job has not run then. */
   run<T>(job: () => Promise<T>, place: QueuePlace = {}): Promise<T> | null {
-    const shares = place.shares ?? [];
-    let started: Promise<void>;
+    let started: Promise<void> | null;
     if (this.active < this.concurrency) {
       this.active += 1;
       started = Promise.resolve();
-    } else if (place.known) {
-      if (this.known.length >= this.maxWaiting) return null;
-      started = new Promise((resolve) => this.known.push(resolve));
     } else {
-      if (this.strangers.length >= this.maxWaiting || shares.some((k) => (this.held.get(k) ?? 0) >= this.perShare)) return null;
-      for (const k of shares) this.held.set(k, (this.held.get(k) ?? 0) + 1);
-      started = new Promise((resolve) => this.strangers.push({ start: resolve, shares }));
+      started = (place.known ? this.known : this.strangers).join(place.shares ?? []);
+      if (!started) return null;
     }
     return started.then(async () => {
       try {
         return await job();
       } finally {
-        this.next();
+        if (!this.known.startNext() && !this.strangers.startNext()) this.active -= 1;
       }
     });
   }
+}
 
-  private next(): void {
-    const known = this.known.shift();
-    if (known) return known();
-    const stranger = this.strangers.shift();
-    if (!stranger) {
-      this.active -= 1;
-      return;
-    }
-    for (const k of stranger.shares) {
-      const left = (this.held.get(k) ?? 1) - 1;
-      if (left <= 0) this.held.delete(k);
-      else this.held.set(k, left);
-    }
-    stranger.start();
-  }
+/**
+ * The key one sender is counted by: an IPv4 address, or the /64 of an IPv6 one (a single
+ * subscriber is handed a whole /64, so its addresses cost nothing to change).
+ */
+export function clientKey(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  return v4 ? v4[1]! : addressBlock(ip);
 }
 
 /** The block an address belongs to (a /24 of IPv4, a /64 of IPv6): one sender usually holds a whole one. */
 export function addressBlock(ip: string): string {
   const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(ip);
   if (v4) return `${v4[1]}.0/24`;
-  const groups = ip.toLowerCase().split('::')[0]!.split(':').slice(0, 4);
-  return `${groups.join(':')}::/64`;
+  // Spelled out in full first, so that every address of a /64 gives the same key however "::" falls.
+  const [head = '', tail] = ip.toLowerCase().split('%')[0]!.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 export interface RequestPolicy {

@@ -15,6 +15,7 @@ const server = await createServer({
   publicOrigin: settings.publicOrigin,
   allowedHosts: settings.allowedHosts,
   corsOrigins: settings.corsOrigins,
+  trustedProxies: settings.trustedProxies,
   updates: updateRouteOptions(),
 });
 const url = await server.listen(settings.port, settings.host);

@@ -13,6 +13,14 @@ function ownNames(): string[] {
   return names;
 }
 
+/** This machine's first address on a network, for links a phone on the LAN can open. */
+export function lanAddress(): string | undefined {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const info of list ?? []) if (info.family === 'IPv4' && !info.internal) return info.address;
+  }
+  return undefined;
+}
+
 export interface OriginSettings {
   /** Fixed origin for every link, e.g. https://pay.example.com behind a proxy. */
   publicOrigin?: string;
@@ -38,6 +46,19 @@ export class Origins {
     if (!this.settings.publicOrigin) this.fallback = url;
   }
 
+  /**
+   * The one origin of links that outlive a request (the printed receipt code): the fixed origin,
+   * else the first allowed host on the listening port, else the listening address. Never a
+   * request's Host, so that no sender can make the server draw one picture per Host it names.
+   */
+  canonical(): string {
+    if (this.settings.publicOrigin) return this.settings.publicOrigin;
+    const first = this.settings.allowedHosts?.[0];
+    if (!first) return this.fallback;
+    const listening = new URL(this.fallback);
+    return `${listening.protocol}//${first.includes(':') ? `[${first}]` : first}:${listening.port}`;
+  }
+
   of(req: FastifyRequest): string {
     if (this.settings.publicOrigin) return this.settings.publicOrigin;
     const host = req.headers.host ?? '';
@@ -48,14 +69,15 @@ export class Origins {
   }
 
   /**
-   * A form post is accepted from this server's own pages, or from a client that is no browser
-   * (it sends neither header). Under "no-referrer" a browser sends `Origin: null` on its own
-   * pages' forms, so the fetch-site header decides where it is present.
+   * The second line of a form post's check, after its form token: where the browser says where
+   * the post comes from, it must be this server's own page. Under "no-referrer" a browser sends
+   * `Origin: null` on its own pages' forms, which says nothing; the fetch-site header decides
+   * where it is present.
    */
   sameOrigin(req: FastifyRequest): boolean {
     const site = req.headers['sec-fetch-site'];
     if (site !== undefined) return site === 'same-origin';
     const origin = req.headers.origin;
-    return origin === undefined || origin === this.of(req);
+    return origin === undefined || origin === 'null' || origin === this.of(req);
   }
 }

@@ -38,8 +38,13 @@ export function page(title: string, body: string): string {
 <body><main><div class="card">${body}</div></main></body></html>`;
 }
 
+/** The hidden field that carries a form's token. */
+export const FORM_TOKEN_FIELD = 'form_token';
+const tokenField = (token: string) => `<input type="hidden" name="${FORM_TOKEN_FIELD}" value="${escapeHtml(token)}">`;
+
 export interface CheckoutView {
   id: string;
+  formToken: string;
   merchantName: string;
   network: string;
   amount: string;
@@ -52,6 +57,7 @@ export function checkoutPage(v: CheckoutView): string {
 <div class="muted">${escapeHtml(NETWORK_NAMES[v.network] ?? v.network)}</div>
 <div class="amount" data-testid="amount">￥${escapeHtml(v.amount)}</div>
 <form method="post" action="/checkout/${encodeURIComponent(v.id)}">
+${tokenField(v.formToken)}
 <button type="submit">确认支付</button>
 </form>
 <p class="muted">演示环境：点击即视为顾客已付款，不会产生真实扣款。</p>`,
@@ -89,7 +95,7 @@ export function resultPage(kind: 'paid' | 'already' | 'expired' | 'missing' | 'r
   return page(kind === 'paid' ? '支付成功' : '支付结果', `${heading}${dl ? `<dl>${dl}</dl>` : ''}`);
 }
 
-export function receiptPayPage(key: string, merchantName: string, error?: string, amount = ''): string {
+export function receiptPayPage(key: string, merchantName: string, formToken: string, error?: string, amount = ''): string {
   const ways = [
     ['weixin', '微信支付'],
     ['alipay', '支付宝'],
@@ -106,6 +112,7 @@ export function receiptPayPage(key: string, merchantName: string, error?: string
 <div class="muted">扫码付款</div>
 ${error ? `<p class="bad">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/pay/${encodeURIComponent(key)}">
+${tokenField(formToken)}
 <p><input name="amount" inputmode="decimal" autocomplete="off" placeholder="输入金额" aria-label="付款金额" value="${escapeHtml(amount)}" maxlength="12"></p>
 <div>${ways}</div>
 <button type="submit">确认支付</button>

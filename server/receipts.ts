@@ -1,4 +1,4 @@
-// The merchant's receipt picture: a QR code of its pay page, drawn once per address and kept.
+// The merchant's receipt picture: a QR code of its pay page, drawn once and kept.
 // Drawing takes tens of milliseconds, so it runs on a thread of its own, one at a time, and a
 // flood of misses is refused rather than queued without end.
 import { createHash } from 'node:crypto';

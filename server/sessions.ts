@@ -69,6 +69,12 @@ const HOUR = 3600_000;
 
 /** Password checks per account: five free, then 30 s, 1 min, 2 min … up to 15 min between tries. */
 export const ACCOUNT_POLICY: GuardPolicy = { free: 5, baseDelayMs: 30_000, maxDelayMs: 15 * 60_000, forgetMs: HOUR };
+/**
+ * Per account, for blocks of addresses that never failed for it: a new phone of the shop gets
+ * its first tries at once while strangers keep the account's own count waiting, and each
+ * further stranger's try here costs a block that has not failed before.
+ */
+export const FRESH_POLICY: GuardPolicy = { free: 3, baseDelayMs: 5_000, maxDelayMs: 60_000, forgetMs: HOUR };
 /** Per address: loose enough that a shop full of tills behind one address is not held back. */
 export const ADDRESS_POLICY: GuardPolicy = { free: 30, baseDelayMs: 30_000, maxDelayMs: 15 * 60_000, forgetMs: HOUR };
 
@@ -92,6 +98,8 @@ export function createLimits(now: () => number, options: LimitOptions = {}) {
     perToken: new RequestLimiter(options.token ?? TOKEN_POLICY),
     perMerchant: new RequestLimiter(options.merchant ?? MERCHANT_POLICY),
     hashes: new HashQueue(options.hashConcurrency, options.hashQueue),
+    /** Blocks of addresses that failed a login for an account (key: account, line feed, block). */
+    failedBlocks: new AttemptLimiter(1, HOUR, now, 200_000),
     smsCooldown: new AttemptLimiter(1, 60_000, now),
     smsByMobile: new AttemptLimiter(5, 3600_000, now),
     smsByIp: new AttemptLimiter(20, 3600_000, now),

@@ -1,4 +1,5 @@
 // Shared set-up of the HTTP tests: a server on a loopback port with a pinned clock.
+import { request } from 'node:http';
 import type { EndpointPath, Method, MethodOf, ReplyOf, RequestOf } from '../src/api/contract';
 import { createServer, type DemoServer, type ServerOptions } from './app';
 import { PAY_TYPE, type PayType } from '../src/lib/payTypes';
@@ -106,3 +107,79 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 }
 
 export const seconds = (d: Date) => Math.floor(d.getTime() / 1000);
+
+export interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  json(): { code: unknown; msg: unknown; data: unknown };
+  text(): string;
+}
+
+/** One request from a chosen loopback address, with the headers given and nothing added. */
+export function send(
+  base: string,
+  path: string,
+  {
+    from = '127.0.0.1',
+    method = 'GET',
+    headers = {},
+    body,
+  }: { from?: string; method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Raw> {
+  const url = new URL(path, base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: url.hostname, port: url.port, path: url.pathname + url.search, method, localAddress: from, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const all = Buffer.concat(chunks);
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: all,
+            json: () => JSON.parse(all.toString()) as { code: unknown; msg: unknown; data: unknown },
+            text: () => all.toString(),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A phone on one address that keeps the cookies the server sets, as a browser does. */
+export class Phone {
+  readonly cookies = new Map<string, string>();
+
+  constructor(
+    private readonly t: TestServer,
+    readonly from: string,
+  ) {}
+
+  get cookie(): string {
+    return [...this.cookies.values()].join('; ');
+  }
+
+  keep(r: Raw): Raw {
+    for (const line of [r.headers['set-cookie'] ?? []].flat()) {
+      const pair = line.split(';')[0]!;
+      this.cookies.set(pair.split('=')[0]!, pair);
+    }
+    return r;
+  }
+
+  async login(account: string, password = 'demo1234'): Promise<Raw> {
+    return this.keep(
+      await send(this.t.url, '/api/user/login', {
+        from: this.from,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(this.cookies.size ? { cookie: this.cookie } : {}) },
+        body: JSON.stringify({ type: 'user', account, password }),
+      }),
+    );
+  }
+}

@@ -6,9 +6,9 @@ import { open, withToken, type Handlers } from '../http';
 import { ApiError, checkNewPassword, password, text } from '../input';
 import { formatFen } from '../../src/lib/money';
 import type { DeviceTokens } from '../devices';
-import { addressBlock, BUSY_MSG, minutesText, waitText, type GuardPolicy, type QueuePlace } from '../limiters';
+import { addressBlock, BUSY_MSG, clientKey, minutesText, waitText, type GuardPolicy, type QueuePlace } from '../limiters';
 import { hashPassword, sameText, verifyPassword } from '../security';
-import { ACCOUNT_POLICY, ADDRESS_POLICY, type Limits } from '../sessions';
+import { ACCOUNT_POLICY, ADDRESS_POLICY, FRESH_POLICY, type Limits } from '../sessions';
 
 const SMS_TTL_MS = 5 * 60_000;
 const SMS_MAX_TRIES = 5;
@@ -22,7 +22,7 @@ export interface AccountOptions {
 }
 
 export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, devices, onSms }: AccountOptions) {
-  const { passwords, hashes, smsCooldown, smsByMobile, smsByIp } = limits;
+  const { passwords, hashes, failedBlocks, smsCooldown, smsByMobile, smsByIp } = limits;
   const smsCodes = new Map<string, { code: string; expires: number; tries: number; sent: boolean }>();
 
   /** Runs a hash in the bounded queue; a full queue refuses at once. */
@@ -59,6 +59,13 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
     }
   };
 
+  /** A new password ends the device tokens and the counts kept under the old one. */
+  const forgetPassword = (username: string, id: number) => {
+    devices.forget(username);
+    for (const key of [`login:account:${username}`, `login:fresh:${username}`, `login:known:${username}`, `savepwd:${id}`])
+      passwords.clear(key);
+  };
+
   const endpoints = {
     'user/login': open('POST', async ({ params, request, reply }) => {
       const type = text(params, 'type', '登录类型', 16);
@@ -66,24 +73,34 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
       const account = text(params, 'account', '账号', 64);
       const pw = password(params, 'password', '密码');
       const merchant = q.merchantByUsername.get(account);
-      // A phone that has logged in to this account before is held only by its own failures.
-      const device = devices.verify(request, account);
+      // A phone that has logged in to this account before is held only by the failures of the
+      // account's known phones. While the account is made to wait, a block of addresses that
+      // never failed for it tries on a small budget of its own, so that strangers who keep the
+      // account waiting do not keep out a new phone of the shop.
+      const device = devices.verify(request, account, merchant?.password_hash);
+      const block = addressBlock(request.ip);
+      const pair = `${account}\n${block}`;
+      const fresh = failedBlocks.retryAfter(pair) === 0 && passwords.waitOf(`login:account:${account}`) > 0;
+      const accountKey = device ? `login:known:${account}` : fresh ? `login:fresh:${account}` : `login:account:${account}`;
       const keys: [string, GuardPolicy][] = device
-        ? [[`login:device:${device}`, ACCOUNT_POLICY]]
+        ? [[accountKey, ACCOUNT_POLICY]]
         : [
-            [`login:ip:${request.ip}`, ADDRESS_POLICY],
-            [`login:account:${account}`, ACCOUNT_POLICY],
+            [`login:ip:${clientKey(request.ip)}`, ADDRESS_POLICY],
+            [accountKey, fresh ? FRESH_POLICY : ACCOUNT_POLICY],
           ];
-      const place = { known: device !== null, shares: [`block:${addressBlock(request.ip)}`, `account:${account}`] };
+      const place = { known: device !== null, shares: [`block:${block}`, `account:${account}`] };
       const ok = await checked(
         keys,
         place,
         (wait) => `密码错误次数过多，请${wait}后再试`,
         () => verifyPassword(pw, merchant?.password_hash),
       );
-      if (!ok || !merchant) throw new ApiError('账号或密码错误');
-      passwords.clear(device ? `login:device:${device}` : `login:account:${account}`);
-      reply.header('set-cookie', devices.issue(account, request.protocol === 'https'));
+      if (!ok || !merchant) {
+        if (!device) failedBlocks.record(pair);
+        throw new ApiError('账号或密码错误');
+      }
+      passwords.clear(accountKey);
+      reply.header('set-cookie', devices.issue(account, merchant.password_hash, request.protocol === 'https', device));
       const token = sessions.start(merchant.id);
       return {
         msg: '登录成功',
@@ -104,13 +121,13 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
       if (event !== 'resetpwd') throw new ApiError('不支持的短信类型');
       const mobile = text(params, 'mobile', '手机号', 32).trim();
       if (!MOBILE.test(mobile)) throw new ApiError('手机号格式不正确');
-      const ipWait = smsByIp.retryAfter(request.ip);
+      const ipWait = smsByIp.retryAfter(clientKey(request.ip));
       if (ipWait > 0) throw new ApiError(`发送过于频繁，请${minutesText(ipWait)}分钟后再试`);
       const cool = smsCooldown.retryAfter(mobile);
       if (cool > 0) throw new ApiError(`验证码已发送，请${Math.ceil(cool / 1000)}秒后再试`);
       const hourly = smsByMobile.retryAfter(mobile);
       if (hourly > 0) throw new ApiError(`该手机号获取验证码次数过多，请${minutesText(hourly)}分钟后再试`);
-      smsByIp.record(request.ip);
+      smsByIp.record(clientKey(request.ip));
       smsCooldown.record(mobile);
       smsByMobile.record(mobile);
       // A number that no merchant has gets a code too, sent to no one, so that neither this
@@ -160,18 +177,17 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
         for (const m of merchants) {
           q.setPassword.run(hash, m.id);
           sessions.endAll(m.id);
-          passwords.clear(`login:account:${m.username}`);
-          passwords.clear(`savepwd:${m.id}`);
+          forgetPassword(m.username, m.id);
         }
       })();
       return { msg: '密码重置成功，请重新登录' };
     }),
 
-    'user/savepwd': withToken('POST', async ({ params, merchant, token, request }) => {
+    'user/savepwd': withToken('POST', async ({ params, merchant, token, request, reply }) => {
       const oldPw = password(params, 'oldpassword', '原密码');
       const newPw = password(params, 'newpassword', '新密码');
       const keys: [string, GuardPolicy][] = [
-        [`savepwd:ip:${request.ip}`, ADDRESS_POLICY],
+        [`savepwd:ip:${clientKey(request.ip)}`, ADDRESS_POLICY],
         [`savepwd:${merchant.id}`, ACCOUNT_POLICY],
       ];
       if (
@@ -191,7 +207,10 @@ export function accountEndpoints({ db, q, now, log, sessions }: Deps, { limits, 
       db.transaction(() => {
         q.setPassword.run(hash, merchant.id);
         sessions.endOthers(merchant.id, token);
+        forgetPassword(merchant.username, merchant.id);
       })();
+      // The phone that changed it stays a known one; every other token ended with the old password.
+      reply.header('set-cookie', devices.issue(merchant.username, hash, request.protocol === 'https', null));
       return { msg: '密码修改成功' };
     }),
 

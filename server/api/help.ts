@@ -3,7 +3,7 @@ import type { Deps } from '../deps';
 import { open, withToken, type Handlers } from '../http';
 import { ApiError, integer, text } from '../input';
 import { escapeHtml } from '../pages';
-import { AttemptLimiter } from '../limiters';
+import { AttemptLimiter, clientKey } from '../limiters';
 
 /** Feedback per merchant: a pace, and a quota on what is kept. */
 export const FEEDBACK_LIMITS = { perHour: 20, perAddressPerHour: 60, maxEntries: 200, maxChars: 500_000 };
@@ -51,14 +51,14 @@ export function helpEndpoints({ q, now }: Deps) {
       const title = text(params, 'title', '标题', 100);
       const content = text(params, 'content', '反馈内容', 10_000);
       const key = String(merchant.id);
-      if (byMerchant.retryAfter(key) > 0 || byAddress.retryAfter(request.ip) > 0)
+      if (byMerchant.retryAfter(key) > 0 || byAddress.retryAfter(clientKey(request.ip)) > 0)
         throw new ApiError('反馈提交过于频繁，请稍后再试', 429);
       const used = q.feedbackUsage.get(merchant.id) ?? { n: 0, chars: 0 };
       if (used.n >= FEEDBACK_LIMITS.maxEntries || used.chars + title.length + content.length > FEEDBACK_LIMITS.maxChars) {
         throw new ApiError('反馈记录已达上限，请拨打客服电话联系我们');
       }
       byMerchant.record(key);
-      byAddress.record(request.ip);
+      byAddress.record(clientKey(request.ip));
       q.addFeedback.run(merchant.id, title, content, Math.floor(now() / 1000));
       return { msg: '提交成功，感谢您的反馈' };
     }),

@@ -110,7 +110,15 @@ export interface Downloader {
   create(url: string): DownloadTask;
 }
 
-export type InstallResult = { ok: true } | { ok: false; code: number; message: string };
+export type InstallResult =
+  | { ok: true }
+  | {
+      ok: false;
+      code: number;
+      message: string;
+      /** A changed-files package could not be completed from the running version: the full one installs instead. */
+      needsFull?: boolean;
+    };
 
 /** A package the installer refused for what it holds (signature, version, files). */
 export interface RefusedPackage {

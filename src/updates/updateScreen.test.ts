@@ -185,6 +185,24 @@ describe('downloading', () => {
   });
 });
 
+describe('a changed-files package that does not fit the running version', () => {
+  it('is followed by the full package, which installs; a second misfit is said as a failure', async () => {
+    const delta = 'https://merchant.example/packages/app-2.0.8-from-2.0.7.wgt';
+    const { page, fake } = await open({ now_url: delta, size: 1000, sha256: 'a'.repeat(64) });
+    await page.requestUpdate();
+    await fake.downloads[0].complete(200, new Blob(['x']));
+    expect(fake.installs[0]).toMatchObject({ expectedSha256: 'a'.repeat(64) });
+    await fake.installs[0].answer({ ok: false, code: -8, message: '读取当前版本的文件 a.js 失败', needsFull: true });
+    expect(fake.downloads.map((d) => d.url)).toEqual([delta, 'https://merchant.example/packages/app-2.0.8.wgt']);
+    expect(fake.ui.alerts).toEqual([]);
+    await fake.downloads[1].complete(200, new Blob(['y']));
+    expect(fake.installs[1]).toMatchObject({ expectedVersion: '2.0.8', expectedSha256: undefined });
+    await fake.installs[1].answer({ ok: false, code: -8, message: '读取当前版本的文件 a.js 失败', needsFull: true });
+    expect(fake.ui.alerts.map((a) => a.message)).toEqual(['安装更新文件失败[-8]：读取当前版本的文件 a.js 失败']);
+    expect(fake.downloads).toHaveLength(2);
+  });
+});
+
 describe('addresses it will not open', () => {
   it.each([
     ['a package over plain http elsewhere', 'http://evil.example/app-2.0.8.wgt', '下载出错'],

@@ -4,7 +4,7 @@ import { defineScreen } from '@/app/page';
 import { website } from '@/app/startSettings';
 import type { Query } from '@/app/router';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
-import { hashOf, sizeOf, sizeText } from './parts/offers';
+import { fullPackageUrl, hashOf, sizeOf, sizeText } from './parts/offers';
 import { updateScreenClosed } from './parts/prompts';
 
 const BACK_DELAY_MS = 500;
@@ -62,6 +62,17 @@ const createUpdateScreen = defineScreen((ctx) => {
     if (result.ok) {
       await ctx.ui.alert('更新完成,请重启APP！');
       ctx.platform.app.restart();
+      return;
+    }
+    // The running version's own files could not be had for a changed-files package: the full
+    // package needs none of them, so it is fetched instead, without the announced size and hash
+    // of the smaller one (it is still checked for its signature and every file).
+    const full = result.needsFull ? fullPackageUrl(asText(info().now_url)) : null;
+    if (full && isUpdateAddress(full)) {
+      state.offer = { ...info(), now_url: full, size: undefined, sha256: undefined };
+      offerAgain();
+      state.updating = true;
+      downloadPackage();
       return;
     }
     // A failed installation leaves the running version as it was; the merchant may try again

@@ -55,17 +55,36 @@ async function activeWorker(): Promise<ServiceWorker | null> {
 }
 
 /** Refusals that say something about the package itself, so that the same bytes are not offered again. */
-const REMEMBERED: readonly number[] = [INSTALL_CODES.broken, INSTALL_CODES.wrongVersion, INSTALL_CODES.badSignature];
+export const REMEMBERED_CODES: readonly number[] = [INSTALL_CODES.broken, INSTALL_CODES.wrongVersion, INSTALL_CODES.badSignature];
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** A file of the running version, as the page's own worker serves it (or the server, without one). */
-async function runningFile(path: string): Promise<Uint8Array | null> {
-  const response = await fetch(new URL(path, location.origin + '/').href, { cache: 'no-cache', credentials: 'same-origin' });
-  return response.ok ? new Uint8Array(await response.arrayBuffer()) : null;
+const RUNNING_FILE_TRIES = 3;
+
+/**
+ * A file of the running version, as the page's own worker serves it (or the server, without one);
+ * null when it has none. A read that fails on the way is tried again, then thrown: a hiccup is
+ * a failed download, never a fault of the package.
+ */
+export async function readRunningFile(
+  path: string,
+  get: typeof fetch = fetch,
+  origin: string = location.origin,
+): Promise<Uint8Array | null> {
+  const url = new URL(path, origin + '/').href;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const response = await get(url, { cache: 'no-cache', credentials: 'same-origin' });
+      if (response.status === 404) return null;
+      if (response.ok) return new Uint8Array(await response.arrayBuffer());
+      if (attempt >= RUNNING_FILE_TRIES) throw new Error(`HTTP ${response.status}`);
+    } catch (error) {
+      if (attempt >= RUNNING_FILE_TRIES) throw error;
+    }
+  }
 }
 
 const cacheOf = (record: Record<string, unknown> | null) => (typeof record?.cache === 'string' ? record.cache : null);
@@ -126,10 +145,10 @@ export const createWebInstaller = (settings: InstallerSettings): Installer => ({
       offered: expectedVersion ?? '',
       running: webApp.version(),
       publicKey: settings.packagePublicKey,
-      runningFile,
+      runningFile: (path) => readRunningFile(path),
     });
     if (!verdict.ok) {
-      if (REMEMBERED.includes(verdict.code) && expectedVersion) {
+      if (REMEMBERED_CODES.includes(verdict.code) && expectedVersion) {
         await rememberRefused({ version: expectedVersion, sha256: hash, url: file.url ?? '' }).catch(() => undefined);
       }
       return verdict;

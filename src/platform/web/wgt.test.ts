@@ -2,7 +2,7 @@ import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:cryp
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { packFiles } from '../../../scripts/package-lib.mjs';
-import { contentType, createWebInstaller } from './installer';
+import { contentType, createWebInstaller, readRunningFile, REMEMBERED_CODES } from './installer';
 import { checkSource, INSTALL_CODES, referencedFiles, verifyPackage } from './wgt';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -283,14 +283,34 @@ describe('changed-files packages', () => {
   const withoutCss = new Map(running);
   withoutCss.delete('assets/index-abc.css');
   const changedCss = new Map(running).set('assets/index-abc.css', text('body{margin:1px}'));
+  // None of these is the package's fault: it does not fit this phone, and the full one installs instead.
   it.each([
-    ['a file the running version does not have', withoutCss, '当前版本中也没有'],
+    ['a file the running version does not have', withoutCss, '读取当前版本的文件'],
     ['a running file that is not the one the manifest lists', changedCss, '与更新包清单不符'],
-    ['no way to read the running version', null, '缺少文件'],
-  ])('is refused for %s', async (_name, files, why) => {
+    ['no way to read the running version', null, '读取当前版本的文件'],
+  ])('does not fit for %s', async (_name, files, why) => {
     const verdict = await verify(delta, files);
-    expect(verdict).toMatchObject({ ok: false, code: INSTALL_CODES.broken });
+    expect(verdict).toMatchObject({ ok: false, code: INSTALL_CODES.runningFiles, needsFull: true });
     if (!verdict.ok) expect(verdict.message).toContain(why);
+  });
+
+  it('a read of the running version that fails once is tried again; one that keeps failing is no refusal', async () => {
+    const answers = (failures: number) => {
+      let calls = 0;
+      return (async (url: string) => {
+        calls += 1;
+        if (calls <= failures) throw new TypeError('Failed to fetch');
+        const data = running.get(new URL(url).pathname.slice(1));
+        return data ? new Response(data as BlobPart) : new Response(null, { status: 404 });
+      }) as typeof fetch;
+    };
+    const once = answers(1);
+    const verdict = await verifyPackage(delta, { ...EXPECT, runningFile: (p) => readRunningFile(p, once, 'http://127.0.0.1') });
+    expect(verdict).toMatchObject({ ok: true });
+    const always = answers(Infinity);
+    const failed = await verifyPackage(delta, { ...EXPECT, runningFile: (p) => readRunningFile(p, always, 'http://127.0.0.1') });
+    expect(failed).toMatchObject({ ok: false, code: INSTALL_CODES.runningFiles, needsFull: true });
+    expect(REMEMBERED_CODES).not.toContain(INSTALL_CODES.runningFiles);
   });
 
   it('a full package beside it needs nothing from the running version', async () => {

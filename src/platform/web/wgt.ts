@@ -25,6 +25,8 @@ const SAFE_PATH = /^[0-9A-Za-z_-][0-9A-Za-z._-]*(?:\/[0-9A-Za-z_-][0-9A-Za-z._-]
 export interface PackageManifest {
   id: string;
   version: string;
+  /** The version a changed-files package was built against; a full package has none and may leave nothing out. */
+  base?: string;
   /** A Map, so that names such as "constructor" or "__proto__" are only what the package says. */
   files: Map<string, { size: number; sha256: string }>;
 }
@@ -42,7 +44,8 @@ export interface PackageExpectations {
 }
 
 export type PackageVerdict =
-  { ok: true; version: string; files: Map<string, Uint8Array> } | { ok: false; code: number; message: string };
+  | { ok: true; version: string; files: Map<string, Uint8Array> }
+  | { ok: false; code: number; message: string; needsFull?: boolean };
 
 export const INSTALL_CODES = {
   notInstallable: -1,
@@ -52,6 +55,8 @@ export const INSTALL_CODES = {
   wrongVersion: -5,
   storage: -6,
   badSignature: -7,
+  /** The running version's files that a changed-files package leaves out could not be had. */
+  runningFiles: -8,
 } as const;
 
 const broken = (message: string): PackageVerdict => ({ ok: false, code: INSTALL_CODES.broken, message });
@@ -110,15 +115,16 @@ function readManifest(bytes: Uint8Array): PackageManifest | null {
     return null;
   }
   if (parsed === null || typeof parsed !== 'object') return null;
-  const { id, version, files } = parsed as Record<string, unknown>;
+  const { id, version, base, files } = parsed as Record<string, unknown>;
   if (typeof id !== 'string' || typeof version !== 'string' || files === null || typeof files !== 'object') return null;
+  if (base !== undefined && typeof base !== 'string') return null;
   const entries: PackageManifest['files'] = new Map();
   for (const [path, entry] of Object.entries(files as Record<string, unknown>)) {
     const { size, sha256 } = (entry ?? {}) as Record<string, unknown>;
     if (typeof size !== 'number' || typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) return null;
     entries.set(path, { size, sha256 });
   }
-  return { id, version, files: entries };
+  return { id, version, base, files: entries };
 }
 
 function fromBase64(text: string): Uint8Array | null {
@@ -229,20 +235,24 @@ export async function verifyPackage(bytes: Uint8Array, expected: PackageExpectat
     if (!manifest.files.has(path)) return broken(`更新包含有未登记的文件 ${name.slice(0, 80)}`);
     files.set(path, data);
   }
-  const carried = new Set(files.keys());
+  // A file left out of a changed-files package comes from the running version; when that copy
+  // cannot be had, or is not the listed one, the package does not fit this phone: the full one does.
+  const notHere = (message: string): PackageVerdict => ({
+    ok: false,
+    code: INSTALL_CODES.runningFiles,
+    message,
+    needsFull: true,
+  });
   for (const [path, listed] of manifest.files) {
     const shown = path.slice(0, 80);
-    let data = files.get(path);
-    if (!data && expected.runningFile && SAFE_PATH.test(path)) {
-      // Left out of a changed-files package: the running version's copy, if it is the listed one.
-      data = (await expected.runningFile(path).catch(() => null)) ?? undefined;
-      if (!data) return broken(`更新包缺少文件 ${shown}，当前版本中也没有`);
-      files.set(path, data);
-    }
-    if (!data) return broken(`更新包缺少文件 ${shown}`);
+    const carried = files.get(path);
+    if (!carried && (manifest.base === undefined || !SAFE_PATH.test(path))) return broken(`更新包缺少文件 ${shown}`);
+    const data = carried ?? (await expected.runningFile?.(path).catch(() => null)) ?? undefined;
+    if (!data) return notHere(`读取当前版本的文件 ${shown} 失败`);
     if (data.byteLength !== listed.size || (await sha256(data)) !== listed.sha256) {
-      return broken(carried.has(path) ? `更新包文件校验失败 ${shown}` : `当前版本的文件 ${shown} 与更新包清单不符`);
+      return carried ? broken(`更新包文件校验失败 ${shown}`) : notHere(`当前版本的文件 ${shown} 与更新包清单不符`);
     }
+    files.set(path, data);
   }
 
   const entry = files.get(ENTRY);

@@ -148,6 +148,30 @@ describe('download and install', () => {
     expect(fake.called('restart')).toHaveLength(0);
   });
 
+  it('a changed-files package the running version cannot complete is followed by the full package', async () => {
+    const delta = 'https://merchant.example/packages/a-2.0.8-from-2.0.7.wgt';
+    const fake = createFakePlatform({ version: '2.0.7', system: { osName: 'Android' } });
+    const { ctx } = createTestContext({ fake });
+    const finished = startLaunchUpdate(ctx);
+    await flush();
+    const record = { ...PACKAGES.android_user_ys, url: delta, sha256: 'b'.repeat(64) };
+    await fake.lastRequest('common/get_app_version')!.respond({ code: 1, data: { ...PACKAGES, android_user_ys: record } });
+    await fake.ui.confirms[0].answer(true);
+    await fake.downloads[0].complete(200, new Blob(['x']));
+    await fake.installs[0].answer({ ok: false, code: -8, message: '读取当前版本的文件 a.js 失败', needsFull: true });
+    expect(fake.downloads.map((d) => [d.url, d.started])).toEqual([
+      [delta, true],
+      [PACKAGES.android_user_ys.url, true],
+    ]);
+    await fake.downloads[1].complete(200, new Blob(['y']));
+    expect(fake.installs[1]).toMatchObject({ expectedVersion: '2.0.8', expectedSha256: undefined });
+    await fake.installs[1].answer({ ok: true });
+    expect(fake.ui.alerts.map((a) => a.message)).toEqual(['应用资源更新完成！']);
+    await fake.ui.alerts[0].close();
+    await finished;
+    expect(fake.called('restart')).toHaveLength(1);
+  });
+
   it.each([404, 0])('reports a download that ends with status %s and installs nothing', async (status) => {
     const { fake, download } = await accepted();
     await download.emit({ state: 4, status, downloadedSize: 0, totalSize: 0 });

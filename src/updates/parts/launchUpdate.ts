@@ -1,8 +1,8 @@
 import { isSuccess } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
-import type { DownloadEvent } from '@/platform/types';
+import type { DownloadEvent, DownloadTask, InstallResult, Platform } from '@/platform/types';
 import type { AppServices } from '@/app/page';
-import { hashOf, sizeOf, sizeText, updateAsk, worthOffering } from './offers';
+import { fullPackageUrl, hashOf, sizeOf, sizeText, updateAsk, worthOffering } from './offers';
 import { noQueue, type PromptQueue } from './prompts';
 
 /** Title of the waiting dialog while a package arrives; the percentage is cut off, not rounded. */
@@ -58,6 +58,27 @@ async function offerAndInstall(
   const task = platform.downloader.create(offer.url);
   const accepted = await ui.confirm({ title: '版本更新', message, confirmText: '下载' });
   if (!accepted) return;
+  let result = await downloadAndInstall(platform, task, offer.version, offer.sha256);
+  // A changed-files package the running version cannot complete: the full one needs nothing of it.
+  const full = result && !result.ok && result.needsFull ? fullPackageUrl(offer.url) : null;
+  if (full) result = await downloadAndInstall(platform, platform.downloader.create(full), offer.version);
+  if (!result) return;
+  if (result.ok) {
+    await ui.alert('应用资源更新完成！');
+    platform.app.restart();
+  } else {
+    await ui.alert(`安装wgt文件失败[${result.code}]：${result.message}`);
+  }
+}
+
+/** Downloads under a waiting dialog and installs; null when the download failed (already said). */
+async function downloadAndInstall(
+  platform: Platform,
+  task: DownloadTask,
+  version: string,
+  sha256?: string,
+): Promise<InstallResult | null> {
+  const { ui } = platform;
   const waiting = ui.waiting('正在下载');
   task.onStateChanged((event) => {
     if (event.state === 1) waiting.setTitle('正在下载');
@@ -69,14 +90,9 @@ async function offerAndInstall(
   if (file.status !== 200) {
     waiting.close();
     await ui.alert(`Download failed: ${file.status}`);
-    return;
+    return null;
   }
-  const result = await platform.installer.install(file, offer.version, offer.sha256);
+  const result = await platform.installer.install(file, version, sha256);
   waiting.close();
-  if (result.ok) {
-    await ui.alert('应用资源更新完成！');
-    platform.app.restart();
-  } else {
-    await ui.alert(`安装wgt文件失败[${result.code}]：${result.message}`);
-  }
+  return result;
 }

@@ -43,3 +43,12 @@ export function sizeText(bytes: number): string {
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
   return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 }
+
+/**
+ * The full package beside a changed-files one (`<name>-from-<version>.wgt` beside `<name>.wgt`,
+ * as the merchant server names them); null for any other address.
+ */
+export function fullPackageUrl(url: string): string | null {
+  const full = url.replace(/-from-[^/?#]+\.wgt$/, '.wgt');
+  return full === url ? null : full;
+}
