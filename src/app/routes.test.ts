@@ -37,7 +37,7 @@ describe('the screen table', () => {
 
   it('holds the 25 style-kit screens apart from the app screens', () => {
     const kit = ROUTE_TABLE.filter((route) => route.styleKit);
-    expect(ROUTE_TABLE).toHaveLength(69);
+    expect(ROUTE_TABLE).toHaveLength(70);
     expect(kit).toHaveLength(25);
     expect(kit.every((route) => /^pages\/(basics|component|plugin)\//.test(route.path) && route.title !== '')).toBe(true);
   });
