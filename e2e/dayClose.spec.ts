@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { customerPays, expect, openLoggedIn, screen, test } from './fixtures';
 
 // The day's close against the demo server: the same day as the overview and the order list, kept
@@ -79,4 +80,39 @@ test('the close adds up the day as the overview and the order list do, and is ke
     ];
     expect(kinds[index]).toBe(`${listAmount!.trim()}元 · ${listCount!.trim()}笔`);
   }
+});
+
+test('an earlier day opens from its address, card payments give a fee range, and the day picker reads well', async ({ page }) => {
+  const { token } = await openLoggedIn(page);
+  const day = (offset: number) => new Date(Date.now() + 8 * 3600_000 - offset * 86400_000).toISOString().slice(0, 10);
+  // The demo server seeds the days before today; find one with a card payment.
+  const span = (d: string) => {
+    const start = Date.parse(`${d}T00:00:00+08:00`) / 1000;
+    return { s_time: String(start), e_time: String(start + 86400) };
+  };
+  let earlier = '';
+  for (let back = 1; back <= 7 && earlier === ''; back++) {
+    const reply = await (
+      await page.request.get('/api/order/order_list', {
+        headers: { token },
+        params: { ...span(day(back)), page: 1, size: 1, 'pay_type[]': 30 },
+      })
+    ).json();
+    if (reply.data.total > 0) earlier = day(back);
+  }
+  expect(earlier).not.toBe('');
+
+  await page.goto(`/?from=earlier#/pages/order/dayclose?date=${earlier}`);
+  const close = closeScreen(page);
+  await expect(close.getByTestId('close-check')).toHaveText('已核对');
+  await expect(close.getByTestId('close-day')).toContainText(earlier);
+  await expect(close.getByTestId('close-day')).not.toContainText('今日截至目前');
+  await expect(close.getByTestId('close-fee-line').filter({ hasText: '刷卡' })).toHaveText(/\d+\.\d{2}–\d+\.\d{2}元/);
+
+  await close.getByTestId('close-day').click();
+  const picker = page.getByRole('dialog', { name: '选择日期' });
+  await expect(picker).toBeVisible();
+  await expectAccessible(page, 'day close picker');
+  await picker.getByRole('button', { name: '取消' }).click();
+  await expect(picker).toBeHidden();
 });
