@@ -1,14 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import type { Answer, ApiReply } from '@/api/client';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
-import { asList, asRecord, asText, isRecord, type Fields } from '@/api/read';
+import { asList, asRecord, asText, equalsNumber, isRecord, type Fields } from '@/api/read';
 import type { MerchantInfo, RateTable, SettlementTotals, Span } from '@/api/types';
 import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
 import { fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, toDate } from '@/lib/dates';
 import { dayOf, formatFull } from '@/lib/days';
 import { CARD_LIST, PAY_TYPE, SCAN_LIST } from '@/lib/payTypes';
-import { equalsNumber } from '@/api/read';
 import type { AlbumResult, PaperWidth, Slip, SlipLine } from '@/platform/types';
 import { feeRatesOf, madeAtText, timeOfRow, type Shown } from './parts/dayClose';
 import { dayFees, NETWORKS, rangeText, yuanText, type FeeRow, type Network } from './parts/dayFees';
