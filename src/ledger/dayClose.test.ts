@@ -209,7 +209,7 @@ describe('day close screen', () => {
     expect(page.figures.count).toEqual({ text: '150笔' });
   });
 
-  it('says 网络异常 when nothing came, and tries again', async () => {
+  it('says 网络异常 when nothing came (the server’s word when it refused), and tries again', async () => {
     const { page, fake } = await open();
     for (const request of [...fake.requests]) await request.fail();
     expect(page.failure).toBe('网络异常，请稍后重试');
@@ -219,6 +219,9 @@ describe('day close screen', () => {
     expect(page.failure).toBeNull();
     expect(fake.requestsTo('order/settlement_query')).toHaveLength(2);
     expect(fake.requestsTo('user/user_rate')).toHaveLength(2);
+    for (const request of fake.requests.filter((r) => !r.answered))
+      await request.respond({ code: 0, msg: '商户已冻结', data: null });
+    expect(page.failure).toBe('商户已冻结');
   });
 
   it('without the rates shows no fee figure, and the kept slip says why', async () => {

@@ -237,11 +237,12 @@ const createDayClose = defineScreen((ctx) => {
       };
     },
 
-    /** Nothing at all came: the screen says so and offers to try again. */
+    /** No figure of the day came: why (the server's word, or 网络异常), and the screen offers to try again. */
     get failure(): string | null {
       const slots = [state.overview, state.scan, state.card, state.rows];
-      const noAnswer = slots.every((s) => s.phase === 'failed' && !s.answered);
-      return noAnswer ? FAILURE_FALLBACK : null;
+      if (!slots.every((s) => s.phase === 'failed')) return null;
+      const refused = slots.find((s) => s.phase === 'failed' && s.answered);
+      return refused?.phase === 'failed' ? refused.why : FAILURE_FALLBACK;
     },
 
     /** The close can be kept once the day's figures and the check are in. */
