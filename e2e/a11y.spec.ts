@@ -29,6 +29,7 @@ const SHARED_SCREENS = [
   'pages/order/payfor?type=1',
   'pages/order/payback',
   'pages/order/totalAll',
+  'pages/order/dayclose',
   'pages/order/helps',
   'pages/my/info',
   'pages/my/myrate',

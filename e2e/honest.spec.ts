@@ -96,3 +96,22 @@ test('a page without an answer ends its loading mark, and the retry brings that 
   await expect(rows).toHaveCount(20);
   await expect(details.getByTestId('list-failed')).toHaveCount(0);
 });
+
+test('the day’s close says 网络异常 when no figure came, keeps nothing, and the retry brings the day', async ({ page }) => {
+  abortsRequests();
+  await openLoggedIn(page);
+  const day = /\/api\/order\/(order_list|settlement_query)/;
+  await page.route(day, (route) => route.abort());
+  await dashboard(page).getByRole('button', { name: '日结单' }).click();
+  const close = screen(page, 'pages/order/dayclose');
+  await expect(close.getByTestId('close-failure')).toContainText('网络异常，请稍后重试');
+  await expect(close.getByTestId('close-total')).toHaveText('未取得');
+  await expect(close.getByRole('button', { name: '保存图片' })).toBeDisabled();
+  await expect(close.getByRole('button', { name: '打印' })).toBeDisabled();
+
+  await page.unroute(day);
+  await close.getByRole('button', { name: '点击重试' }).click();
+  await expect(close.getByTestId('close-check')).toHaveText('已核对');
+  await expect(close.getByTestId('close-failure')).toHaveCount(0);
+  await expect(close.getByRole('button', { name: '保存图片' })).toBeEnabled();
+});

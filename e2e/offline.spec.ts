@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { test as base, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { APP_VERSION, expect, openLoggedIn, screen } from './fixtures';
@@ -126,4 +127,26 @@ test('a newer build on the server is fetched in the background and runs from the
   await page.reload();
   await expect(runningVersion(page)).toHaveAttribute('data-app-version', '2.0.9');
   await expect(screen(page, 'pages/login/pwd')).toBeVisible();
+});
+
+test('once its figures are in, the day’s close is kept as a picture and printed without a network', async ({ page, context }) => {
+  // The print dialog is the system's: here only whether the app asked for it.
+  await page.addInitScript(() => {
+    (window as unknown as { printed: number }).printed = 0;
+    window.print = () => void (window as unknown as { printed: number }).printed++;
+  });
+  await openLoggedIn(page);
+  await precached(page, APP_VERSION);
+  await page.reload();
+  await screen(page, 'pages/order/order').getByRole('button', { name: '日结单' }).click();
+  const close = screen(page, 'pages/order/dayclose');
+  await expect(close.getByTestId('close-check')).toHaveText('已核对');
+
+  await context.setOffline(true);
+  const download = page.waitForEvent('download');
+  await close.getByRole('button', { name: '保存图片' }).click();
+  const bytes = await readFile((await (await download).path())!);
+  expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  await close.getByRole('button', { name: '打印' }).click();
+  expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
 });

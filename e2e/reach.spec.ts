@@ -216,6 +216,7 @@ test.describe('targets', () => {
     'pages/order/payfor?type=1',
     'pages/order/total?TabCur=0',
     'pages/order/totalAll',
+    'pages/order/dayclose',
     'pages/my/setting',
     'pages/my/help',
     'pages/my/robot',
@@ -335,7 +336,13 @@ test.describe('长辈版', () => {
     expect(amountBox!.y + amountBox!.height).toBeLessThanOrEqual(codeBox!.y);
     expect(atLeast(await boxes(payment(page).locator('.pay__action')), 60)).toEqual([]);
 
-    for (const path of ['pages/order/order', 'pages/index/index', 'payment code', 'pages/order/payfor?type=1']) {
+    for (const path of [
+      'pages/order/order',
+      'pages/index/index',
+      'payment code',
+      'pages/order/payfor?type=1',
+      'pages/order/dayclose',
+    ]) {
       const shown = path === 'payment code' ? (await collect(page, '12.5'), payment(page)) : await visit(page, path);
       if (path.includes('payfor')) await expect(shown.locator('.order-row').first()).toBeVisible();
       expect(await smallTexts(page.locator('.app-column'), 18), path).toEqual([]);

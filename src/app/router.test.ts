@@ -22,10 +22,10 @@ function makeRouter(overrides: Record<string, Partial<ScreenHooks>> = {}) {
 }
 
 describe('screen table', () => {
-  it('holds 69 screens with unique paths and the three tabs', () => {
+  it('holds 70 screens with unique paths and the three tabs', () => {
     // The count is pinned for a lost screen; see routes.test.ts.
-    expect(ROUTE_TABLE).toHaveLength(69);
-    expect(new Set(ROUTE_TABLE.map((r) => r.path)).size).toBe(69);
+    expect(ROUTE_TABLE).toHaveLength(70);
+    expect(new Set(ROUTE_TABLE.map((r) => r.path)).size).toBe(70);
     const tabs = ROUTE_TABLE.filter((r) => r.isTabBar).map((r) => r.path);
     expect(tabs.sort()).toEqual(TAB_BAR.items.map((i) => i.path).sort());
     expect(

@@ -38,9 +38,9 @@ describe('the screen table', () => {
   it('holds the 25 style-kit screens apart from the app screens', () => {
     const kit = ROUTE_TABLE.filter((route) => route.styleKit);
     // Pinned so that a screen lost from the table (a bad merge, a deleted line) fails here rather
-    // than in the field: 44 app screens and the 25 of the kit. A new screen raises the figure too,
+    // than in the field: 45 app screens and the 25 of the kit. A new screen raises the figure too,
     // here and in router.test.ts, as the README's recipe for a screen says.
-    expect(ROUTE_TABLE).toHaveLength(69);
+    expect(ROUTE_TABLE).toHaveLength(70);
     expect(kit).toHaveLength(25);
     expect(kit.every((route) => /^pages\/(basics|component|plugin)\//.test(route.path) && route.title !== '')).toBe(true);
   });

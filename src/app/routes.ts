@@ -106,6 +106,7 @@ const APP_SCREENS = [
     titleNView: [{ text: '导出', fontSize: 'var(--app-font-md)', color: 'var(--app-primary)', float: 'right' }],
   }),
   customBar('pages/order/totalAll', outside),
+  customBar('pages/order/dayclose', outside),
   screen('pages/my/shopInfo', '商户信息', {
     ...outside,
     titleNView: [{ text: '我的费率', fontSize: 'var(--app-font-md)', color: 'var(--app-primary)', float: 'right' }],
@@ -170,6 +171,8 @@ export interface RouteQueries {
   'pages/order/payfor': { type: string };
   'pages/order/total': SpanQuery;
   'pages/order/totalAll': SpanQuery;
+  /** The day of the close, YYYY-MM-DD; without it, today so far. */
+  'pages/order/dayclose': { date: string };
   'pages/login/agreement': { categoryid: string; name: string };
   'pages/my/helpList': { categoryid: string; name: string };
   'pages/my/page': { id: string };

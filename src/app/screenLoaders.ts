@@ -73,6 +73,10 @@ export const SCREEN_LOADERS: Record<Exclude<RoutePath, typeof ENTRY_PATH>, Scree
     () => import('@/ledger/settlementOverview'),
     () => import('@/ledger/settlementOverview.vue'),
   ),
+  'pages/order/dayclose': screen(
+    () => import('@/ledger/dayClose'),
+    () => import('@/ledger/dayClose.vue'),
+  ),
   'pages/my/myrate': screen(
     () => import('@/account/rates'),
     () => import('@/account/rates.vue'),

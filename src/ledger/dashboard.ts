@@ -146,6 +146,10 @@ const createDashboard = defineScreen((ctx) => {
     open(path: NavTarget) {
       void ctx.router.push(path);
     },
+    /** Today's close: takings, fees and payout so far. */
+    openDayClose() {
+      void ctx.router.push('/pages/order/dayclose');
+    },
     openSearch() {
       void ctx.router.push('/pages/order/search');
     },

@@ -225,6 +225,29 @@ export interface FileShare {
   share(file: FileToShare): Promise<ShareOutcome>;
 }
 
+/** One line of a printed slip: a label and its figure, or a rule between groups. */
+export type SlipLine = { label: string; value: string } | { rule: true };
+
+/** A receipt-like record of text: a title, whose it is, its lines, notes under them, when it was made. */
+export interface Slip {
+  title: string;
+  shop: string;
+  day: string;
+  lines: SlipLine[];
+  notes: string[];
+  madeAt: string;
+}
+
+/** Receipt paper widths, in mm. */
+export type PaperWidth = 58 | 80;
+
+export interface SlipOutput {
+  /** Draws the slip as a PNG picture, without a network; null where the device cannot draw one. */
+  picture(slip: Slip): Promise<Blob | null>;
+  /** Opens the system's print dialog for what the screen shows, on receipt paper of that width; false where there is none. */
+  print(paper: PaperWidth): boolean;
+}
+
 export interface Vibrator {
   /** Buzzes for the given milliseconds; false where the device cannot (or the browser refused). */
   vibrate(ms: number): boolean;
@@ -251,5 +274,6 @@ export interface Platform {
   visibility: PageVisibility;
   speech: Speech;
   fileShare: FileShare;
+  slips: SlipOutput;
   vibrator: Vibrator;
 }

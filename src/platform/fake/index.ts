@@ -178,6 +178,11 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     speech: true,
     speechFailed: false,
     shareFiles: true,
+    /** The picture the slip drawer gives: PNG bytes, or null where it cannot draw. */
+    slipPicture: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], {
+      type: 'image/png',
+    }) as Blob | null,
+    print: true,
     vibrate: true,
     share: 'shared' as ShareOutcome,
     /** Versions that did not start, and the one just rolled back (told once). */
@@ -288,6 +293,10 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     fileShare: {
       canShareFiles: () => results.shareFiles,
       share: async (file) => (record('shareFile', file), results.share),
+    },
+    slips: {
+      picture: async (slip) => (record('drawSlip', slip), results.slipPicture),
+      print: (paper) => (record('print', paper), results.print),
     },
     vibrator: { vibrate: (ms) => (results.vibrate && vibrations.push(ms), results.vibrate) },
   };

@@ -1,4 +1,4 @@
-import type { Downloader, Platform, Speech } from '../types';
+import type { Downloader, PaperWidth, Platform, SlipOutput, Speech } from '../types';
 import { webApp } from './app';
 import { webClock } from './clock';
 import type { InstallerSettings } from './installer';
@@ -52,9 +52,42 @@ export function createWebPlatform(settings: InstallerSettings): Platform {
           () => 'failed' as const,
         ),
     },
+    slips: webSlips,
     vibrator: webVibrator,
   };
 }
+
+/**
+ * The picture's drawing loads with its first use. Printing names the paper's width to the page
+ * rule and to the screens' print stylesheets (`html[data-paper]`) for the one print dialog.
+ */
+const webSlips: SlipOutput = {
+  picture: (slip) =>
+    import('./slipPicture').then(
+      ({ drawSlip }) => drawSlip(slip),
+      () => null,
+    ),
+  print(paper: PaperWidth) {
+    if (typeof window.print !== 'function') return false;
+    const rule = document.createElement('style');
+    rule.textContent = `@page { size: ${paper}mm auto; margin: 2mm; }`;
+    document.head.append(rule);
+    document.documentElement.dataset.paper = String(paper);
+    const done = () => {
+      rule.remove();
+      delete document.documentElement.dataset.paper;
+    };
+    window.addEventListener('afterprint', done, { once: true });
+    try {
+      window.print();
+    } catch {
+      window.removeEventListener('afterprint', done);
+      done();
+      return false;
+    }
+    return true;
+  },
+};
 
 /** The streamed download loads with its first use; a task made meanwhile starts once it is there. */
 const lateDownloader: Downloader = {

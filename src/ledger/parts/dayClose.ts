@@ -1,0 +1,48 @@
+// What the day's close reads out of the replies, and the slip it is kept as.
+import { asRecord, type Fields } from '@/api/read';
+import type { CardRates, RateTable, UnionScanRates } from '@/api/types';
+import { dayOf, formatFull, midnight } from '@/lib/days';
+import { rateOf, type CardRateSet, type FeeRates } from './dayFees';
+
+/** The merchant's rates as the fee needs them; a rate that is absent or unreadable is null. */
+export function feeRatesOf(data: unknown): FeeRates {
+  const table = asRecord(data) as Fields<RateTable>;
+  const card = asRecord(table.card) as Fields<CardRates>;
+  const union = (value: unknown) => {
+    const band = asRecord(value) as Fields<UnionScanRates>;
+    return { debit: rateOf(band.t1Debit), credit: rateOf(band.t1Credit) };
+  };
+  const cardSet = (credit: unknown, debit: unknown, overSee: unknown): CardRateSet => ({
+    credit: rateOf(credit),
+    debit: rateOf(debit),
+    overSee: rateOf(overSee),
+  });
+  return {
+    weixin: rateOf(table.weixin),
+    alipay: rateOf(table.alipay),
+    unionAbove: union(table.unionScan),
+    unionBelow: union(table.unionScan2),
+    card: {
+      t1: cardSet(card.t1Credit, card.t1Debit, card.t1OverSee),
+      t0: cardSet(card.t0Credit, card.t0Debit, card.t0OverSee),
+    },
+  };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm" of an instant, on the ledger's calendar. */
+export function madeAtText(ms: number): string {
+  const day = dayOf(ms);
+  const minutes = Math.floor((ms - midnight(day.y, day.m, day.d).getTime()) / 60_000);
+  return `${formatFull(day)} ${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
+}
+
+/** The time of a row's `createtime` ("2026-12-31 09:05:12" → "09:05:12"); the text itself when it has none. */
+export function timeOfRow(createtime: string): string {
+  const match = /\d{1,2}:\d{2}(:\d{2})?\s*$/.exec(createtime);
+  return match ? match[0].trim() : createtime;
+}
+
+/** A figure as the view shows it: null while it is on its way; `missing` when it did not come. */
+export type Shown = { text: string } | { missing: string } | null;
