@@ -5,13 +5,13 @@ import { asList, asRecord, asText, equalsNumber, isRecord, type Fields } from '@
 import type { MerchantInfo, RateTable, SettlementTotals, Span } from '@/api/types';
 import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
-import { fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, toDate } from '@/lib/dates';
+import { fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, pickerDate } from '@/lib/dates';
 import { dayOf, formatFull } from '@/lib/days';
 import { CARD_LIST, PAY_TYPE, SCAN_LIST } from '@/lib/payTypes';
 import type { AlbumResult, PaperWidth, Slip, SlipLine } from '@/platform/types';
 import { feeRatesOf, madeAtText, timeOfRow, type Shown } from './parts/dayClose';
 import { dayFees, NETWORKS, rangeText, yuanText, type FeeRow, type Network } from './parts/dayFees';
-import { centsOf } from './parts/ledger';
+import { parseFen } from '@/lib/money';
 
 /** The largest page the merchant server gives. */
 const ROWS_PAGE_SIZE = 100;
@@ -112,7 +112,7 @@ const createDayClose = defineScreen((ctx) => {
         rows.push({
           order_id,
           createtime: asText(row.createtime),
-          fen: centsOf(row.order_amount),
+          fen: parseFen(row.order_amount),
           card: equalsNumber(row.pay_type, PAY_TYPE.card),
         });
       }
@@ -160,7 +160,7 @@ const createDayClose = defineScreen((ctx) => {
   function networkFen(): Record<Network, number> | null {
     if (state.overview.phase !== 'in') return null;
     const list = asList(state.overview.value.info);
-    const fen = NETWORKS.map((_, i) => centsOf(asRecord(list[i]).amount));
+    const fen = NETWORKS.map((_, i) => parseFen(asRecord(list[i]).amount));
     return fen.every((f) => f !== null)
       ? (Object.fromEntries(NETWORKS.map((n, i) => [n, fen[i]])) as Record<Network, number>)
       : null;
@@ -199,7 +199,7 @@ const createDayClose = defineScreen((ctx) => {
       const { overview, rows } = state;
       if (overview.phase === 'waiting' || rows.phase === 'waiting') return null;
       if (overview.phase !== 'in' || rows.phase !== 'in') return { ok: false, text: '未能核对：数据未取全' };
-      const expected = centsOf(overview.value.amount);
+      const expected = parseFen(overview.value.amount);
       const amounts = rows.value.rows.map((r) => r.fen);
       if (expected === null || amounts.some((f) => f === null)) return { ok: false, text: '未能核对：金额无法识别' };
       const sum = amounts.reduce<number>((a, f) => a + (f as number), 0);
@@ -302,7 +302,7 @@ const createDayClose = defineScreen((ctx) => {
 
     /** The day picker: today and the days before it. */
     get picker() {
-      return { values: pickerValues(state.day), min: toDate(shiftYears(now(), -60)), max: toDate(dayOf(now())) };
+      return { values: pickerValues(state.day), min: pickerDate(shiftYears(now(), -60)), max: pickerDate(dayOf(now())) };
     },
 
     pickDay(values: readonly string[]) {

@@ -1,7 +1,8 @@
 // What the day's close reads out of the replies, and the slip it is kept as.
 import { asRecord, type Fields } from '@/api/read';
 import type { CardRates, RateTable, UnionScanRates } from '@/api/types';
-import { dayOf, formatFull, midnight } from '@/lib/days';
+import { formatFull, SHOP_TIME_ZONE } from '@/lib/days';
+import { clockIn } from '@/lib/zoneTime';
 import { rateOf, type CardRateSet, type FeeRates } from './dayFees';
 
 /** The merchant's rates as the fee needs them; a rate that is absent or unreadable is null. */
@@ -33,9 +34,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD HH:mm" of an instant, on the ledger's calendar. */
 export function madeAtText(ms: number): string {
-  const day = dayOf(ms);
-  const minutes = Math.floor((ms - midnight(day.y, day.m, day.d).getTime()) / 60_000);
-  return `${formatFull(day)} ${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
+  const clock = clockIn(SHOP_TIME_ZONE, ms);
+  return `${formatFull(clock)} ${pad2(clock.h)}:${pad2(clock.mi)}`;
 }
 
 /** The time of a row's `createtime` ("2026-12-31 09:05:12" → "09:05:12"); the text itself when it has none. */
