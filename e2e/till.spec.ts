@@ -118,7 +118,11 @@ test("two tills of one shop with the same amount: the other till's payment is to
   await payment(page).getByRole('button', { name: '点击刷新' }).click();
   const ask = page.locator('.van-dialog').filter({ hasText: '已收到一笔 ￥33.00' });
   await expect(ask).toContainText('仍要重新生成收款码吗？');
-  await ask.getByRole('button', { name: '取消' }).click();
+  // Escape is the dialog's cancel: no new code.
+  const asked = page.waitForRequest((r) => r.url().includes('/api/order/get_tdcode'), { timeout: 1_500 }).catch(() => null);
+  await page.keyboard.press('Escape');
+  await expect(ask).toBeHidden();
+  expect(await asked).toBeNull();
   await otherContext.close();
 });
 

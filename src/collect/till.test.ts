@@ -427,13 +427,12 @@ describe('a physical keyboard and refused keys', () => {
     expect(navigations).toEqual([{ op: 'push', path: '/pages/index/scan1?money=5' }]);
   });
 
-  it('behind the open notice the keyboard types nothing, and Escape closes the notice', async () => {
+  it('behind the open notice the keyboard types nothing and Escape is left to the notice', async () => {
     const { page } = await till();
     page.typeKey('Enter');
     expect(page.state.noticeOpen).toBe(true);
     expect(page.typeKey('7')).toBe(false);
-    expect(page.typeKey('Escape')).toBe(true);
-    expect(page.state.noticeOpen).toBe(false);
+    expect(page.typeKey('Escape')).toBe(false);
     expect(page.state.amount).toBe('');
   });
 
@@ -441,6 +440,7 @@ describe('a physical keyboard and refused keys', () => {
     const { page } = await till();
     page.detail.open({ order_id: 'CC1', createtime: '2026-12-23 10:00:00', order_amount: '8.00', badge: '扫' });
     expect(page.typeKey('7')).toBe(false);
+    expect(page.typeKey('Escape')).toBe(false);
     expect(page.onBackPress()).toBe(true);
     expect(page.detail.state.order).toBeNull();
     expect(page.onBackPress()).toBe(false);

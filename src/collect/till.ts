@@ -183,12 +183,8 @@ const createTill = defineScreen((ctx) => {
     pressKey,
     /** A key of a physical keyboard (KeyboardEvent.key); true when the keypad took it. */
     typeKey(key: string): boolean {
-      if (detail.state.order !== null) return false;
-      if (state.noticeOpen) {
-        if (key !== 'Escape') return false;
-        state.noticeOpen = false;
-        return true;
-      }
+      // Behind a layer the keypad takes no key; Escape there is the layer's.
+      if (state.noticeOpen || detail.state.order !== null) return false;
       const code = keypadKeyOf(key);
       if (code === null) return false;
       pressKey(code);
