@@ -73,11 +73,15 @@ async function payWalk(browser: PhoneBrowser, server: DemoServer) {
   await wallet.shown(at('body', '￥12.50'));
   await wallet.tab.close();
 
-  // The code screen hears the shop's payment; the next sale then starts from nothing.
+  // The code screen hears the shop's payment; back on the keypad the shop's record says so over the
+  // last sale's amount, and the next key starts a new one.
   await phone.textMatching(within(payment, '[data-testid="arrivals"]'), /本店新到账[\s\S]*￥12\.50/, 15_000);
   await phone.tap(within(payment, 'button', '返回'));
-  await phone.textMatching(within(till, '[data-testid="paid-notice"]'), /上一笔 ￥12\.50 已到账/);
-  await phone.textMatching(within(till, '[data-testid="amount"]'), /^￥$/);
+  await phone.textMatching(within(till, '[data-testid="paid-notice"]'), /本店已到账 ￥12\.50（/);
+  await phone.textMatching(within(till, '[data-testid="amount"]'), /^￥12\.5$/);
+  await phone.hasFocus(collect);
+  await phone.tap(within(till, '[data-num="8"]'));
+  await phone.textMatching(within(till, '[data-testid="amount"]'), /^￥8$/);
   await phone.tap(tab('交易查询'));
   await waitFor('the dashboard to count the payment', async () => (await todayFigures(phone)).count === before.count + 1);
   const after = await todayFigures(phone);

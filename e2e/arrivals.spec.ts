@@ -129,7 +129,7 @@ test('the fixed code shows and announces a payment made through the receipt code
   await expect.poll(said).toEqual(['收款到账12.50元']);
 });
 
-test('two sales in a row: the second starts clean at exactly its amount, and its code shows nothing of the first', async ({
+test('two sales in a row: the second is exactly its amount, and its code shows nothing of the first', async ({
   page,
   context,
 }) => {
@@ -141,16 +141,18 @@ test('two sales in a row: the second starts clean at exactly its amount, and its
     page.waitForResponse((r) => r.url().includes('/api/order/get_tdcode')),
     till(page).getByRole('button', { name: '收款' }).tap(),
   ]);
+  // A customer takes longer than the second the code appeared in to scan and pay.
+  await page.waitForTimeout(1_000);
   const wallet = await context.newPage();
   await wallet.goto((await first.json()).data.jspay_url);
   await wallet.getByRole('button', { name: '确认支付' }).click();
-  await paidAt(wallet);
+  const time = (await paidAt(wallet)).split(' ')[1];
   await wallet.close();
   await expect(payment(page).getByTestId('arrivals').getByRole('listitem')).toHaveCount(1, { timeout: 5_000 });
 
   await payment(page).getByRole('button', { name: '返回' }).click();
-  await expect(till(page).getByTestId('amount')).toHaveText('￥');
-  await expect(till(page).getByTestId('paid-notice')).toHaveText('上一笔 ￥12.50 已到账');
+  await expect(till(page).getByTestId('amount')).toHaveText('￥12.5');
+  await expect(till(page).getByTestId('paid-notice')).toHaveText(`本店已到账 ￥12.50（${time}）`);
   for (const key of ['8', '8']) await till(page).locator(`[data-num="${key}"]`).tap();
   await expect(till(page).getByTestId('amount')).toHaveText('￥88');
   const [second] = await Promise.all([

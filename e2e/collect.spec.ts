@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { APP_VERSION, expect, openLoggedIn, screen, test } from './fixtures';
+import { APP_VERSION, expect, openLoggedIn, paidAt, screen, test } from './fixtures';
 
 // The demo server offers a newer version, whose update screen would cover the till; these tests
 // run with the offer at the running version and put the server's own offer back afterwards.
@@ -66,15 +66,17 @@ test('a payment end to end: amount, code for each network, customer pays, dashbo
   const wallet = await context.newPage();
   await wallet.goto(wechat.url);
   await wallet.getByRole('button', { name: '确认支付' }).click();
-  await expect(wallet.getByText('支付成功').first()).toBeVisible();
+  const time = (await paidAt(wallet)).split(' ')[1];
   await expect(wallet.getByText('￥12.50')).toBeVisible();
   await wallet.close();
   await expect(payment(page).getByTestId('arrivals').getByRole('listitem')).toHaveCount(1, { timeout: 5_000 });
 
-  // The amount came while its code showed: the next sale starts clean.
+  await expect(payment(page).getByTestId('pay-paid')).toHaveText(`已收到 ￥12.50 · ${time}`);
+
+  // The amount came while its code showed: the shop's record says so over the last sale's amount.
   await payment(page).getByRole('button', { name: '返回' }).click();
-  await expect(till(page).getByTestId('amount')).toHaveText('￥');
-  await expect(till(page).getByTestId('paid-notice')).toHaveText('上一笔 ￥12.50 已到账');
+  await expect(till(page).getByTestId('amount')).toHaveText('￥12.5');
+  await expect(till(page).getByTestId('paid-notice')).toHaveText(`本店已到账 ￥12.50（${time}）`);
   const after = await todayFigures(page, () => tab(page, '交易查询').click());
   expect(after.count).toBe(before.count + 1);
   expect(after.amount).toBeCloseTo(before.amount + 12.5, 2);

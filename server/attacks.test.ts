@@ -351,6 +351,9 @@ describe('cross-site requests', () => {
       'https://till.example',
       'Origin',
     ]);
+    // The app there reads the server's clock from Date.
+    const read = await send(t.url, '/api/common/get_shanghu_version', { headers: { origin: 'https://till.example' } });
+    expect(read.headers['access-control-expose-headers']).toBe('Date');
     expect(
       (await send(t.url, '/api/common/get_shanghu_version', { headers: preflight })).headers['access-control-allow-origin'],
     ).toBeUndefined();

@@ -203,7 +203,12 @@ export function installEnvelope(app: FastifyInstance, log: (line: string) => voi
     reply.header('cache-control', 'no-store');
     const origin = request.headers.origin;
     const shared = typeof origin === 'string' && allowed.has(origin);
-    if (shared) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    // The app learns the server's clock from Date, which a page of another origin may not read unless told.
+    if (shared)
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-expose-headers', 'Date')
+        .header('vary', 'Origin');
     if (request.method === 'OPTIONS') {
       if (shared) {
         reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');

@@ -33,7 +33,7 @@ export function startApp({ api, session, onRefusedSession }: StartedAhead): void
     session,
     platform,
     arrivals: createArrivals({ api, session, platform }),
-    sale: createSale(platform.clock),
+    sale: createSale(),
   } as AppServices & { router: Router };
   // No update prompt covers a sale in hand on a collect screen.
   services.updates = createUpdateService(() => services, { canPromptNow: () => services.sale.canPromptNow() });

@@ -150,7 +150,17 @@ describe('replies', () => {
     ['an empty body', 404, '', {}],
   ])('delivers %s', async (_name, status, body, expected) => {
     answer = { status, body };
-    await expect(api().payCheck()).resolves.toEqual({ answered: true, reply: expected });
+    await expect(api().payCheck()).resolves.toEqual({ answered: true, reply: expected, serverTime: expect.any(Number) });
+  });
+
+  it("tells the server's clock from the answer's Date header, to the second", async () => {
+    answer = { status: 200, body: '{}' };
+    const before = Date.now();
+    const got = await api().payCheck();
+    const serverTime = got.answered ? got.serverTime : undefined;
+    expect(serverTime! % 1000).toBe(0);
+    expect(serverTime).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(serverTime).toBeLessThanOrEqual(Date.now());
   });
 
   it('says a time-out when no answer comes in time', async () => {
@@ -201,7 +211,11 @@ describe('a refused token (HTTP 401)', () => {
   it('to a request without a token is an answer like any other', async () => {
     expect(await sendRefused(memoryStore())).toEqual({
       refused: [],
-      delivered: { answered: true, reply: { code: 0, msg: '登录已过期，请重新登录', data: null } },
+      delivered: {
+        answered: true,
+        reply: { code: 0, msg: '登录已过期，请重新登录', data: null },
+        serverTime: expect.any(Number),
+      },
       heard: [],
     });
   });

@@ -16,8 +16,11 @@ export interface ApiReply<D = unknown> {
 /** Why a call has no reply: no network, no answer in time, or the server ended the session (HTTP 401). */
 export type NoAnswer = 'offline' | 'timeout' | 'refused';
 
-/** What every call resolves to, always: the reply, or why there is none. */
-export type Answer<R> = { answered: true; reply: R } | { answered: false; why: NoAnswer };
+/**
+ * What every call resolves to, always: the reply, or why there is none. `serverTime` is the
+ * server's clock when it answered (its `Date` header, whole seconds), where the answer tells it.
+ */
+export type Answer<R> = { answered: true; reply: R; serverTime?: number } | { answered: false; why: NoAnswer };
 
 export interface Endpoint {
   path: string;
@@ -91,7 +94,10 @@ export class ApiClient {
       .send({ method: endpoint.method, url, headers, body }, REQUEST_TIMEOUT_MS)
       .catch((): HttpFailure => ({ failure: 'offline' }));
     if ('failure' in answer) return { answered: false, why: answer.failure };
-    if (answer.status !== 401 || token === '') return { answered: true, reply: parseReply(answer.body) };
+    if (answer.status !== 401 || token === '') {
+      const serverTime = answer.date === undefined ? NaN : Date.parse(answer.date);
+      return { answered: true, reply: parseReply(answer.body), ...(Number.isNaN(serverTime) ? {} : { serverTime }) };
+    }
     if (this.token() === token) this.onRefused?.(parseReply(answer.body));
     return { answered: false, why: 'refused' };
   }

@@ -1,10 +1,14 @@
 // Screen-reader and keyboard care for the layers that Vant draws outside the screens: toasts are
-// read out, a dialog or sheet keeps keyboard focus inside while it is open and hands it back to
-// the control that opened it, and Vant's overlays, dialog labels and picker choices get names and roles.
+// read out, a dialog or sheet keeps keyboard focus inside while it is open, closes on Escape and
+// hands the focus back to the control that opened it, and Vant's overlays, dialog labels and
+// picker choices get names and roles.
 
 const LAYERS = '.van-popup:not(.van-toast), [role="dialog"][aria-modal="true"]';
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** What closes a layer without choosing anything: a sheet's or notice's cross, a dialog's cancel. */
+const DISMISS = '.van-popup__close-icon, .van-dialog__cancel, [aria-label="关闭"]';
 
 const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
 
@@ -94,6 +98,13 @@ export function watchLayers(doc: Document = document): () => void {
   }
 
   function onKeydown(event: KeyboardEvent) {
+    // Escape is the layer's own close or cancel control, before the screen under it hears the key.
+    const dismiss = event.key === 'Escape' ? open?.querySelector<HTMLElement>(DISMISS) : null;
+    if (dismiss) {
+      event.preventDefault();
+      dismiss.click();
+      return;
+    }
     const target = event.target instanceof HTMLElement ? event.target : null;
     const tapOnly = target?.matches('.van-picker-column__item, [role="button"]:not(button), [role="checkbox"], [role="switch"]');
     if ((event.key === 'Enter' || event.key === ' ') && target && tapOnly) {

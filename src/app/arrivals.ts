@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { createServerClock, recordedAfter, type ServerClock } from '@/lib/serverTime';
 import type { Arrival, ArrivalsServices } from './arrivalsWatch';
 
 export type { Arrival };
@@ -16,6 +17,10 @@ export interface Arrivals {
   mark(): number;
   /** Payments noticed after `mark`, newest first. */
   since(mark: number): Arrival[];
+  /** Payments the server recorded in a later second than `bound` (the server's clock), newest first. */
+  recordedAfter(bound: number): Arrival[];
+  /** The server's clock as learned from its replies. */
+  serverClock: ServerClock;
 }
 
 /**
@@ -24,9 +29,10 @@ export interface Arrivals {
  */
 export function createArrivals(services: ArrivalsServices): Arrivals {
   const state = reactive({ lines: [] as Arrival[] });
+  const serverClock = createServerClock();
   let watch: Promise<Arrivals> | undefined;
   const loaded = () =>
-    (watch ??= import('./arrivalsWatch').then(({ createArrivalsWatch }) => createArrivalsWatch(services, state)));
+    (watch ??= import('./arrivalsWatch').then(({ createArrivalsWatch }) => createArrivalsWatch(services, state, serverClock)));
   return {
     state,
     start: () => void loaded().then((w) => w.start()),
@@ -35,5 +41,7 @@ export function createArrivals(services: ArrivalsServices): Arrivals {
     // Lines are kept newest first, each with a higher mark than the one before.
     mark: () => state.lines.reduce((newest, line) => Math.max(newest, line.seq), 0),
     since: (mark) => state.lines.filter((line) => line.seq > mark),
+    recordedAfter: (bound) => state.lines.filter((line) => recordedAfter(line.recordedAt, bound)),
+    serverClock,
   };
 }

@@ -116,22 +116,28 @@ describe('the payments watch', () => {
     expect(t.fake.spoken).toEqual(['此前到账3.20元', '收款到账12.50元', '收款到账0.01元']);
   });
 
-  it('pages back on return until it reaches the payment last shown', async () => {
+  it('on return reads back to the payment last shown however many came, lists each once and speaks them as one sentence', async () => {
     const t = watch();
     await t.begin(page(A));
     await t.fake.setVisible(false);
     await t.fake.clock.advance(600_000);
-    const missed = Array.from({ length: 13 }, (_, i) => row(20 + i, `${i + 1}.00`, 20 + i)).reverse();
+    const missed = Array.from({ length: 60 }, (_, i) => row(20 + i, `${i + 1}.00`, 20 + i)).reverse();
     await t.fake.setVisible(true);
     await t.last().respond(page(...missed.slice(0, 10)));
-    expect(t.last().params.page).toBe('2');
-    await t.last().respond(page(...missed.slice(10), A));
-    expect(t.fake.spoken).toHaveLength(13);
-    expect(t.fake.spoken[0]).toBe('此前到账1.00元');
-    expect(t.fake.spoken[12]).toBe('此前到账13.00元');
-    expect(t.arrivals.state.lines[0].order_amount).toBe('13.00');
-    // Back to one page every 3 s.
-    await t.fake.clock.advance(3_000);
+    // A payment lands while the pages are read: every row moves down one, the last of page 1 comes again on page 2.
+    const late = row(90, '4.00', 590);
+    const now = [late, ...missed, A];
+    for (let n = 2; t.last().params.page === String(n); n++) await t.last().respond(page(...now.slice((n - 1) * 10, n * 10)));
+    expect(t.polls().map((p) => p.params.page)).toEqual(['1', '1', '2', '3', '4', '5', '6', '7']);
+    const ids = t.arrivals.state.lines.map((l) => l.order_id);
+    expect(ids).toEqual(missed.map((r) => r.order_id));
+    expect(t.fake.spoken).toEqual(['此前到账60笔，共1830.00元']);
+
+    // The late one is told at the next look, once; back to one page every 3 s.
+    await t.tick(page(...now.slice(0, 10)));
+    await t.tick(page(...now.slice(0, 10)));
+    expect(t.fake.spoken).toEqual(['此前到账60笔，共1830.00元', '收款到账4.00元']);
+    expect(new Set(t.arrivals.state.lines.map((l) => l.order_id)).size).toBe(61);
     expect(t.last().params.page).toBe('1');
   });
 

@@ -9,11 +9,15 @@ import type { SessionStore } from './session';
 import { dayOf, formatFull, serverTime, todaySpan } from '@/lib/days';
 import { orderLineOf, type OrderLine } from '@/lib/payments';
 import { ALL_PAY_TYPES } from '@/lib/payTypes';
+import { createServerClock, recordedAfter, type ServerClock } from '@/lib/serverTime';
+import { formatFen, parseFen } from '@/lib/money';
 
 /** One payment the server recorded, as the server wrote it, in the order the watch noticed it. */
 export interface Arrival extends Omit<OrderLine, 'pay_type'> {
   /** Rises by one for each payment noticed in this run of the app. */
   seq: number;
+  /** When the server recorded it, by the server's clock (whole seconds); null when its time does not read. */
+  recordedAt: number | null;
   /** Found on coming back (from hidden, a lost connection or a new login), recorded over a minute before. */
   earlier: boolean;
 }
@@ -22,11 +26,11 @@ export const POLL_MS = 3000;
 export const MAX_BACKOFF_MS = 30000;
 /** A payment this much older than the moment it is found is told as an earlier one. */
 export const EARLIER_MS = 60000;
-/** Lines kept for the strips. */
-export const KEPT_LINES = 20;
+/** Lines kept for the strips: a long absence's payments are all listed. */
+export const KEPT_LINES = 200;
 const PAGE_SIZE = 10;
-/** How far back a return looks for payments nobody saw: this many pages of PAGE_SIZE. */
-const CATCH_UP_PAGES = 5;
+/** More payments than this told at once are spoken as one sentence. */
+export const SPOKEN_ONE_BY_ONE = 5;
 
 /** The newest payment shown on this phone, per merchant, for today only. */
 interface Seen {
@@ -45,8 +49,11 @@ export function setAnnouncesAloud(session: SessionStore, on: boolean): void {
   session.set('voice_announce', on ? 1 : 0);
 }
 
+/** A payment as the order list gives it. */
+type Row = Omit<OrderLine, 'pay_type'>;
+
 /** The rows of a good reply; null for a failure or a reply of another shape. */
-function rowsOf(reply: ApiReply<OrderPage>): Omit<OrderLine, 'pay_type'>[] | null {
+function rowsOf(reply: ApiReply<OrderPage>): Row[] | null {
   if (!isSuccess(reply)) return null;
   const rows = asRecord(reply.data).rows;
   if (!Array.isArray(rows)) return null;
@@ -80,7 +87,11 @@ export interface ArrivalsServices {
  * swallowed by a new starting point. The first watch of a merchant's day starts from what the
  * server already lists (the ledger shows those). One request is out at a time.
  */
-export function createArrivalsWatch(services: ArrivalsServices, state = reactive({ lines: [] as Arrival[] })) {
+export function createArrivalsWatch(
+  services: ArrivalsServices,
+  state = reactive({ lines: [] as Arrival[] }),
+  serverClock: ServerClock = createServerClock(),
+) {
   const { api, session, platform } = services;
   const clock = platform.clock;
   let running = false;
@@ -147,32 +158,43 @@ export function createArrivalsWatch(services: ArrivalsServices, state = reactive
     return seen && seen.day === today && typeof seen.order_id === 'string' && typeof seen.createtime === 'string' ? seen : null;
   }
 
-  /** The rows above what was shown before; all of them when nothing stops them. */
-  function above(rows: Omit<Arrival, 'seq' | 'earlier'>[]): { fresh: typeof rows; ended: boolean } {
-    const fresh: typeof rows = [];
+  /** The rows of a page above what was shown before, each once; `ended` once a row is not above it. */
+  function above(rows: Row[], gathered: ReadonlySet<string>): { fresh: Row[]; ended: boolean } {
+    const mark = newest === null ? null : serverTime(newest.createtime);
+    const fresh: Row[] = [];
     for (const row of rows) {
-      const older = newest !== null && (row.order_id === newest.order_id || row.createtime < newest.createtime);
+      // A row pushed down a page by a payment meanwhile comes again on the next page.
+      if (gathered.has(row.order_id)) continue;
+      const at = serverTime(row.createtime);
+      const older = newest !== null && (row.order_id === newest.order_id || (at !== null && mark !== null && at < mark));
       if (older || known.has(row.order_id)) return { fresh, ended: true };
       fresh.push(row);
     }
     return { fresh, ended: false };
   }
 
-  function tell(rows: Omit<Arrival, 'seq' | 'earlier'>[]) {
-    const now = clock.now();
+  /** The one way payments reach the screens: rows newest first, each order told once for the session. */
+  function tell(rows: Row[]) {
+    const serverNow = serverClock.at(clock.now());
+    const unknown = rows.filter((row, i) => !known.has(row.order_id) && rows.findIndex((r) => r.order_id === row.order_id) === i);
     // The list is newest first; payments are told in the order they came.
-    const fresh = [...rows].reverse().map((row): Arrival => {
+    const fresh = [...unknown].reverse().map((row): Arrival => {
       const at = serverTime(row.createtime);
-      return { ...row, seq: ++seq, earlier: catchingUp && (at === null || now - at > EARLIER_MS) };
+      return { ...row, seq: ++seq, recordedAt: at, earlier: catchingUp && (at === null || serverNow - at > EARLIER_MS) };
     });
     for (const row of fresh) known.add(row.order_id);
     state.lines = [...[...fresh].reverse(), ...state.lines].slice(0, KEPT_LINES);
-    if (announcesAloud(session)) {
-      for (const arrival of fresh) {
-        if (arrival.order_amount === '') continue;
-        platform.speech.speak(`${arrival.earlier ? '此前到账' : '收款到账'}${arrival.order_amount}元`);
-      }
+    if (announcesAloud(session)) speak(fresh.filter((arrival) => parseFen(arrival.order_amount) !== null));
+  }
+
+  function speak(told: Arrival[]) {
+    if (told.length > SPOKEN_ONE_BY_ONE) {
+      const total = told.reduce((sum, arrival) => sum + (parseFen(arrival.order_amount) ?? 0), 0);
+      const word = told.some((arrival) => arrival.earlier) ? '此前到账' : '收款到账';
+      platform.speech.speak(`${word}${told.length}笔，共${formatFen(total)}元`);
+      return;
     }
+    for (const arrival of told) platform.speech.speak(`${arrival.earlier ? '此前到账' : '收款到账'}${arrival.order_amount}元`);
   }
 
   /** The answer belongs to the session now stored; a session that ended meanwhile is let go here. */
@@ -215,16 +237,22 @@ export function createArrivalsWatch(services: ArrivalsServices, state = reactive
   function look(sent: number) {
     if (!started) newest = storedNewest();
     const span = todaySpan(clock.now());
-    const gathered: Omit<Arrival, 'seq' | 'earlier'>[] = [];
+    const gathered: Row[] = [];
+    const ids = new Set<string>();
     let first: Omit<Seen, 'day'> | null = null;
     const page = (n: number) => {
+      const sentAt = clock.now();
       void api.orderList(span, n, PAGE_SIZE, ALL_PAY_TYPES).then((answer) => {
+        if (answer.answered) serverClock.heard(answer.serverTime, sentAt, clock.now());
         const rows = current(sent) && answer.answered ? rowsOf(answer.reply) : null;
         if (rows === null) return settle(sent, false);
         if (n === 1 && rows.length > 0) first = rows[0];
-        const { fresh, ended } = above(rows);
+        const { fresh, ended } = above(rows, ids);
         gathered.push(...fresh);
-        if (!ended && rows.length >= PAGE_SIZE && n < CATCH_UP_PAGES && (started || newest !== null)) return page(n + 1);
+        for (const row of fresh) ids.add(row.order_id);
+        // Back until the payment shown last, however far: a page that brings nothing new ends it too.
+        const more = !ended && fresh.length > 0 && rows.length >= PAGE_SIZE;
+        if (more && (started || newest !== null)) return page(n + 1);
         // The first watch of the day starts from what the server lists already.
         if (started || newest !== null) tell(gathered);
         else for (const row of rows) known.add(row.order_id);
@@ -290,5 +318,10 @@ export function createArrivalsWatch(services: ArrivalsServices, state = reactive
     since(mark: number): Arrival[] {
       return state.lines.filter((line) => line.seq > mark);
     },
+    /** Payments the server recorded in a later second than `bound` (the server's clock), newest first. */
+    recordedAfter(bound: number): Arrival[] {
+      return state.lines.filter((line) => recordedAfter(line.recordedAt, bound));
+    },
+    serverClock,
   };
 }

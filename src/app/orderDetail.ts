@@ -13,6 +13,12 @@ export function createOrderDetail(ctx: Pick<PageContext, 'platform' | 'ui'>) {
     close() {
       state.order = null;
     },
+    /** The back key: true when the sheet was open, which it closes, and nothing else. */
+    closeOnBack(): boolean {
+      if (state.order === null) return false;
+      state.order = null;
+      return true;
+    },
     async copyNumber() {
       const number = state.order?.order_id;
       if (!number) return;

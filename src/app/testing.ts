@@ -41,7 +41,7 @@ export function createTestContext(options: { store?: Record<string, string | num
   const pullDown = { stopped: 0 };
   /** What the screen asked to keep in its address, in order. */
   const kept: AddressChoices[] = [];
-  const sale = createSale(fake.platform.clock);
+  const sale = createSale();
   // The whole fake platform stays in view, so that the same context also serves as the app's services.
   const ctx = {
     api,
@@ -86,7 +86,7 @@ export function openApp(models: Record<string, ModelFactory>, options: { store?:
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.store.set(key, value);
   const session = new SessionStore(fake.platform.store);
   // App-wide, as in the app: one watch and one sale for every screen.
-  const sale = createSale(fake.platform.clock);
+  const sale = createSale();
   const router: Router = new Router(async (route, _query, _id, keepInAddress) => {
     const timers = new ScreenTimers(fake.platform.clock);
     const ui = fake.platform.ui;

@@ -6,6 +6,7 @@ import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
 import type { Query } from '@/app/router';
 import { sameAmount } from '@/app/sale';
+import type { Arrival } from '@/app/arrivals';
 
 export interface Network {
   name: string;
@@ -25,6 +26,10 @@ const CODE_LATE = '收款码未返回';
 export const CODE_WAIT_MS = 10000;
 /** Lines of the shop's payments under the code. */
 export const CODE_LINES = 5;
+const SECOND_MS = 1000;
+
+// The server wrote it for today: the time of day is enough.
+const timeOfDay = (payment: Arrival) => payment.createtime.split(' ')[1] ?? payment.createtime;
 
 const createPaymentCode = defineScreen((ctx) => {
   const state = reactive({
@@ -41,13 +46,17 @@ const createPaymentCode = defineScreen((ctx) => {
   // and only over an older request's code, so a late answer of this sale still shows.
   let latest = 0;
   let drawn = 0;
-  /** The watch's mark when this sale's first code was drawn: only payments after it are listed. */
-  const shown = reactive({ mark: null as number | null });
+  /**
+   * The latest the server's clock can have read when this sale's first code was drawn: only
+   * payments the server recorded after it are this sale's, whenever the phone hears of them.
+   */
+  const issued = reactive({ by: null as number | null });
   let waitTimer: ReturnType<typeof ctx.timers.setTimeout>;
   const screen = {};
 
   function refresh() {
     const ticket = ++latest;
+    const sentAt = ctx.platform.clock.now();
     const way = state.selectedWay;
     state.failure = null;
     ctx.timers.clearTimeout(waitTimer);
@@ -61,6 +70,9 @@ const createPaymentCode = defineScreen((ctx) => {
     };
     void ctx.api.getTdcode(way, state.amount).then((answer) => {
       if (!answer.answered) return fail(FAILURE_FALLBACK);
+      const receivedAt = ctx.platform.clock.now();
+      const serverClock = ctx.arrivals.serverClock;
+      serverClock.heard(answer.serverTime, sentAt, receivedAt);
       const reply = answer.reply;
       const link = asText(asRecord(reply.data).jspay_url);
       // A refusal (a limit, say) says why; a "success" without a link is no code, whatever its text.
@@ -71,7 +83,8 @@ const createPaymentCode = defineScreen((ctx) => {
       state.link = link;
       state.linkWay = way;
       state.failure = null;
-      shown.mark ??= ctx.arrivals.mark();
+      // The reply's own stamp is the tightest bound: the link was made before it was written.
+      issued.by ??= answer.serverTime !== undefined ? answer.serverTime + SECOND_MS - 1 : serverClock.latest(receivedAt);
     });
   }
 
@@ -79,18 +92,40 @@ const createPaymentCode = defineScreen((ctx) => {
     return state.failure === null && state.link !== null && state.linkWay === state.selectedWay;
   }
 
-  /** Payments of this code's amount that came while it showed. */
-  const matching = () =>
-    (shown.mark === null ? [] : ctx.arrivals.since(shown.mark)).filter((a) => sameAmount(a.order_amount, state.amount));
+  /** The shop's payments the server recorded after this sale's code was issued, newest first. */
+  const sinceIssued = (): Arrival[] => (issued.by === null ? [] : ctx.arrivals.recordedAfter(issued.by));
+
+  /** The first payment of this sale's amount recorded after its code was issued. */
+  const paid = (): Arrival | null =>
+    sinceIssued()
+      .filter((a) => sameAmount(a.order_amount, state.amount))
+      .at(-1) ?? null;
+
+  /** A new code, after asking when this sale's amount was already recorded as paid: a second code invites a second payment. */
+  async function renew(choose: () => void = () => undefined) {
+    const payment = paid();
+    if (payment !== null) {
+      const again = await ctx.ui.confirm({
+        title: '提示',
+        message: `已收到一笔 ￥${payment.order_amount}（${timeOfDay(payment)}），仍要重新生成收款码吗？`,
+        confirmText: '重新生成',
+      });
+      if (!again) return;
+    }
+    choose();
+    refresh();
+  }
 
   function leave() {
     ctx.sale.hide(screen);
   }
 
+  const detail = createOrderDetail(ctx);
+
   return {
     state,
     /** A payment of the strip, opened whole. */
-    detail: createOrderDetail(ctx),
+    detail,
     get title() {
       return `${state.networkName}支付`;
     },
@@ -109,26 +144,33 @@ const createPaymentCode = defineScreen((ctx) => {
       ctx.arrivals.lookNow();
     },
     onShow() {
-      ctx.sale.show(screen, () => (shown.mark === null ? state.amount : `${state.amount} ${state.link ?? ''}`));
+      ctx.sale.show(screen, () => state.amount);
     },
+    onBackPress: () => detail.closeOnBack(),
     onHide: leave,
     onUnload() {
       leave();
-      const paid = matching();
-      ctx.sale.closeCode({ amount: state.amount, paid: paid[paid.length - 1] ?? null });
+      ctx.sale.closeCode({ amount: state.amount, paid: paid() });
     },
-    /** The shop's payments noticed since this sale's code was first shown, newest first. */
+    /** The shop's payments the server recorded after this sale's code was issued, newest first. */
     get arrivals() {
-      return shown.mark === null ? [] : ctx.arrivals.since(shown.mark).slice(0, CODE_LINES);
+      return sinceIssued().slice(0, CODE_LINES);
+    },
+    /** "已收到 ￥26.00 · 10:31:05" once this sale's amount was recorded as paid. */
+    get paidLine(): string | null {
+      const payment = paid();
+      return payment === null ? null : `已收到 ￥${payment.order_amount} · ${timeOfDay(payment)}`;
     },
     chooseNetwork(name: string) {
       const network = NETWORKS.find((n) => n.name === name);
       if (!network) return;
-      state.networkName = network.name;
-      state.selectedWay = network.way;
-      refresh();
+      void renew(() => {
+        state.networkName = network.name;
+        state.selectedWay = network.way;
+      });
     },
-    refresh,
+    /** 点击刷新: a new code for the chosen network. */
+    refresh: () => void renew(),
     scanBarcode() {
       // The scan is offered on this screen; its result is not used here.
       void ctx.platform.scanner.scanBarcode();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, flush, openApp, openPage } from '@/app/testing';
 import { createSale } from '@/app/sale';
 import { createFakePlatform } from '@/platform/fake';
-import createTill, { REFUSAL_SIGN_MS, type Till } from './till';
+import createTill, { PAID_NOTICE_MS, REFUSAL_SIGN_MS, type Till } from './till';
 import createPaymentCode, { type PaymentCode } from './paymentCode';
 
 const withToken = { store: { token: 't1', channel: 1 } };
@@ -186,84 +186,197 @@ describe('login guard and face', () => {
   });
 });
 
-describe('one sale after another', () => {
+describe('one sale after another, judged by when the server recorded each payment', () => {
   const link = { code: 1, data: { jspay_url: 'https://pay.example/ZFBZF/1' } };
-  const orders = (...rows: [string, string][]) => ({
-    code: 1,
-    data: {
-      total: rows.length,
-      rows: rows.map(([order_id, order_amount]) => ({ order_id, createtime: '2026-12-23 10:00:00', order_amount, pay_type: 1 })),
-    },
-  });
+  const two = (n: number) => String(n).padStart(2, '0');
+  /** A time as the server writes it. */
+  const written = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  };
 
-  async function sale(arriving: string | null) {
+  /** A shop whose server's clock stands `aheadMs` from the phone's, its till in front and its watch started. */
+  async function counter(aheadMs: number) {
     const app = openApp(
       { 'pages/index/index': createTill, 'pages/index/scan1': createPaymentCode },
       { store: { token: 't1', channel: 1 } },
     );
-    const answerWatch = (body: unknown) => app.fake.lastRequest('order/order_list')!.respond(body);
+    app.fake.results.serverAheadMs = aheadMs;
+    const rows: { order_id: string; createtime: string; order_amount: string; pay_type: number }[] = [];
+    /** The server records a payment now, by its own clock. */
+    const pay = (amount: string) =>
+      rows.unshift({
+        order_id: `CC${rows.length + 1}`,
+        createtime: written(app.fake.clock.now() + aheadMs),
+        order_amount: amount,
+        pay_type: 1,
+      });
+    /** The watch's look on its way hears the list as it stands. */
+    const look = async () => {
+      const pending = app.fake.requestsTo('order/order_list').filter((r) => !r.answered);
+      for (const r of pending) await r.respond({ code: 1, data: { total: rows.length, rows: [...rows] } });
+    };
     app.arrivals.start();
     await app.fake.lastRequest('user/user_center')!.respond({ code: 1, data: { username: 'shop01' } });
-    await answerWatch(orders(['CC0', '8.00']));
+    pay('8.00');
+    await look();
     await app.router.switchTab('/pages/index/index');
     const till = app.top<Till>();
-    ['1', '2', '.', '5', 'S'].forEach((k) => till.pressKey(k));
-    await flush();
-    const code = app.top<PaymentCode>();
-    // The code screen asks the watch to look at once; a payment noticed before its code is not this sale's.
-    await answerWatch(orders(['CC1', '12.50'], ['CC0', '8.00']));
-    await app.fake.lastRequest('order/get_tdcode')!.respond(link);
-    expect(code.arrivals).toEqual([]);
-    expect(app.sale.canPromptNow()).toBe(false);
-    if (arriving !== null) {
-      await app.fake.clock.advance(3_000);
-      await answerWatch(orders(['CC2', arriving], ['CC1', '12.50'], ['CC0', '8.00']));
-      expect(code.arrivals.map((a) => a.order_amount)).toEqual([arriving]);
-    }
-    await app.router.back();
-    return { app, till };
+    const type = (keys: string) => keys.split(' ').forEach((k) => till.pressKey(k));
+    /** 收款 on what is typed; the code is issued `afterMs` later. */
+    const showCode = async (afterMs = 0) => {
+      type('S');
+      await flush();
+      await app.fake.clock.advance(afterMs);
+      await app.fake.lastRequest('order/get_tdcode')!.respond(link);
+      return app.top<PaymentCode>();
+    };
+    return { app, till, pay, look, type, showCode };
   }
 
-  it('after its amount arrived while the code showed, the keypad starts empty and says so', async () => {
-    const { app, till } = await sale('12.50');
-    expect(till.state.amount).toBe('');
-    expect(till.state.paidNotice).toBe('上一笔 ￥12.50 已到账');
-    expect(app.sale.canPromptNow()).toBe(true);
-    await app.fake.clock.advance(4_000);
-    expect(till.state.paidNotice).toBeNull();
-  });
+  // Minutes and less than a second either way; codes issued in the payment's second and in the next.
+  const clocks = [300_000, -300_000, 400, -400].flatMap((ahead) => [300, 700].map((gap) => [ahead, gap]));
+
+  it.each(clocks)(
+    "a payment recorded before the code, heard after it, is not that code's (server %i ms ahead, code %i ms later)",
+    async (ahead, gap) => {
+      const t = await counter(ahead);
+      t.type('1 2 . 5');
+      // The customer before paid the same amount just now; the phone hears of it only once this code shows.
+      t.pay('12.50');
+      const code = await t.showCode(gap);
+      await t.look();
+      await t.app.fake.clock.advance(3_000);
+      await t.look();
+      expect(t.app.arrivals.state.lines.map((l) => l.order_amount)).toEqual(['12.50']);
+      expect(code.arrivals).toEqual([]);
+      expect(code.paidLine).toBeNull();
+      await t.app.router.back();
+      expect(t.till.state.paidNotice).toBeNull();
+      expect(t.till.state.amount).toBe('12.5');
+    },
+  );
+
+  it.each(clocks)(
+    "a payment recorded after the code is that code's (server %i ms ahead, paid %i ms later)",
+    async (ahead, gap) => {
+      const t = await counter(ahead);
+      t.type('2 6');
+      const code = await t.showCode();
+      await t.look();
+      await t.app.fake.clock.advance(gap + 1_000);
+      t.pay('26.00');
+      await t.app.fake.clock.advance(3_000);
+      await t.look();
+      expect(code.arrivals.map((a) => a.order_amount)).toEqual(['26.00']);
+      expect(code.paidLine).toMatch(/^已收到 ￥26\.00 · \d\d:\d\d:\d\d$/);
+    },
+  );
 
   it.each([
-    ['another amount arrived', '88.00'],
-    ['nothing arrived', null],
-  ])('when %s, the amount stays for a correction', async (_name, arriving) => {
-    const { till } = await sale(arriving);
-    expect(till.state.amount).toBe('12.5');
-    expect(till.state.paidNotice).toBeNull();
+    ['paid and heard', true, true],
+    ['paid, 返回 before the phone heard it', true, false],
+    ['unpaid', false, false],
+  ])("%s: the amount stays as the last sale's and the first key starts a new one", async (_name, paid, heard) => {
+    const t = await counter(0);
+    t.type('1 2 . 5');
+    await t.showCode();
+    await t.look();
+    await t.app.fake.clock.advance(5_000);
+    if (paid) t.pay('12.50');
+    if (heard) await t.look();
+    await t.app.router.back();
+    expect(t.till.state.amount).toBe('12.5');
+    expect(t.till.state.paidNotice).toBe(heard ? '本店已到账 ￥12.50（10:00:05）' : null);
+    expect(t.till.state.returns).toBe(1);
+    // The prompt never covers the last sale's amount either.
+    expect(t.app.sale.canPromptNow()).toBe(false);
+    t.type('8');
+    expect(t.till.state.amount).toBe('8');
+    expect(t.till.state.paidNotice).toBeNull();
+    t.type('8');
+    expect(t.till.state.amount).toBe('88');
+  });
+
+  it('delete corrects the last amount; a notice ends with the next key, 收款 or its time, and never outlives its sale', async () => {
+    const t = await counter(0);
+    t.type('1 2 . 5');
+    await t.showCode();
+    await t.look();
+    await t.app.router.back();
+    t.type('M 8');
+    expect(t.till.state.amount).toBe('12.8');
+
+    const paidBack = async () => {
+      await t.showCode();
+      await t.look();
+      await t.app.fake.clock.advance(5_000);
+      t.pay('12.80');
+      await t.look();
+      await t.app.router.back();
+    };
+    await paidBack();
+    expect(t.till.state.paidNotice).toMatch(/^本店已到账 ￥12\.80/);
+    t.type('S');
+    expect(t.till.state.paidNotice).toBeNull();
+    // The same amount again, refused by the server this time: the earlier payment is not this sale's.
+    await flush();
+    await t.app.fake.lastRequest('order/get_tdcode')!.respond({ code: 0, msg: '超出单笔限额' });
+    await t.app.router.back();
+    expect(t.till.state.paidNotice).toBeNull();
+
+    await paidBack();
+    await t.app.fake.clock.advance(PAID_NOTICE_MS);
+    expect(t.till.state.paidNotice).toBeNull();
+  });
+
+  it("点击刷新 after this sale's amount was recorded asks before a new code; a network switch too", async () => {
+    const t = await counter(0);
+    t.type('2 6');
+    const code = await t.showCode();
+    code.refresh();
+    expect(t.app.fake.requestsTo('order/get_tdcode')).toHaveLength(2);
+    expect(t.app.fake.ui.confirms).toHaveLength(0);
+    await t.app.fake.lastRequest('order/get_tdcode')!.respond(link);
+    await t.look();
+    await t.app.fake.clock.advance(5_000);
+    t.pay('26.00');
+    await t.look();
+
+    code.refresh();
+    await flush();
+    expect(t.app.fake.ui.confirms.map((c) => c.message)).toEqual(['已收到一笔 ￥26.00（10:00:05），仍要重新生成收款码吗？']);
+    await t.app.fake.ui.confirms[0].answer(false);
+    expect(t.app.fake.requestsTo('order/get_tdcode')).toHaveLength(2);
+
+    code.chooseNetwork('微信');
+    await flush();
+    await t.app.fake.ui.confirms[1].answer(false);
+    expect(code.title).toBe('支付宝支付');
+    expect(t.app.fake.requestsTo('order/get_tdcode')).toHaveLength(2);
+
+    code.refresh();
+    await flush();
+    await t.app.fake.ui.confirms[2].answer(true);
+    expect(t.app.fake.requestsTo('order/get_tdcode')).toHaveLength(3);
   });
 });
 
 describe('update prompts and the sale in hand', () => {
-  it('say not now while an amount is typed or a code shown, until the screen leaves or a minute passes untouched', async () => {
+  it('say not now while an amount is typed or a code shown, however long it is left; yes on an empty keypad or elsewhere', async () => {
     const { fake } = createTestContext();
-    const sale = createSale(fake.platform.clock);
+    const sale = createSale();
     const till = {};
     let amount = '';
     sale.show(till, () => amount);
     expect(sale.canPromptNow()).toBe(true);
     amount = '12';
     expect(sale.canPromptNow()).toBe(false);
-    await fake.clock.advance(40_000);
-    amount = '12.5';
+    await fake.clock.advance(3_600_000);
     expect(sale.canPromptNow()).toBe(false);
-    // A minute from the last change, not from the first.
-    await fake.clock.advance(59_999);
-    expect(sale.canPromptNow()).toBe(false);
-    await fake.clock.advance(1);
+    amount = '';
     expect(sale.canPromptNow()).toBe(true);
-
     amount = '3';
-    expect(sale.canPromptNow()).toBe(false);
     // The cashier goes to the dashboard: a prompt may show there.
     sale.hide(till);
     expect(sale.canPromptNow()).toBe(true);
@@ -321,6 +434,16 @@ describe('a physical keyboard and refused keys', () => {
     expect(page.typeKey('7')).toBe(false);
     expect(page.typeKey('Escape')).toBe(false);
     expect(page.state.amount).toBe('');
+  });
+
+  it('behind an open order sheet the keyboard types nothing, and back closes only the sheet', async () => {
+    const { page } = await till();
+    page.detail.open({ order_id: 'CC1', createtime: '2026-12-23 10:00:00', order_amount: '8.00', badge: '扫' });
+    expect(page.typeKey('7')).toBe(false);
+    expect(page.typeKey('Escape')).toBe(false);
+    expect(page.onBackPress()).toBe(true);
+    expect(page.detail.state.order).toBeNull();
+    expect(page.onBackPress()).toBe(false);
   });
 
   it.each([

@@ -36,7 +36,7 @@ export const KEYS: readonly Key[] = [
   key('.', 4, 3),
 ];
 
-/** How long the word that the last sale was paid stays over the keypad. */
+/** How long the word that the last sale's amount arrived stays over the keypad, unless a key ends it first. */
 export const PAID_NOTICE_MS = 4000;
 /** How long the amount shows that a key was refused, and the phone's buzz for it. */
 export const REFUSAL_SIGN_MS = 600;
@@ -49,8 +49,12 @@ const createTill = defineScreen((ctx) => {
     fixedCodeUrl: null as string | null,
     /** The fixed code was asked for and none came; a retry (or showing the tab) asks again. */
     codeFailed: false,
-    /** "上一笔 ￥… 已到账" while it shows. */
+    /** "本店已到账 ￥…（time）" while it shows. */
     paidNotice: null as string | null,
+    /** The amount shown is the last code's: the next key that types starts a new one. */
+    startsNew: false,
+    /** Counts the returns from a code screen; the view gives 收款 the focus on each. */
+    returns: 0,
     noticeOpen: false,
     noticeText: 'Modal 内容。',
     noticeTitle: '提示框',
@@ -80,18 +84,28 @@ const createTill = defineScreen((ctx) => {
     }, REFUSAL_SIGN_MS);
   }
 
+  function endPaidNotice() {
+    ctx.timers.clearTimeout(noticeTimer);
+    state.paidNotice = null;
+  }
+
   function pressKey(code: string) {
     // Blank cells react to nothing, and nothing changes behind the open notice.
     if (code === '' || state.noticeOpen) return;
+    // The next sale has begun: what was said of the last one no longer stands over it.
+    endPaidNotice();
     if (code === 'S') {
       collect();
       return;
     }
-    if (isRefused(state.amount, code)) {
+    // Nothing typed for the next customer joins the last one's amount; delete corrects that amount.
+    const base = state.startsNew && code !== 'M' ? '' : state.amount;
+    if (isRefused(base, code)) {
       refuse();
       return;
     }
-    state.amount = applyKey(state.amount, code);
+    state.startsNew = false;
+    state.amount = applyKey(base, code);
   }
 
   function collect() {
@@ -115,13 +129,21 @@ const createTill = defineScreen((ctx) => {
     });
   }
 
-  /** The code screen that just closed saw its amount arrive: the next sale starts clean. */
-  function startCleanAfterPaid() {
+  /**
+   * Back from a code screen: its amount stays in view as the last sale's, and when the server
+   * recorded a payment of it after the code was issued, the shop's record says so. Another till
+   * of the shop may have taken the same amount, so it is told as the shop's, not as this customer's.
+   */
+  function afterCode() {
     const closed = ctx.sale.takeClosed();
-    if (closed === null || closed.paid === null || closed.amount !== state.amount) return;
-    state.amount = '';
-    state.paidNotice = `上一笔 ￥${closed.paid.order_amount} 已到账`;
-    ctx.timers.clearTimeout(noticeTimer);
+    if (closed === null) return;
+    endPaidNotice();
+    state.returns += 1;
+    if (closed.amount !== state.amount) return;
+    state.startsNew = true;
+    if (closed.paid === null) return;
+    const time = closed.paid.createtime.split(' ')[1] ?? closed.paid.createtime;
+    state.paidNotice = `本店已到账 ￥${closed.paid.order_amount}（${time}）`;
     noticeTimer = ctx.timers.setTimeout(() => void (state.paidNotice = null), PAID_NOTICE_MS);
   }
 
@@ -129,10 +151,12 @@ const createTill = defineScreen((ctx) => {
     ctx.sale.hide(screen);
   }
 
+  const detail = createOrderDetail(ctx);
+
   return {
     state,
     /** A payment of the strip, opened whole. */
-    detail: createOrderDetail(ctx),
+    detail,
     onLoad() {
       loginGuard(ctx);
       // The face is chosen once for the life of the tab.
@@ -143,11 +167,12 @@ const createTill = defineScreen((ctx) => {
     // The router does not stack a second login screen on the one the load hook pushed.
     onShow() {
       loginGuard(ctx);
-      startCleanAfterPaid();
+      afterCode();
       shown.mark = ctx.arrivals.mark();
       if (state.face === 'fixedCode' && state.fixedCodeUrl === null) loadFixedCode();
       ctx.sale.show(screen, () => (state.face === 'keypad' ? state.amount : ''));
     },
+    onBackPress: () => detail.closeOnBack(),
     onHide: leave,
     onUnload: leave,
     /** The shop's payments: on the fixed code those since the tab came to the front, on the keypad the newest. */
@@ -158,7 +183,8 @@ const createTill = defineScreen((ctx) => {
     pressKey,
     /** A key of a physical keyboard (KeyboardEvent.key); true when the keypad took it. */
     typeKey(key: string): boolean {
-      if (state.noticeOpen) return false;
+      // Behind a layer the keypad takes no key; Escape there is the layer's.
+      if (state.noticeOpen || detail.state.order !== null) return false;
       const code = keypadKeyOf(key);
       if (code === null) return false;
       pressKey(code);

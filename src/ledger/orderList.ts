@@ -36,6 +36,7 @@ const createOrderList = defineScreen((ctx) => {
   return {
     state,
     detail,
+    onBackPress: () => detail.closeOnBack(),
     /** The tab's count and sum of the day, as the server sent them for the list below. */
     get figures() {
       if (!orders.answered) return { count: '', amount: '' };

@@ -71,6 +71,7 @@ const createOrderSearch = defineScreen((ctx) => {
     state,
     ranges: SEARCH_RANGES,
     detail,
+    onBackPress: () => detail.closeOnBack(),
     /** The progress line while searching and the verdict after it. */
     get status() {
       const { phase, looked, total, matches } = state;

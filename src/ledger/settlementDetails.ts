@@ -71,7 +71,7 @@ const createSettlementDetails = defineScreen((ctx) => {
       exporter.start();
     },
     onBackPress() {
-      return exporter.onBackPress();
+      return detail.closeOnBack() || exporter.onBackPress();
     },
     onUnload() {
       exporter.close();

@@ -4,6 +4,8 @@
 export interface HttpAnswer {
   status: number;
   body: string;
+  /** The answer's `Date` header, where it may be read. */
+  date?: string;
 }
 
 export interface HttpRequest {

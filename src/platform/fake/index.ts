@@ -189,6 +189,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     failedVersions: [] as string[],
     refusedPackages: [] as RefusedPackage[],
     rollback: null as string | null,
+    /** How far the server's clock stands from the phone's; its `Date` headers follow it. */
+    serverAheadMs: 0,
   };
 
   const platform: Platform = {
@@ -205,7 +207,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
             answered: false,
             async respond(body, status = 200) {
               pending.answered = true;
-              resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+              const date = new Date(clock.now() + results.serverAheadMs).toUTCString();
+              resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body), date });
               await flush();
             },
             async fail(failure = 'offline') {

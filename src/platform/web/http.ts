@@ -14,7 +14,7 @@ export const webHttp: Http = {
         // a phone that has logged in before through while strangers hold the account back.
         credentials: 'same-origin',
       });
-      return { status: response.status, body: await response.text() };
+      return { status: response.status, body: await response.text(), date: response.headers.get('date') ?? undefined };
     } catch {
       return { failure: controller.signal.aborted ? 'timeout' : 'offline' };
     } finally {
