@@ -1,6 +1,6 @@
 // The demo merchant server: the merchant interface under /api/, the customer pages, the
 // media that articles use and the built app.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { accountEndpoints } from './api/account';
 import { collectEndpoints } from './api/collect';
 import { helpEndpoints } from './api/help';
@@ -16,6 +16,7 @@ import { Figures } from './figures';
 import { installSecurityHeaders } from './headers';
 import { envelope, frameworkOptions, installEnvelope, isApiPath, registerEndpoints } from './http';
 import { parseQuery } from './input';
+import { LocalPublisher } from './payments';
 import { registerMediaRoutes } from './media';
 import { Origins } from './origin';
 import { ReceiptPictures } from './receipts';
@@ -23,6 +24,7 @@ import { hashPassword } from './security';
 import { createLimits, Sessions, type LimitOptions } from './sessions';
 import { prepareStatements } from './statements';
 import { StaticFiles } from './static';
+import { PaymentStreams, registerPaymentStream, STREAM_POLICY, type StreamPolicy, type StreamTimers } from './streams';
 import { registerUpdateRoutes, type UpdateRouteOptions } from './updates';
 
 export interface ServerOptions {
@@ -55,6 +57,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionPolicy>;
   /** Origins besides the server's own whose pages may call the interface. */
   corsOrigins?: string[];
+  /** The payment streams' budget and heartbeat; tests drive the heartbeat with their own timers. */
+  streams?: Partial<StreamPolicy> & { timers?: StreamTimers };
 }
 
 export interface DemoServer {
@@ -65,6 +69,7 @@ export interface DemoServer {
   close(): Promise<void>;
   /** The last demo SMS code sent to a number, while it is still valid. */
   lastSmsCode(mobile: string): string | undefined;
+  streams: PaymentStreams;
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<DemoServer> {
@@ -89,7 +94,10 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     maxMs: options.sessionMaxMs ?? 7 * 24 * 3600_000,
   });
   const origins = new Origins({ publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts });
-  const deps: Deps = { db, q, figures: new Figures(q), now, log, sessions };
+  const payments = new LocalPublisher();
+  const deps: Deps = { db, q, figures: new Figures(q), now, log, sessions, payments };
+  const { timers: streamTimers, ...streamPolicy } = options.streams ?? {};
+  const streams = new PaymentStreams(sessions, payments, now, { ...STREAM_POLICY, ...streamPolicy }, streamTimers);
   const limits = createLimits(now, options.limits);
   const account = accountEndpoints(deps, { limits, devices: new DeviceTokens(db, now), onSms: options.onSms });
 
@@ -101,10 +109,16 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     ...connectionOptions(connections),
     ...frameworkOptions,
   });
-  boundConnections(app.server, connections);
+  const bound = boundConnections(app.server, connections);
 
   installEnvelope(app, log, { corsOrigins: options.corsOrigins });
   installSecurityHeaders(app);
+  const setup = {
+    authenticate: (raw: string | string[] | undefined) => sessions.authenticate(raw),
+    admit: (token: string) => limits.perToken.admit(token),
+    admitMerchant: (id: number) => limits.perMerchant.admit(String(id)),
+    originOf: (req: FastifyRequest) => origins.of(req),
+  };
   registerEndpoints(
     app,
     {
@@ -114,13 +128,9 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
       ...helpEndpoints(deps),
       ...versionEndpoints(versions),
     },
-    {
-      authenticate: (raw) => sessions.authenticate(raw),
-      admit: (token) => limits.perToken.admit(token),
-      admitMerchant: (id) => limits.perMerchant.admit(String(id)),
-      originOf: (req) => origins.of(req),
-    },
+    setup,
   );
+  registerPaymentStream(app, streams, setup, bound);
   const pictures = new ReceiptPictures();
   registerCheckout(app, deps, { paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000, origins, pictures });
   registerMediaRoutes(app);
@@ -158,5 +168,6 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
       db.close();
     },
     lastSmsCode: account.lastSmsCode,
+    streams,
   };
 }

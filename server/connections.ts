@@ -40,10 +40,24 @@ export function connectionOptions(policy: ConnectionPolicy) {
   };
 }
 
+export interface BoundConnections {
+  /**
+   * Takes a connection out of these bounds for the rest of its life: a payment stream held open,
+   * which has a budget of its own.
+   */
+  exempt(socket: Socket): void;
+}
+
 /** Counts connections per address and closes those beyond the bounds at once. */
-export function boundConnections(server: Server, policy: ConnectionPolicy): void {
+export function boundConnections(server: Server, policy: ConnectionPolicy): BoundConnections {
   server.maxConnections = policy.total;
   const open = new Map<string, number>();
+  const exempted = new WeakSet<Socket>();
+  const release = (address: string) => {
+    const left = (open.get(address) ?? 1) - 1;
+    if (left <= 0) open.delete(address);
+    else open.set(address, left);
+  };
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const n = open.get(address) ?? 0;
@@ -53,9 +67,17 @@ export function boundConnections(server: Server, policy: ConnectionPolicy): void
     }
     open.set(address, n + 1);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+      if (!exempted.has(socket)) return release(address);
+      // The total counts every socket, so it grew by one while this one was held.
+      server.maxConnections = (server.maxConnections ?? policy.total) - 1;
     });
   });
+  return {
+    exempt(socket) {
+      if (exempted.has(socket) || socket.destroyed) return;
+      exempted.add(socket);
+      release(socket.remoteAddress ?? '');
+      server.maxConnections = (server.maxConnections ?? policy.total) + 1;
+    },
+  };
 }
