@@ -9,6 +9,7 @@ import type { SessionStore } from './session';
 import { dayOf, formatFull, todaySpan } from '@/lib/days';
 import { orderLineOf, type OrderLine } from '@/lib/payments';
 import { ALL_PAY_TYPES } from '@/lib/payTypes';
+import { createPaymentFeed } from './paymentFeed';
 
 /** One payment the server recorded, as the server wrote it, in the order the watch noticed it. */
 export interface Arrival extends Omit<OrderLine, 'pay_type'> {
@@ -76,7 +77,7 @@ function readBook(session: SessionStore): SeenBook {
 export interface ArrivalsServices {
   api: Api;
   session: SessionStore;
-  platform: Pick<Platform, 'clock' | 'visibility' | 'speech'>;
+  platform: Pick<Platform, 'clock' | 'visibility' | 'speech' | 'httpStream'>;
 }
 
 /**
@@ -108,6 +109,8 @@ export function createArrivalsWatch(services: ArrivalsServices, state = reactive
   let seq = 0;
   let timer: TimerId | undefined;
   const unsubscribers: (() => void)[] = [];
+  // Where the server offers its payment stream, it stands in for polling once caught up.
+  const feed = createPaymentFeed(services, { opened: () => poll(), payment: (event) => arrived(event), lost: () => poll() });
 
   const delay = () => (failures === 0 ? POLL_MS : Math.min(POLL_MS * 2 ** failures, MAX_BACKOFF_MS));
 
@@ -136,7 +139,9 @@ export function createArrivalsWatch(services: ArrivalsServices, state = reactive
   }
 
   function active(): boolean {
-    return running && sessionKept() && platform.visibility.visible();
+    const on = running && sessionKept() && platform.visibility.visible();
+    feed.follow(on);
+    return on;
   }
 
   function remember(row: Omit<Seen, 'day'>) {
@@ -196,12 +201,25 @@ export function createArrivalsWatch(services: ArrivalsServices, state = reactive
     // After a failed look the next answer ends a gap, like a return from hidden; a look asked
     // for meanwhile (the page came back) may still be one.
     if (!ok) catchingUp = true;
-    else if (!again) catchingUp = false;
+    else if (!again) {
+      catchingUp = false;
+      feed.caughtUp();
+    }
     if (again) {
       again = false;
       return poll();
     }
-    if (active()) schedule(delay());
+    if (active() && !feed.live()) schedule(delay());
+  }
+
+  /** A payment the stream told: shown and spoken at once, unless a look or the stream told it already. */
+  function arrived(event: unknown) {
+    const { order_id, createtime, order_amount, badge } = orderLineOf(event);
+    if (order_id === '' || merchant === null || !active()) return;
+    const { fresh } = above([{ order_id, createtime, order_amount, badge }]);
+    if (fresh.length === 0) return;
+    tell(fresh);
+    remember(fresh[0]);
   }
 
   function findMerchant(sent: number) {
@@ -262,7 +280,7 @@ export function createArrivalsWatch(services: ArrivalsServices, state = reactive
   function onVisibility(visible: boolean) {
     if (timer !== undefined) clock.clearTimeout(timer);
     timer = undefined;
-    if (!visible) return;
+    if (!visible) return void feed.follow(false);
     // Whatever came while the page was hidden is earlier news.
     catchingUp = true;
     failures = 0;
@@ -282,6 +300,7 @@ export function createArrivalsWatch(services: ArrivalsServices, state = reactive
     stop() {
       running = false;
       round++;
+      feed.stop();
       if (timer !== undefined) clock.clearTimeout(timer);
       timer = undefined;
       unsubscribers.splice(0).forEach((off) => off());
