@@ -45,6 +45,16 @@ async function payWalk(browser: PhoneBrowser, server: DemoServer) {
   await phone.tab.goto(`${server.base}/`);
   await logIn(phone);
   const before = await todayFigures(phone);
+  // The engine reads the payment stream as it comes, with the token in its header.
+  const opening = await phone.tab.evaluate(async () => {
+    const token = String(JSON.parse(localStorage.getItem('cch:token') ?? '""'));
+    const stop = new AbortController();
+    const res = await fetch('/api/order/stream', { headers: { token }, signal: stop.signal });
+    const first = await res.body!.getReader().read();
+    stop.abort();
+    return `${res.status} ${res.headers.get('content-type')}\n${new TextDecoder().decode(first.value)}`;
+  });
+  assert.match(opening, /^200 text\/event-stream[^\n]*\nevent: ready\n/);
 
   await phone.tap(tab('收钱'));
   // A notice closed by its own button gives the focus back to the control that opened it.

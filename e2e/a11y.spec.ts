@@ -7,7 +7,8 @@ const inFlight = new WeakMap<Page, Set<Request>>();
 function trackRequests(page: Page) {
   const open = new Set<Request>();
   inFlight.set(page, open);
-  const api = (request: Request) => request.url().includes('/api/');
+  // The payment stream is held open for as long as the page shows; it is no answer to wait for.
+  const api = (request: Request) => request.url().includes('/api/') && !request.url().includes('/api/order/stream');
   page.on('request', (r) => void (api(r) && open.add(r)));
   page.on('requestfinished', (r) => void open.delete(r));
   page.on('requestfailed', (r) => void open.delete(r));

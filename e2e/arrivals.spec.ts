@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Request, Response } from '@playwright/test';
 import jsQR from 'jsqr';
 import { APP_VERSION, customerPays, expect, openLoggedIn, paidAt, screen, test } from './fixtures';
 
@@ -31,20 +31,25 @@ async function recordSpeech(page: Page) {
 }
 
 /**
- * Resolves once `count` answers to the watch on today's orders have come: by then the screen in
- * front has its baseline (on a push, the first answer may still be the screen below's).
+ * Resolves once `count` answers have come to looks of the watch on today's orders sent from now
+ * on: by then the screen in front has its baseline (a look already on its way may still be the
+ * screen below's).
  */
 function answered(page: Page, count: number): Promise<void> {
   return new Promise((resolve) => {
     let seen = 0;
-    const listener = (r: { url(): string; ok(): boolean }) => {
-      // The watch asks for every kind of payment; the ledger's own lists ask for one kind.
-      const watch = r.url().includes('/api/order/order_list') && new URL(r.url()).searchParams.has('pay_type[2]');
-      if (!watch || !r.ok() || ++seen < count) return;
-      page.off('response', listener);
+    const sent = new Set<Request>();
+    // The watch asks for every kind of payment; the ledger's own lists ask for one kind.
+    const isLook = (r: Request) => r.url().includes('/api/order/order_list') && new URL(r.url()).searchParams.has('pay_type[2]');
+    const onRequest = (r: Request) => void (isLook(r) && sent.add(r));
+    const onResponse = (r: Response) => {
+      if (!sent.has(r.request()) || !r.ok() || ++seen < count) return;
+      page.off('request', onRequest);
+      page.off('response', onResponse);
       resolve();
     };
-    page.on('response', listener);
+    page.on('request', onRequest);
+    page.on('response', onResponse);
   });
 }
 
@@ -70,7 +75,7 @@ test('the payment code screen shows and announces a payment the customer just ma
 
   const [link] = await Promise.all([
     page.waitForResponse((r) => r.url().includes('/api/order/get_tdcode')),
-    answered(page, 2),
+    answered(page, 1),
     till(page).getByRole('button', { name: '收款' }).tap(),
   ]);
   const url: string = (await link.json()).data.jspay_url;
@@ -162,8 +167,8 @@ test('two sales in a row: the second is exactly its amount, and its code shows n
   expect(second.request().postDataJSON()).toMatchObject({ amount: '88' });
   await expect(payment(page).getByTestId('pay-amount')).toHaveText('￥88');
   await expect(payment(page).getByText('未支付成功,')).toBeVisible();
-  // A few looks of the watch later, still nothing of the first sale under the second code.
-  await answered(page, 2);
+  // Two polling periods later (the stream leaves nothing to poll), still nothing of the first sale under the second code.
+  await page.waitForTimeout(6_500);
   await expect(payment(page).getByTestId('arrivals')).toBeEmpty();
   expect(await said()).toEqual(['收款到账12.50元']);
 });

@@ -20,7 +20,8 @@ const amount = (page: Page) => till(page).getByTestId('amount');
 /** Opens a screen from the address once it is drawn. */
 async function visit(page: Page, path: string, marker = path) {
   const open = new Set<Request>();
-  const api = (r: Request) => r.url().includes('/api/');
+  // The payment stream is held open for as long as the page shows; it is no answer to wait for.
+  const api = (r: Request) => r.url().includes('/api/') && !r.url().includes('/api/order/stream');
   const track = (r: Request) => void (api(r) && open.add(r));
   const done = (r: Request) => void open.delete(r);
   page.on('request', track);

@@ -1,6 +1,6 @@
 // The demo merchant server: the merchant interface under /api/, the customer pages, the
 // media that articles use and the built app.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { accountEndpoints } from './api/account';
 import { collectEndpoints } from './api/collect';
 import { helpEndpoints } from './api/help';
@@ -17,6 +17,7 @@ import { FormTokens } from './forms';
 import { installSecurityHeaders } from './headers';
 import { envelope, frameworkOptions, installEnvelope, isApiPath, registerEndpoints } from './http';
 import { parseQuery } from './input';
+import { LocalPublisher } from './payments';
 import { registerMediaRoutes } from './media';
 import { lanAddress, Origins } from './origin';
 import { ReceiptPictures } from './receipts';
@@ -24,6 +25,7 @@ import { hashPassword } from './security';
 import { createLimits, Sessions, type LimitOptions } from './sessions';
 import { prepareStatements } from './statements';
 import { StaticFiles } from './static';
+import { PaymentStreams, registerPaymentStream, STREAM_POLICY, type StreamPolicy, type StreamTimers } from './streams';
 import { registerUpdateRoutes, type UpdateRouteOptions } from './updates';
 
 export interface ServerOptions {
@@ -58,6 +60,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Proxies (addresses or CIDR blocks) whose X-Forwarded-For names the client. */
   trustedProxies?: string[];
+  /** The payment streams' budget and heartbeat; tests drive the heartbeat with their own timers. */
+  streams?: Partial<StreamPolicy> & { timers?: StreamTimers };
 }
 
 export interface DemoServer {
@@ -70,6 +74,7 @@ export interface DemoServer {
   close(): Promise<void>;
   /** The last demo SMS code sent to a number, while it is still valid. */
   lastSmsCode(mobile: string): string | undefined;
+  streams: PaymentStreams;
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<DemoServer> {
@@ -94,7 +99,10 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
     maxMs: options.sessionMaxMs ?? 7 * 24 * 3600_000,
   });
   const origins = new Origins({ publicOrigin: options.publicOrigin, allowedHosts: options.allowedHosts });
-  const deps: Deps = { db, q, figures: new Figures(q), now, log, sessions };
+  const payments = new LocalPublisher();
+  const deps: Deps = { db, q, figures: new Figures(q), now, log, sessions, payments };
+  const { timers: streamTimers, ...streamPolicy } = options.streams ?? {};
+  const streams = new PaymentStreams(sessions, payments, now, { ...STREAM_POLICY, ...streamPolicy }, streamTimers);
   const limits = createLimits(now, options.limits);
   const account = accountEndpoints(deps, { limits, devices: new DeviceTokens(db, now), onSms: options.onSms });
 
@@ -112,6 +120,12 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
 
   installEnvelope(app, log, { corsOrigins: options.corsOrigins });
   installSecurityHeaders(app);
+  const setup = {
+    authenticate: (raw: string | string[] | undefined) => sessions.authenticate(raw),
+    admit: (token: string) => limits.perToken.admit(token),
+    admitMerchant: (id: number) => limits.perMerchant.admit(String(id)),
+    originOf: (req: FastifyRequest) => origins.of(req),
+  };
   registerEndpoints(
     app,
     {
@@ -121,13 +135,9 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
       ...helpEndpoints(deps),
       ...versionEndpoints(versions),
     },
-    {
-      authenticate: (raw) => sessions.authenticate(raw),
-      admit: (token) => limits.perToken.admit(token),
-      admitMerchant: (id) => limits.perMerchant.admit(String(id)),
-      originOf: (req) => origins.of(req),
-    },
+    setup,
   );
+  registerPaymentStream(app, streams, setup, bounds);
   const pictures = new ReceiptPictures();
   registerCheckout(app, deps, {
     paymentLinkMs: options.paymentLinkMs ?? 2 * 3600_000,
@@ -173,5 +183,6 @@ export async function createServer(options: ServerOptions = {}): Promise<DemoSer
       db.close();
     },
     lastSmsCode: account.lastSmsCode,
+    streams,
   };
 }

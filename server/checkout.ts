@@ -45,7 +45,7 @@ const html = (reply: FastifyReply, status: number, body: string) =>
     .header('cache-control', 'no-store')
     .send(body);
 
-export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: Deps, options: CheckoutOptions): void {
+export function registerCheckout(app: FastifyInstance, { db, q, now, figures, payments }: Deps, options: CheckoutOptions): void {
   /** Where a payment link stands; the page shows it and the payment acts on it. */
   const linkState = (id: string): LinkState => {
     const p = LINK_ID.test(id) ? q.payment.get(id) : undefined;
@@ -138,8 +138,10 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
         channel: state.channel,
       });
       q.markPaid.run(order.id, state.id);
-      return { kind: 'paid' as const, details: { ...state.details, orderNo: order.orderNo, time: formatLocal(created) } };
+      const paid = { merchantId: state.merchant.id, orderNo: order.orderNo, created, amountFen: state.amountFen, payType: 1 };
+      return { kind: 'paid' as const, paid, details: { ...state.details, orderNo: order.orderNo, time: formatLocal(created) } };
     })();
+    if (outcome.kind === 'paid') payments.publish(outcome.paid);
     return html(reply, STATUS[outcome.kind], resultPage(outcome.kind, outcome.details));
   });
 
@@ -189,6 +191,7 @@ export function registerCheckout(app: FastifyInstance, { db, q, now, figures }: 
       if (!(e instanceof ApiError)) throw e;
       return again(e.message);
     }
+    payments.publish({ merchantId: m.id, orderNo: paid.order.orderNo, created, amountFen: paid.fen, payType: 10 });
     return html(
       reply,
       200,

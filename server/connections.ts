@@ -61,8 +61,11 @@ interface Tracked {
   opened: number;
   /** Answers in progress; 0 while it waits for a request. */
   busy: number;
-  /** A long-held answer (an event stream) that has a budget of its own: never closed as idle. */
-  held: boolean;
+}
+
+/** What a long-held answer needs of the connection bounds. */
+export interface BoundConnections {
+  exempt(socket: Socket): void;
 }
 
 /** Idle connections in the order they fell idle, oldest first. */
@@ -73,14 +76,14 @@ type IdleSet = Map<Socket, Tracked>;
  * server near full closes the oldest idle connection there first (one waiting for a next request,
  * or one that never sent any); only when none is idle is the new one refused.
  */
-export class ConnectionBounds {
+export class ConnectionBounds implements BoundConnections {
   private readonly all = new Map<Socket, Tracked>();
   private readonly idle: IdleSet = new Map();
   private readonly byAddress = new Map<string, { open: number; idle: IdleSet }>();
   private readonly proxies = new BlockList();
 
   constructor(
-    server: Server,
+    private readonly server: Server,
     private readonly policy: ConnectionPolicy,
     private readonly now: () => number = () => performance.now(),
   ) {
@@ -104,18 +107,18 @@ export class ConnectionBounds {
   }
 
   /**
-   * Takes a connection out of the idle count while it holds a long answer, so that it is never
-   * closed to make room; the caller bounds such answers itself. The release puts it back.
+   * Takes a connection out of these bounds for the rest of its life: a payment stream held open,
+   * which has a budget of its own, neither fills its address's share nor is closed to make room.
    */
-  hold(socket: Socket): () => void {
+  exempt(socket: Socket): void {
     const c = this.all.get(socket);
-    if (!c) return () => {};
-    c.held = true;
-    this.setIdle(c, false);
-    return () => {
-      c.held = false;
-      this.setIdle(c, c.busy === 0);
-    };
+    if (!c || socket.destroyed) return;
+    this.leave(c);
+    // The server's own total counts every socket, so it grows by one while this one is held.
+    this.server.maxConnections = (this.server.maxConnections ?? this.policy.total) + 1;
+    socket.once('close', () => {
+      this.server.maxConnections = (this.server.maxConnections ?? this.policy.total) - 1;
+    });
   }
 
   private arrive(socket: Socket): void {
@@ -132,7 +135,7 @@ export class ConnectionBounds {
       mine = { open: 0, idle: new Map() };
       this.byAddress.set(address, mine);
     }
-    const c: Tracked = { socket, address, opened: this.now(), busy: 0, held: false };
+    const c: Tracked = { socket, address, opened: this.now(), busy: 0 };
     mine.open += 1;
     this.all.set(socket, c);
     this.setIdle(c, true);
@@ -166,7 +169,7 @@ export class ConnectionBounds {
     const mine = this.byAddress.get(c.address);
     this.idle.delete(c.socket);
     mine?.idle.delete(c.socket);
-    if (!idle || c.held || c.socket.destroyed) return;
+    if (!idle || c.socket.destroyed || this.all.get(c.socket) !== c) return;
     this.idle.set(c.socket, c);
     mine?.idle.set(c.socket, c);
   }

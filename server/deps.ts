@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { Figures } from './figures';
 import { ApiError } from './input';
 import { formatFen, parseFen } from '../src/lib/money';
+import type { PaymentPublisher } from './payments';
 import type { Sessions } from './sessions';
 import type { Merchant, Statements } from './statements';
 import { localMidnight, localMonthStart, type EpochMs } from './time';
@@ -14,6 +15,8 @@ export interface Deps {
   now: () => EpochMs;
   log: (line: string) => void;
   sessions: Sessions;
+  /** Told of each payment once its transaction has committed. */
+  payments: PaymentPublisher;
 }
 
 /** An amount text in yuan, read into fen and held to the single-payment limit. */

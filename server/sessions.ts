@@ -17,6 +17,8 @@ export const MAX_SESSIONS_PER_MERCHANT = 10;
 const refuse = (msg: string) => new ApiError(msg, 401);
 
 export class Sessions {
+  private readonly endListeners = new Set<(merchantId: number) => void>();
+
   constructor(
     private readonly q: Statements,
     private readonly now: () => number,
@@ -42,26 +44,55 @@ export class Sessions {
     return { merchant, token };
   }
 
+  /**
+   * When the session of `token` ends unless it is used again (Unix ms), or null once it has
+   * ended. Reads only: a held stream is not a use.
+   */
+  deadlineOf(token: string): number | null {
+    const s = this.q.session.get(tokenHash(token));
+    if (!s) return null;
+    const deadline = Math.min(s.created_ms + this.times.maxMs, s.last_seen_ms + this.times.idleMs);
+    return deadline > this.now() ? deadline : null;
+  }
+
+  /** Hears of sessions ended on purpose (logout, a login beyond the bound, a password change or reset). */
+  onEnded(listener: (merchantId: number) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  // Told once the caller's transaction, if any, is over, so that listeners read what it left.
+  private ended(merchantId: number): void {
+    queueMicrotask(() => {
+      for (const listener of this.endListeners) listener(merchantId);
+    });
+  }
+
   /** Starts a session and gives its token; stale sessions are swept on the way. */
   start(merchantId: number): string {
     const token = newToken();
     const t = this.now();
     this.q.dropStaleSessions.run(t - this.times.maxMs, t - this.times.idleMs);
     this.q.addSession.run(tokenHash(token), merchantId, t, t);
-    this.q.keepNewestSessions.run(merchantId, merchantId, MAX_SESSIONS_PER_MERCHANT);
+    if (this.q.keepNewestSessions.run(merchantId, merchantId, MAX_SESSIONS_PER_MERCHANT).changes > 0) this.ended(merchantId);
     return token;
   }
 
   end(token: string): void {
-    this.q.endSession.run(tokenHash(token));
+    const hash = tokenHash(token);
+    const s = this.q.session.get(hash);
+    this.q.endSession.run(hash);
+    if (s) this.ended(s.merchant_id);
   }
 
   endOthers(merchantId: number, token: string): void {
     this.q.endOtherSessions.run(merchantId, tokenHash(token));
+    this.ended(merchantId);
   }
 
   endAll(merchantId: number): void {
     this.q.endAllSessions.run(merchantId);
+    this.ended(merchantId);
   }
 }
 

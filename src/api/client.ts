@@ -1,4 +1,4 @@
-import type { Http, HttpFailure, Store } from '@/platform/types';
+import type { Http, HttpFailure, HttpRequest, Store } from '@/platform/types';
 import type { Method, ParamsShape, ParamValue } from './contract';
 import { parseJson } from './json';
 import { isRecord, type Received } from './read';
@@ -100,6 +100,11 @@ export class ApiClient {
     }
     if (this.token() === token) this.onRefused?.(parseReply(answer.body));
     return { answered: false, why: 'refused' };
+  }
+
+  /** The request that opens a stream of the server's: its address, and the `token` header as every call sends it. */
+  streamRequest(path: string): HttpRequest {
+    return { method: 'GET', url: this.website() + path, headers: { token: this.token(), accept: 'text/event-stream' } };
   }
 
   private token(): string {

@@ -77,6 +77,34 @@ export const ENDPOINT_TABLE = {
   'common/get_app_version': get<T.UpdateAsk, T.AppVersionInfo>('open'),
 };
 
+/**
+ * A stream the server may offer beside the table: a GET with the `token` header answered with
+ * `text/event-stream` (one `event:` per record named here), not with the reply envelope. It is
+ * optional, so it stands apart: a server without it answers 404, and the app then polls
+ * `order/order_list` as it would anyway. `events` carries the record of each event for the
+ * compiler alone.
+ */
+export interface StreamRow<Token extends boolean = boolean, Q = unknown, E = unknown> {
+  readonly method: 'GET';
+  readonly token: Token;
+  readonly request?: Q;
+  readonly events?: E;
+}
+
+// Only with the token: a stream is always the merchant's own.
+function stream<Q extends ParamsShape<Q>, E>(_access: 'token'): StreamRow<true, Q, E> {
+  return { method: 'GET', token: true };
+}
+
+export const STREAM_TABLE = {
+  /** Each payment of the session's merchant as it is recorded; a heartbeat comment in between. */
+  'order/stream': stream<NoParams, { ready: T.StreamReady; payment: T.PaymentEvent; ended: T.StreamEnded }>('token'),
+};
+
+export type StreamPath = keyof typeof STREAM_TABLE;
+export type StreamEventsOf<P extends StreamPath> =
+  (typeof STREAM_TABLE)[P] extends StreamRow<boolean, unknown, infer E> ? E : never;
+
 export type EndpointTable = typeof ENDPOINT_TABLE;
 export type EndpointPath = keyof EndpointTable;
 

@@ -1,5 +1,5 @@
 import type { Answer, ApiClient, ApiReply, Endpoint } from './client';
-import { ENDPOINT_TABLE, type EndpointPath, type ParamValue, type ReplyOf, type RequestOf } from './contract';
+import { ENDPOINT_TABLE, type StreamPath, type EndpointPath, type ParamValue, type ReplyOf, type RequestOf } from './contract';
 import type { ConfigName, PayWay, Span, UpdateAsk } from './types';
 
 /** Each endpoint of the table as the client sends it. */
@@ -45,6 +45,8 @@ export function createApi(client: ApiClient) {
     retroaction: () => send('index/retroaction'),
     shanghuVersion: (ask: UpdateAsk = {}) => send('common/get_shanghu_version', ask),
     appVersion: (ask: UpdateAsk = {}) => send('common/get_app_version', ask),
+    /** How to open the payment stream, for the platform's streaming transfer. */
+    paymentStream: () => client.streamRequest('order/stream' satisfies StreamPath),
   };
 }
 

@@ -100,6 +100,23 @@ export interface OrderRow {
   pay_type: number;
 }
 
+/** One payment as the payment stream tells it: the order list's row, and when the server sent it. */
+export interface PaymentEvent extends OrderRow {
+  /** The server's clock when it sent the event, in Unix milliseconds. */
+  server_time: number;
+}
+
+/** The first event of the payment stream: how often the server sends a heartbeat, and its clock. */
+export interface StreamReady {
+  heartbeat_ms: number;
+  server_time: number;
+}
+
+/** The last event of a stream whose session ended; the reason, as a text. */
+export interface StreamEnded {
+  msg: string;
+}
+
 export interface OrderPage {
   /** Orders that match, over all pages. */
   total: number;

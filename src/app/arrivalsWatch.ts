@@ -11,6 +11,7 @@ import { orderLineOf, type OrderLine } from '@/lib/payments';
 import { ALL_PAY_TYPES } from '@/lib/payTypes';
 import { createServerClock, recordedAfter, type ServerClock } from '@/lib/serverTime';
 import { formatFen, parseFen } from '@/lib/money';
+import { createPaymentFeed } from './paymentFeed';
 
 /** One payment the server recorded, as the server wrote it, in the order the watch noticed it. */
 export interface Arrival extends Omit<OrderLine, 'pay_type'> {
@@ -75,13 +76,14 @@ function readBook(session: SessionStore): SeenBook {
 export interface ArrivalsServices {
   api: Api;
   session: SessionStore;
-  platform: Pick<Platform, 'clock' | 'visibility' | 'speech'>;
+  platform: Pick<Platform, 'clock' | 'visibility' | 'speech' | 'httpStream'>;
 }
 
 /**
  * The app's one watch on today's payments, from start-up on, on every screen, while a session is
- * stored and the page is in view. The server sends no push and a payment link names no order: a
- * payment is an order that stands above the newest one already shown. That newest one is kept on
+ * stored and the page is in view. A payment link names no order: a payment is an order that stands
+ * above the newest one already shown, found by looking at the list, or told by the server's payment
+ * stream where it offers one (then the looks are only catch-ups). That newest one is kept on
  * the phone (`arrivals_seen`, per merchant and day), so that after the page was hidden, the
  * connection lost or the merchant logged in again, every payment since is told once, never
  * swallowed by a new starting point. The first watch of a merchant's day starts from what the
@@ -111,6 +113,8 @@ export function createArrivalsWatch(
   let seq = 0;
   let timer: TimerId | undefined;
   const unsubscribers: (() => void)[] = [];
+  // Where the server offers its payment stream, it stands in for polling once caught up.
+  const feed = createPaymentFeed(services, { opened: () => poll(), payment: (event) => arrived(event), lost: () => poll() });
 
   const delay = () => (failures === 0 ? POLL_MS : Math.min(POLL_MS * 2 ** failures, MAX_BACKOFF_MS));
 
@@ -139,7 +143,9 @@ export function createArrivalsWatch(
   }
 
   function active(): boolean {
-    return running && sessionKept() && platform.visibility.visible();
+    const on = running && sessionKept() && platform.visibility.visible();
+    feed.follow(on);
+    return on;
   }
 
   function remember(row: Omit<Seen, 'day'>) {
@@ -210,12 +216,25 @@ export function createArrivalsWatch(
     // After a failed look the next answer ends a gap, like a return from hidden; a look asked
     // for meanwhile (the page came back) may still be one.
     if (!ok) catchingUp = true;
-    else if (!again) catchingUp = false;
+    else if (!again) {
+      catchingUp = false;
+      feed.caughtUp();
+    }
     if (again) {
       again = false;
       return poll();
     }
-    if (active()) schedule(delay());
+    if (active() && !feed.live()) schedule(delay());
+  }
+
+  /** A payment the stream told: shown and spoken at once, unless a look or the stream told it already. */
+  function arrived(event: unknown) {
+    const { order_id, createtime, order_amount, badge } = orderLineOf(event);
+    if (order_id === '' || merchant === null || !active()) return;
+    const { fresh } = above([{ order_id, createtime, order_amount, badge }], new Set());
+    if (fresh.length === 0) return;
+    tell(fresh);
+    remember(fresh[0]);
   }
 
   function findMerchant(sent: number) {
@@ -282,7 +301,7 @@ export function createArrivalsWatch(
   function onVisibility(visible: boolean) {
     if (timer !== undefined) clock.clearTimeout(timer);
     timer = undefined;
-    if (!visible) return;
+    if (!visible) return void feed.follow(false);
     // Whatever came while the page was hidden is earlier news.
     catchingUp = true;
     failures = 0;
@@ -302,6 +321,7 @@ export function createArrivalsWatch(
     stop() {
       running = false;
       round++;
+      feed.stop();
       if (timer !== undefined) clock.clearTimeout(timer);
       timer = undefined;
       unsubscribers.splice(0).forEach((off) => off());

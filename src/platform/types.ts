@@ -25,6 +25,21 @@ export interface Http {
   send(request: HttpRequest, timeoutMs: number): Promise<HttpAnswer | HttpFailure>;
 }
 
+/** What a long-lived transfer reports, in this order: its headers once, its text as it arrives, its end. */
+export interface HttpStreamListener {
+  /** The answer's status and `content-type` (empty when it has none), once its headers came. */
+  opened(status: number, contentType: string): void;
+  /** Body text as it arrives (a chunk may end inside a line). */
+  text(chunk: string): void;
+  /** The body ended or the transfer failed, with or without `opened` before; never after `close`. */
+  ended(): void;
+}
+
+export interface HttpStream {
+  /** Starts a transfer whose body is read as it arrives; `close` breaks it off silently. */
+  open(request: HttpRequest, listener: HttpStreamListener): { close(): void };
+}
+
 /** Persistent key-value store; values are kept as written (text or number). */
 export interface Store {
   get(key: string): string | number | undefined;
@@ -257,6 +272,8 @@ export interface Vibrator {
 
 export interface Platform {
   http: Http;
+  /** A held answer read as it comes, such as the server's payment stream. */
+  httpStream: HttpStream;
   store: Store;
   /** Settings of the phone itself (its look, its text size): kept apart from the session, so a logout keeps them. */
   preferences: Store;

@@ -7,6 +7,7 @@ import type {
   HttpAnswer,
   HttpFailure,
   HttpRequest,
+  HttpStreamListener,
   InstallResult,
   Platform,
   RefusedPackage,
@@ -28,6 +29,17 @@ export interface PendingRequest extends HttpRequest {
   /** Ends the transfer without an answer (no network, time-out). */
   /** No answer: the transfer failed (the default) or timed out. */
   fail(failure?: HttpFailure['failure']): Promise<void>;
+}
+
+/** A held transfer the test answers piece by piece: headers, text, end. */
+export interface FakeStream extends HttpRequest {
+  path: string;
+  /** The app broke it off. */
+  closed: boolean;
+  answer(status?: number, contentType?: string): Promise<void>;
+  send(text: string): Promise<void>;
+  /** The body ends, or (before `answer`) the transfer fails. */
+  end(): Promise<void>;
 }
 
 /** Lets pending promise callbacks run. */
@@ -153,6 +165,7 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
   const clock = new FakeClock(options.now);
   const ui = new FakeUi(clock);
   const requests: PendingRequest[] = [];
+  const streams: FakeStream[] = [];
   const storeData = new Map<string, string | number>();
   const preferenceData = new Map<string, string | number>();
   const vibrations: number[] = [];
@@ -219,6 +232,25 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
           };
           requests.push(pending);
         });
+      },
+    },
+    httpStream: {
+      open(request, listener: HttpStreamListener) {
+        const tell = async (fn: () => void) => {
+          if (!stream.closed) fn();
+          await flush();
+        };
+        const stream: FakeStream = {
+          ...request,
+          path: new URL(request.url).pathname.replace(/^\/api\//, ''),
+          closed: false,
+          answer: (status = 200, contentType = 'text/event-stream; charset=utf-8') =>
+            tell(() => listener.opened(status, contentType)),
+          send: (text) => tell(() => listener.text(text)),
+          end: () => tell(() => listener.ended()),
+        };
+        streams.push(stream);
+        return { close: () => void (stream.closed = true) };
       },
     },
     store: {
@@ -309,6 +341,8 @@ export function createFakePlatform(options: { system?: Partial<SystemInfo>; vers
     clock,
     ui,
     requests,
+    /** Held transfers, oldest first. */
+    streams,
     store: storeData,
     preferences: preferenceData,
     /** The buzzes the phone gave, in ms, in order. */

@@ -3,6 +3,7 @@ import { webApp } from './app';
 import { webClock } from './clock';
 import type { InstallerSettings } from './installer';
 import { webHttp } from './http';
+import { webHttpStream } from './httpStream';
 import { webAlbum, webClipboard, webDialer, webKeyboard, webNetwork, webOpener, webVibrator } from './services';
 import { webPreferences, webStore } from './store';
 import { webSystemInfo } from './system';
@@ -12,6 +13,7 @@ import { webVisibility } from './visibility';
 export function createWebPlatform(settings: InstallerSettings): Platform {
   return {
     http: webHttp,
+    httpStream: webHttpStream,
     store: webStore,
     preferences: webPreferences,
     clock: webClock,
