@@ -196,18 +196,18 @@ describe('one sale after another, judged by when the server recorded each paymen
   };
 
   /** A shop whose server's clock stands `aheadMs` from the phone's, its till in front and its watch started. */
-  async function counter(aheadMs: number) {
+  async function counter(aheadMs: number, channel = 1) {
     const app = openApp(
       { 'pages/index/index': createTill, 'pages/index/scan1': createPaymentCode },
-      { store: { token: 't1', channel: 1 } },
+      { store: { token: 't1', channel } },
     );
     app.fake.results.serverAheadMs = aheadMs;
     const rows: { order_id: string; createtime: string; order_amount: string; pay_type: number }[] = [];
-    /** The server records a payment now, by its own clock. */
-    const pay = (amount: string) =>
+    /** The server records a payment now (or `agoMs` before now), by its own clock. */
+    const pay = (amount: string, agoMs = 0) =>
       rows.unshift({
         order_id: `CC${rows.length + 1}`,
-        createtime: written(app.fake.clock.now() + aheadMs),
+        createtime: written(app.fake.clock.now() + aheadMs - agoMs),
         order_amount: amount,
         pay_type: 1,
       });
@@ -270,6 +270,25 @@ describe('one sale after another, judged by when the server recorded each paymen
       await t.look();
       expect(code.arrivals.map((a) => a.order_amount)).toEqual(['26.00']);
       expect(code.paidLine).toMatch(/^已收到 ￥26\.00 · \d\d:\d\d:\d\d$/);
+    },
+  );
+
+  it.each([300_000, -300_000, 400, -400])(
+    'the fixed code lists only what the server recorded after the tab came to the front (server %i ms ahead)',
+    async (ahead) => {
+      const t = await counter(ahead, 2);
+      t.till.onHide();
+      await t.app.fake.clock.advance(10_000);
+      t.till.onShow();
+      // Paid just before the cashier came back to the code, heard only now.
+      t.pay('7.00', 2_000);
+      await t.look();
+      await t.app.fake.clock.advance(2_000);
+      t.pay('9.00');
+      await t.app.fake.clock.advance(3_000);
+      await t.look();
+      expect(t.app.arrivals.state.lines.map((l) => l.order_amount)).toEqual(['9.00', '7.00']);
+      expect(t.till.arrivals.map((a) => a.order_amount)).toEqual(['9.00']);
     },
   );
 

@@ -63,8 +63,9 @@ const createTill = defineScreen((ctx) => {
     refusing: false,
   });
   let refusalTimer: ReturnType<typeof ctx.timers.setTimeout> | undefined;
-  // Payments up to this mark are not listed on the fixed-code face; reactive, so the list follows it.
-  const shown = reactive({ mark: 0 });
+  // The fixed-code face lists what the server recorded after this moment (its clock, at the latest
+  // it can have read when the tab came to the front); reactive, so the list follows it.
+  const shown = reactive({ since: 0 });
   let loading = false;
   let noticeTimer: ReturnType<typeof ctx.timers.setTimeout>;
   const screen = {};
@@ -168,16 +169,16 @@ const createTill = defineScreen((ctx) => {
     onShow() {
       loginGuard(ctx);
       afterCode();
-      shown.mark = ctx.arrivals.mark();
+      shown.since = ctx.arrivals.serverClock.latest(ctx.platform.clock.now());
       if (state.face === 'fixedCode' && state.fixedCodeUrl === null) loadFixedCode();
       ctx.sale.show(screen, () => (state.face === 'keypad' ? state.amount : ''));
     },
     onBackPress: () => detail.closeOnBack(),
     onHide: leave,
     onUnload: leave,
-    /** The shop's payments: on the fixed code those since the tab came to the front, on the keypad the newest. */
+    /** The shop's payments: on the fixed code those recorded since the tab came to the front, on the keypad the newest. */
     get arrivals() {
-      return state.face === 'fixedCode' ? ctx.arrivals.since(shown.mark) : ctx.arrivals.state.lines;
+      return state.face === 'fixedCode' ? ctx.arrivals.recordedAfter(shown.since) : ctx.arrivals.state.lines;
     },
     retryFixedCode: loadFixedCode,
     pressKey,
