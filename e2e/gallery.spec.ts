@@ -31,6 +31,8 @@ const GALLERY: [path: string, content: string][] = [
 
 test.describe('style-kit gallery', () => {
   test('every gallery screen opens by address with its content and passes the accessibility checks', async ({ page }) => {
+    // Twenty-five fresh starts, each checked with axe: more than one screen's time.
+    test.setTimeout(120_000);
     await openLoggedIn(page);
     await expect(screen(page, 'pages/order/order')).toBeVisible();
     for (const [index, [path, content]] of GALLERY.entries()) {
