@@ -86,6 +86,22 @@ test.describe('start-up', () => {
     await expect(dashboard.getByTestId('yesterday')).toBeVisible();
     const banner = page.getByRole('status').filter({ hasText: '网络未连接' });
     await expect(banner).toBeHidden();
+    // Start-up's later scripts (the screen table, the watch, the worker) load after the first
+    // screen; the network goes only once they are in and no more come.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    let scripts = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = scripts;
+          scripts = await page.evaluate(
+            () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/js/')).length,
+          );
+          return scripts === before;
+        },
+        { intervals: [500] },
+      )
+      .toBe(true);
 
     await context.setOffline(true);
     await expect(banner).toBeVisible();

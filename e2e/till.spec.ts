@@ -42,9 +42,12 @@ async function customerPaysLink(page: Page, link: string): Promise<string> {
   return time;
 }
 
-/** Resolves after `count` more looks of the watch have been answered. */
-async function looks(page: Page, count: number) {
-  for (let i = 0; i < count; i++) await page.waitForResponse(watchLook);
+/**
+ * Waits out a look of the watch and more: whatever the phone will hear of a payment made before
+ * now (by the payment stream at once, or by a look every 3 s where there is none) it has heard.
+ */
+async function heardAll(page: Page) {
+  await page.waitForTimeout(4_000);
 }
 
 async function openTill(page: Page) {
@@ -81,7 +84,7 @@ test('the next code shown within a second of the last payment lists nothing of i
   await payment(page).getByRole('button', { name: '返回' }).click();
   // The same amount for the next customer, at once.
   await showCode(page);
-  await looks(page, 2);
+  await heardAll(page);
   await expect(payment(page).getByTestId('arrivals')).toBeEmpty();
   await expect(payment(page).getByTestId('pay-paid')).toHaveCount(0);
   // The customer leaves without paying.
