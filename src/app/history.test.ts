@@ -4,7 +4,8 @@ import { createFakePlatform } from '@/platform/fake';
 import { openDeepLink } from './deepLink';
 import { connectHistory } from './history';
 import { LEAVE_HINT } from './leaveGuard';
-import { Router, type AddressChoices, type ScreenHooks } from './router';
+import { Router } from './router';
+import { type AddressChoices, type ScreenHooks } from './navigation';
 import { SessionStore } from './session';
 
 /** History moves arrive as tasks, and each may start Router work and a further move. */

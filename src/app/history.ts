@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types';
 import { createLeaveGuard } from './leaveGuard';
-import { parsePath, screenAddress, type Router } from './router';
+import { screenAddress, type Router } from './router';
+import { parsePath } from './navigation';
 import { ENTRY_PATH } from './routes';
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildPath, parsePath, resolvePath, Router, screenAddress, type ScreenHooks } from './router';
+import { resolvePath, Router, screenAddress } from './router';
+import { buildPath, parsePath, type ScreenHooks } from './navigation';
 import { ROUTE_TABLE, TAB_BAR } from './routes';
 
 function makeRouter(overrides: Record<string, Partial<ScreenHooks>> = {}) {

@@ -4,7 +4,7 @@ import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
-import type { Query } from '@/app/router';
+import type { Query } from '@/app/navigation';
 import { sameAmount } from '@/app/sale';
 import type { Arrival } from '@/app/arrivals';
 

@@ -3,7 +3,7 @@ import { asText, equalsNumber } from '@/api/read';
 import { loginGuard } from '@/app/guard';
 import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
-import { buildPath } from '@/app/router';
+import { buildPath } from '@/app/navigation';
 import { applyKey, isCollectable, isRefused, keypadKeyOf, type KeyCode } from '@/collect/parts/keypad';
 
 export interface Key {

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Fields } from '@/api/read';
 import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
-import type { Query } from '@/app/router';
+import type { Query } from '@/app/navigation';
 import type { Article as ArticleRecord } from '@/api/types';
 
 const createArticle = defineScreen((ctx) => {

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import { helpLinks } from './parts/helpLinks';
-import type { Query } from '@/app/router';
+import type { Query } from '@/app/navigation';
 import { configValue, emptyArticleList, HOURS, loadArticleList, readEntries } from '@/lib/articles';
 
 const createArticleList = defineScreen((ctx) => {

@@ -4,7 +4,7 @@ import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
 import { helpLinks } from './parts/helpLinks';
 import type { HelpCatalogue } from '@/api/types';
-import { buildPath } from '@/app/router';
+import { buildPath } from '@/app/navigation';
 import { configValue, HOURS, readCategories, readEntries, type Category } from '@/lib/articles';
 
 const createHelpCentre = defineScreen((ctx) => {

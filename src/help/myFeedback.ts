@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/app/page';
-import { buildPath } from '@/app/router';
+import { buildPath } from '@/app/navigation';
 import { loadFeedback, type FeedbackEntry } from '@/help/parts/feedbackList';
 
 const createMyFeedback = defineScreen((ctx) => {

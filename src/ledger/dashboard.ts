@@ -5,7 +5,7 @@ import type { SettlementSummary } from '@/api/types';
 import { loginGuard } from '@/app/guard';
 import { defineScreen } from '@/app/page';
 import type { NavTarget } from '@/app/routes';
-import { buildPath } from '@/app/router';
+import { buildPath } from '@/app/navigation';
 import { daysBefore, formatFull, todaySpan } from '@/lib/days';
 import { CARD_LIST } from '@/lib/payTypes';
 

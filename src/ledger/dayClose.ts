@@ -4,7 +4,7 @@ import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asList, asRecord, asText, equalsNumber, isRecord, type Fields } from '@/api/read';
 import type { MerchantInfo, RateTable, SettlementTotals, Span } from '@/api/types';
 import { defineScreen } from '@/app/page';
-import type { Query } from '@/app/router';
+import type { Query } from '@/app/navigation';
 import { fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, pickerDate } from '@/lib/dates';
 import { dayOf, formatFull } from '@/lib/days';
 import { CARD_LIST, PAY_TYPE, SCAN_LIST } from '@/lib/payTypes';

@@ -3,7 +3,7 @@ import { asText, type Fields } from '@/api/read';
 import { createOrderDetail } from '@/app/orderDetail';
 import { defineScreen } from '@/app/page';
 import type { OrderPage } from '@/api/types';
-import type { Query } from '@/app/router';
+import type { Query } from '@/app/navigation';
 import { dayText } from '@/lib/dates';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';
 import type { OrderLine } from '@/lib/payments';

@@ -3,7 +3,7 @@ import { isSuccess } from '@/api/codes';
 import { asList, asRecord, asText, type Fields } from '@/api/read';
 import { replyOrSay } from '@/app/answers';
 import { defineScreen } from '@/app/page';
-import type { Query } from '@/app/router';
+import type { Query } from '@/app/navigation';
 import { dayText } from '@/lib/dates';
 import { parseFen } from '@/lib/money';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';

@@ -4,7 +4,7 @@ import { asRecord, asText } from '@/api/read';
 import { createLeaveGuard } from '@/app/leaveGuard';
 import { defineScreen } from '@/app/page';
 import { submitOnce } from '@/app/submit';
-import { buildPath } from '@/app/router';
+import { buildPath } from '@/app/navigation';
 import { isEmpty } from '@/lib/fields';
 
 const LOGIN_FAILED = '登录失败，请稍后重试';

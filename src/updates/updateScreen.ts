@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
 import { defineScreen } from '@/app/page';
 import { website } from '@/app/startSettings';
-import type { Query } from '@/app/router';
+import type { Query } from '@/app/navigation';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
 import { fullPackageUrl, hashOf, sizeOf, sizeText } from './parts/offers';
 import { updateScreenClosed } from './parts/prompts';
