@@ -1,5 +1,5 @@
-import { ENTRY_PATH, findRoute, type RouteEntry, type RoutePath } from './routes';
-import { buildPath, parsePath, type AddressChoices, type Navigator, type Query, type ScreenHooks } from './navigation';
+import { ENTRY_PATH, findRoute, type RouteEntry, type RoutePath } from '../services/routes';
+import { buildPath, parsePath, type AddressChoices, type Navigator, type Query, type ScreenHooks } from '../services/navigation';
 
 export interface Screen {
   id: number;

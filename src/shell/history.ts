@@ -1,8 +1,8 @@
 import type { Platform } from '@/platform/types';
-import { createLeaveGuard } from './leaveGuard';
+import { createLeaveGuard } from '../services/leaveGuard';
 import { screenAddress, type Router } from './router';
-import { parsePath } from './navigation';
-import { ENTRY_PATH } from './routes';
+import { parsePath } from '../services/navigation';
+import { ENTRY_PATH } from '../services/routes';
 
 /**
  * One history entry per place between the entry tab and the screen in view: the entry tab, another
