@@ -111,7 +111,7 @@ export default tseslint.config(
         },
         {
           selector: 'Program:not(:has(CallExpression[callee.name="defineScreen"])) > ExportDefaultDeclaration',
-          message: 'A screen model is made through defineScreen (src/app/page.ts).',
+          message: 'A screen model is made through defineScreen (src/services/page.ts).',
         },
       ],
     },

@@ -21,7 +21,7 @@ if (shopTimeZone && !knownTimeZone(shopTimeZone)) {
   throw new Error(`VITE_SHOP_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, got "${shopTimeZone}"`);
 }
 /** The entry screen's files, with the frame it is pulled down in: one script for the dashboard's start. */
-const ENTRY_SCREEN = ['src/ledger/dashboard.ts', 'src/ledger/dashboard.vue', 'src/app/PullRefresh.vue'];
+const ENTRY_SCREEN = ['src/ledger/dashboard.ts', 'src/ledger/dashboard.vue', 'src/shell/PullRefresh.vue'];
 
 /** The running version, in the start page: `<meta name="app-version">`. */
 function appVersionMeta(version: string): Plugin {
@@ -42,7 +42,7 @@ export default defineConfig({
       always: ['src/main.ts'],
       loggedIn: ENTRY_SCREEN,
       // The table of the other screens (the login screen's way in) and the login screen itself.
-      loggedOut: ['src/app/screenLoaders.ts', 'src/login/login.ts', 'src/login/login.vue'],
+      loggedOut: ['src/shell/screenLoaders.ts', 'src/login/login.ts', 'src/login/login.vue'],
       loggedOutImages: ['icons/favicon.svg'],
     }),
     appVersionMeta(appVersion),
@@ -92,7 +92,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // The screens' shared definition helper rides with the app, so no first screen needs another's file.
-            oneChunk('main', ['src/main.ts', 'src/app/page.ts'], ['src/boot.ts'], { withRuntime: true }),
+            oneChunk('main', ['src/main.ts', 'src/services/page.ts'], ['src/boot.ts'], { withRuntime: true }),
             oneChunk('dashboard', ENTRY_SCREEN, ['src/boot.ts', 'src/main.ts']),
             oneChunk('login-parts', ['src/login/login.ts', 'src/login/login.vue'], ['src/boot.ts', 'src/main.ts'], {
               partsOnly: true,

@@ -1,5 +1,7 @@
-// The layers of src/, lowest first: lib; api and platform; components; capabilities; the app. A
-// module imports only from its own layer's folder or below, and never another capability's files.
+// The layers of src/, lowest first: lib; api and platform; services (the session, the sale, the
+// arrivals, each screen's context); components; capabilities; the shell (start-up, the route
+// loaders, the Router, history, the views that frame screens). A module imports only from its own
+// layer's folder or below, and never another capability's files.
 // Read by eslint.config.js (which applies it to the file an import resolves to, however the import
 // is written) and by the tests that hold the house to it.
 
@@ -8,13 +10,14 @@
 export const CAPABILITIES = ['collect', 'ledger', 'account', 'help', 'login', 'updates', 'kit'];
 
 const capabilityDirs = (except) => CAPABILITIES.filter((dir) => dir !== except).map((dir) => `src/${dir}`);
+const aboveApi = ['src/services', 'src/components', 'src/shell', ...capabilityDirs()];
 
 // Each rule: the folder it holds, the folders (or files, `except` relative to each) it may not
 // import, and whether the folder's own tests are held to it too.
 export const LAYER_RULES = [
   {
     target: 'src/lib',
-    from: ['src/platform', 'src/app', 'src/components', ...capabilityDirs()],
+    from: ['src/platform', ...aboveApi],
     message: 'lib holds plain functions: it reads replies, and imports nothing else of the app.',
     tests: true,
   },
@@ -27,7 +30,7 @@ export const LAYER_RULES = [
   },
   {
     target: 'src/api',
-    from: ['src/app', 'src/components', ...capabilityDirs()],
+    from: aboveApi,
     message: "The api layer sits below everything but lib and the platform's interface.",
     tests: false,
   },
@@ -40,21 +43,41 @@ export const LAYER_RULES = [
   },
   {
     target: 'src/platform',
-    from: ['src/app', 'src/components', ...capabilityDirs()],
-    message: 'The platform sits below the app, its screens and its components.',
+    from: aboveApi,
+    message: 'The platform sits below the services, the screens, their components and the shell.',
     tests: true,
   },
   {
+    target: 'src/services',
+    from: 'src/components',
+    message: 'Services sit below the views: a view reads a service, never the other way.',
+    tests: true,
+  },
+  {
+    // Their tests open screens through the shell's test app.
+    target: 'src/services',
+    from: ['src/shell', ...capabilityDirs()],
+    message: 'Services sit below the screens and the shell: the shell hands them in, screens call them.',
+    tests: false,
+  },
+  {
     target: 'src/components',
-    from: capabilityDirs(),
-    message: 'Shared view parts never import a screen.',
+    from: ['src/shell', ...capabilityDirs()],
+    message: 'Shared view parts never import a screen or the shell.',
     tests: true,
   },
   ...CAPABILITIES.flatMap((dir) => [
     {
       target: `src/${dir}`,
       from: capabilityDirs(dir),
-      message: 'A capability uses lib, api, app services and components, never another capability.',
+      message: 'A capability uses lib, api, services and components, never another capability.',
+      tests: false,
+    },
+    {
+      // Their tests open screens through the shell's test app.
+      target: `src/${dir}`,
+      from: 'src/shell',
+      message: 'The shell opens the screens; a screen reaches navigation through src/services/navigation.',
       tests: false,
     },
     {

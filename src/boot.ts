@@ -2,9 +2,9 @@
 // leaves now, while the app's code (preloaded beside this file) is still arriving.
 import { ApiClient } from './api/client';
 import { createApi } from './api/endpoints';
-import { sendAhead } from './app/ahead';
-import { SessionStore } from './app/session';
-import { website } from './app/startSettings';
+import { sendAhead } from './shell/ahead';
+import { SessionStore } from './services/session';
+import { website } from './services/startSettings';
 import { webHttp } from './platform/web/http';
 import { webStore } from './platform/web/store';
 import type { ApiReply } from './api/client';

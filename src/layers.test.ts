@@ -55,11 +55,29 @@ describe('the layer rules', () => {
     },
   );
 
+  // Held apart from the rule list, so that a rule dropped from it fails here.
+  it('refuse every arrow that runs up from the services or the capabilities, however it is written', async () => {
+    const upward: [string, string[]][] = [
+      ['src/ledger/parts/layerProbe.ts', ['@/shell/router', '../../shell/screens', '@/shell/App.vue']],
+      ['src/services/layerProbe.ts', ['@/shell/launch', '../shell/history', '@/collect/till', '../ledger/dashboard']],
+      ['src/services/layerProbe.ts', ['@/components/orderDetail', '../components/TabBar.vue']],
+      ['src/components/layerProbe.ts', ['@/shell/router', '../shell/ScreenView.vue', '@/ledger/dashboard']],
+      ['src/lib/layerProbe.ts', ['@/services/session', '../services/sale', '@/shell/router']],
+    ];
+    for (const [probe, specifiers] of upward) expect(await refused(probe, specifiers)).toEqual(specifiers);
+  });
+
   it('let each layer import its own folder and the ones below', async () => {
     const allowed: [string, string[]][] = [
       ['src/lib/layerProbe.ts', ['../api/read', '@/api/types', './versions']],
       ['src/api/layerProbe.ts', ['../platform/types', '@/lib/versions']],
-      ['src/ledger/parts/layerProbe.ts', ['../dashboard', '@/app/page', '@/components/textModel']],
+      ['src/services/layerProbe.ts', ['./session', '@/api/endpoints', '../platform/types', '@/lib/money']],
+      ['src/components/layerProbe.ts', ['./orderDetail', '@/services/page', '../lib/payments']],
+      [
+        'src/ledger/parts/layerProbe.ts',
+        ['../dashboard', '@/services/page', '../../services/navigation', '@/components/orderDetail'],
+      ],
+      ['src/shell/layerProbe.ts', ['./router', '@/ledger/dashboard', '../services/session', '@/components/TabBar.vue']],
     ];
     for (const [probe, specifiers] of allowed) expect(await refused(probe, specifiers)).toEqual([]);
   });

@@ -1,21 +1,21 @@
 import { createApp } from 'vue';
 import './styles.css';
-import App from './app/App.vue';
-import { openDeepLink } from './app/deepLink';
-import { launch } from './app/launch';
-import { showAppearance } from './app/showAppearance';
-import { endRefusedSession } from './app/sessionEnd';
-import { Router } from './app/router';
-import { createScreenFactory, warmScreens } from './app/screens';
-import { packagePublicKey, website } from './app/startSettings';
+import App from './shell/App.vue';
+import { openDeepLink } from './shell/deepLink';
+import { launch } from './shell/launch';
+import { showAppearance } from './shell/showAppearance';
+import { endRefusedSession } from './services/sessionEnd';
+import { Router } from './shell/router';
+import { createScreenFactory, warmScreens } from './shell/screens';
+import { packagePublicKey, website } from './services/startSettings';
 import { createWebPlatform } from './platform/web';
 import { createUpdateService } from './updates';
-import { createArrivals } from './app/arrivals';
-import { createSale } from './app/sale';
+import { createArrivals } from './services/arrivals';
+import { createSale } from './services/sale';
 import type { ApiReply } from './api/client';
-import type { HistoryShell } from './app/history';
-import type { AppServices } from './app/page';
-import type { SessionStore } from './app/session';
+import type { HistoryShell } from './shell/history';
+import type { AppServices } from './services/page';
+import type { SessionStore } from './services/session';
 
 /** What the page's first script made before this one arrived: the session and the api it speaks through. */
 export interface StartedAhead {
@@ -44,7 +44,8 @@ export function startApp({ api, session, onRefusedSession }: StartedAhead): void
   // The browser's history joins once the first screen is drawn: the screen a reload's or a link's
   // address names opens then, and a back tap before it has come waits for it.
   let history: Promise<HistoryShell> | undefined;
-  const shellHistory = () => (history ??= import('./app/history').then(({ connectHistory }) => connectHistory(router, platform)));
+  const shellHistory = () =>
+    (history ??= import('./shell/history').then(({ connectHistory }) => connectHistory(router, platform)));
 
   // The screens are drawn once the first one is known, the entry screen or the login screen, so
   // that a phone without a session never lays out the dashboard first.
@@ -62,8 +63,8 @@ export function startApp({ api, session, onRefusedSession }: StartedAhead): void
     })
     .then(() => {
       warmScreens();
-      void import('./app/a11y').then(({ watchLayers }) => watchLayers());
-      void import('./app/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
+      void import('./shell/a11y').then(({ watchLayers }) => watchLayers());
+      void import('./shell/serviceWorker').then(({ registerServiceWorker, reportStarted }) => {
         reportStarted();
         registerServiceWorker();
       });

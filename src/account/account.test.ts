@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import createPhoneChange, { maskPhone } from './changePhone';
 import createPersonalInfo from './personalInfo';
 import createLimits from './limits';

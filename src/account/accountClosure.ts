@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import type { ApiReply } from '@/api/client';
 import { isSuccess, replyText } from '@/api/codes';
-import { loginGuard } from '@/app/guard';
-import { logout } from '@/app/logout';
-import { defineScreen } from '@/app/page';
+import { loginGuard } from '@/services/guard';
+import { logout } from '@/services/logout';
+import { defineScreen } from '@/services/page';
 
 const TOAST_DELAY_MS = 1000;
 

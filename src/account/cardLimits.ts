@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 /** Fixed card limits in yuan, the same for every merchant. */
 const TABLES = [

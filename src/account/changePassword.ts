@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import { defineScreen } from '@/app/page';
-import { submitOnce } from '@/app/submit';
+import { defineScreen } from '@/services/page';
+import { submitOnce } from '@/services/submit';
 import { isEmpty } from '@/lib/fields';
 
 const createPasswordChange = defineScreen((ctx) => {

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
 
 /** First three and last four characters with four asterisks between; too short to hide, shown as is. */
 export function maskPhone(mobile: string): string {

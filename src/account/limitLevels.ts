@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 const createLimitLevels = defineScreen(() => {
   return {};

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
 import type { ApiReply } from '@/api/client';
 import type { LimitTable } from '@/api/types';
 

@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import { asRecord, asText, type Fields } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
-import type { NavTarget } from '@/app/routes';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
+import type { NavTarget } from '@/services/routes';
 import type { UserCentre } from '@/api/types';
-import { settings } from '@/app/settings';
+import { settings } from '@/services/settings';
 
 const createManagement = defineScreen((ctx) => {
   const state = reactive({

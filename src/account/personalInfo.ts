@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Fields } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
-import { settings } from '@/app/settings';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
+import { settings } from '@/services/settings';
 import type { UserCentre } from '@/api/types';
 
 const createPersonalInfo = defineScreen((ctx) => {

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Fields } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
 import type { CardRates, RateTable, UnionScanRates } from '@/api/types';
 
 /** A rate as sent, followed by "%"; a missing rate leaves "%" alone. */

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 /** Fixed scan limits, the same for every network and every merchant. */
 const FIGURES = ['2500', '200000', '100000', '1000000'] as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LOGOUT_NOT_TOLD, LOGOUT_WAIT_MS } from '@/app/logout';
-import { openPage } from '@/app/testing';
+import { LOGOUT_NOT_TOLD, LOGOUT_WAIT_MS } from '@/services/logout';
+import { openPage } from '@/shell/testing';
 import { createFakePlatform } from '@/platform/fake/index';
 import createClosure from './accountClosure';
 import createPasswordChange from './changePassword';

@@ -1,11 +1,11 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText } from '@/api/read';
-import { loginGuard } from '@/app/guard';
-import { logout } from '@/app/logout';
-import { defineScreen } from '@/app/page';
-import type { NavTarget } from '@/app/routes';
-import { announcesAloud, setAnnouncesAloud } from '@/app/arrivalsWatch';
-import { appearance, DARK_MODES, setCareMode, setDarkMode, type DarkMode } from '@/app/appearance';
+import { loginGuard } from '@/services/guard';
+import { logout } from '@/services/logout';
+import { defineScreen } from '@/services/page';
+import type { NavTarget } from '@/services/routes';
+import { announcesAloud, setAnnouncesAloud } from '@/services/arrivalsWatch';
+import { appearance, DARK_MODES, setCareMode, setDarkMode, type DarkMode } from '@/services/appearance';
 
 const createSettings = defineScreen((ctx) => {
   const state = reactive({

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The server has no request for changing the settlement card: what is typed stays on the
 // screen and goes nowhere.

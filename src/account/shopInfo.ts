@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Fields } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
 import type { MerchantInfo } from '@/api/types';
 
 const createShopInfo = defineScreen((ctx) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import createSpeakerBinding from './speakerBinding';
 
 async function open(reply?: unknown) {

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText, equalsNumber, isRecord, type Fields } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
-import { submitOnce } from '@/app/submit';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
+import { submitOnce } from '@/services/submit';
 import type { SpeakerState } from '@/api/types';
 
 const createSpeakerBinding = defineScreen((ctx) => {

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 /** The speaker's network set-up guide, first step. */
 const createSpeakerGuide = defineScreen((ctx) => {

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 /** The speaker's network set-up guide, second step: a picture and a button without an action. */
 const createSpeakerWifi = defineScreen(() => {

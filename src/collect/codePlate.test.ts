@@ -1,6 +1,6 @@
 import type { AlbumResult } from '@/platform/types';
 import { describe, expect, it } from 'vitest';
-import { flush, openPage } from '@/app/testing';
+import { flush, openPage } from '@/shell/testing';
 import createReceiptCode from './codePlate';
 
 const IMAGE = 'https://merchant.example/receipt/7.png';

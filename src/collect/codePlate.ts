@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { asText } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
 import type { AlbumResult } from '@/platform/types';
 
 const SAVE_TEXT: Record<AlbumResult, string> = {

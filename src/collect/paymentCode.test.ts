@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import createPaymentCode from './paymentCode';
 
 const link = (way: string, n = 1) => ({ code: 1, data: { jspay_url: `https://pay.example/${way}/${n}` } });

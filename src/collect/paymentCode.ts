@@ -2,11 +2,11 @@ import { reactive } from '@vue/reactivity';
 import type { PayWay } from '@/api/types';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
-import { createOrderDetail } from '@/app/orderDetail';
-import { defineScreen } from '@/app/page';
-import type { Query } from '@/app/router';
-import { sameAmount } from '@/app/sale';
-import type { Arrival } from '@/app/arrivals';
+import { createOrderDetail } from '@/components/orderDetail';
+import { defineScreen } from '@/services/page';
+import type { Query } from '@/services/navigation';
+import { sameAmount } from '@/services/sale';
+import type { Arrival } from '@/services/arrivals';
 
 export interface Network {
   name: string;

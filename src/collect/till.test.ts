@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, flush, openApp, openPage } from '@/app/testing';
-import { createSale } from '@/app/sale';
+import { createTestContext, flush, openApp, openPage } from '@/shell/testing';
+import { createSale } from '@/services/sale';
 import { createFakePlatform } from '@/platform/fake';
 import createTill, { PAID_NOTICE_MS, REFUSAL_SIGN_MS, type Till } from './till';
 import createPaymentCode, { type PaymentCode } from './paymentCode';

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { asText, equalsNumber } from '@/api/read';
-import { loginGuard } from '@/app/guard';
-import { createOrderDetail } from '@/app/orderDetail';
-import { defineScreen } from '@/app/page';
-import { buildPath } from '@/app/router';
+import { loginGuard } from '@/services/guard';
+import { createOrderDetail } from '@/components/orderDetail';
+import { defineScreen } from '@/services/page';
+import { buildPath } from '@/services/navigation';
 import { applyKey, isCollectable, isRefused, keypadKeyOf, type KeyCode } from '@/collect/parts/keypad';
 
 export interface Key {

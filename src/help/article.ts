@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Fields } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
-import type { Query } from '@/app/router';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
+import type { Query } from '@/services/navigation';
 import type { Article as ArticleRecord } from '@/api/types';
 
 const createArticle = defineScreen((ctx) => {

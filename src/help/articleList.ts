@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
 import { helpLinks } from './parts/helpLinks';
-import type { Query } from '@/app/router';
+import type { Query } from '@/services/navigation';
 import { configValue, emptyArticleList, HOURS, loadArticleList, readEntries } from '@/lib/articles';
 
 const createArticleList = defineScreen((ctx) => {

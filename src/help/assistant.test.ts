@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import createAssistant from './assistant';
 
 const QUESTIONS = ['如何注销用户', '我想了解业务流程', '密码如何更换'];

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 import { helpTopic } from '@/help/parts/helpQuestions';
 
 const createDeviceHelp = defineScreen(() => helpTopic('device'));

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 /** A screen without content, for the paths that show nothing yet; it loads nothing. */
 const createEmptyScreen = defineScreen(() => {

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
-import type { Query } from '@/app/router';
+import { defineScreen } from '@/services/page';
+import type { Query } from '@/services/navigation';
 import { loadFeedback, type FeedbackEntry } from '@/help/parts/feedbackList';
 
 /** One earlier feedback, found by `id` in the merchant's list (the server has no single-entry call). */

@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, type Fields } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
 import { helpLinks } from './parts/helpLinks';
 import type { HelpCatalogue } from '@/api/types';
-import { buildPath } from '@/app/router';
+import { buildPath } from '@/services/navigation';
 import { configValue, HOURS, readCategories, readEntries, type Category } from '@/lib/articles';
 
 const createHelpCentre = defineScreen((ctx) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
-import { parsePath } from '@/app/router';
+import { openPage } from '@/shell/testing';
+import { parsePath } from '@/services/navigation';
 import createMyFeedback from './myFeedback';
 import createFeedbackDetail from './feedbackDetail';
 

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
-import { buildPath } from '@/app/router';
+import { defineScreen } from '@/services/page';
+import { buildPath } from '@/services/navigation';
 import { loadFeedback, type FeedbackEntry } from '@/help/parts/feedbackList';
 
 const createMyFeedback = defineScreen((ctx) => {

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 import { closableHelpTopic } from '@/help/parts/helpQuestions';
 
 const createPosHelp = defineScreen((ctx) => closableHelpTopic(ctx, 'pos'));

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 import { closableHelpTopic } from '@/help/parts/helpQuestions';
 
 const createTradeHelp = defineScreen((ctx) => closableHelpTopic(ctx, 'trade'));

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The app's motions: the update popup's zoom, sheets sliding up, toasts fading. Each replays on tap.
 

@@ -1,5 +1,5 @@
-import { settings } from '@/app/settings';
-import { defineScreen } from '@/app/page';
+import { settings } from '@/services/settings';
+import { defineScreen } from '@/services/page';
 
 // The merchant's picture as the management screens show it, in the sizes the app uses.
 const createAvatar = defineScreen(() => {

@@ -1,5 +1,5 @@
-import { globals } from '@/app/globals';
-import { defineScreen } from '@/app/page';
+import { globals } from '@/services/globals';
+import { defineScreen } from '@/services/page';
 import type { KitTile } from './parts/tiles';
 
 // The style kit's named palette, as start-up placed it in the global values.

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
-import { TAB_BAR } from '@/app/routes';
+import { defineScreen } from '@/services/page';
+import { TAB_BAR } from '@/services/routes';
 
 // The bars of the app: the custom title bar (light and dark), the title bar with a button, the tab bar.
 const createBar = defineScreen((ctx) => {

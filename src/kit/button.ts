@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The buttons of the app; the busy one shows how a button waits for its request.
 const createButton = defineScreen(() => {

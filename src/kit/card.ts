@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // Cards as the dashboard and the settlement overview show them.
 

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // A short exchange with the help robot, with its typing mark before each answer.
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The design tokens: the app's colour and size variables, read from its style sheets.
 const createDesign = defineScreen(() => {

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // A drawer from the side with the management entries; choosing one says which.
 

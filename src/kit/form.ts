@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // Form fields as the login and feedback screens use them; checking them shows the app's toasts.
 const createForm = defineScreen((ctx) => {

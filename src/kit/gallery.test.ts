@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import createChat from './chat';
 import createForm from './form';
 import createIcon from './icon';

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 import type { KitTile } from './parts/tiles';
 
 // Every icon of the app: the drawn pictures under static/ and the symbol icons the screens name.

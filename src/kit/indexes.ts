@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // An A–Z index list: the cities where merchants are registered, grouped by initial.
 

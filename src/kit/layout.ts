@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The layouts the app's screens are built from, with the texts they carry.
 

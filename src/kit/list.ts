@@ -1,5 +1,5 @@
 import { orderLineOf } from '@/lib/payments';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // Lists as the ledger and the management screens use them.
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The waiting marks: a spinner in a list, a waiting card, and placeholders before the first reply.
 const createLoading = defineScreen(() => {

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The app's four dialogs, opened through the same platform services the screens use.
 

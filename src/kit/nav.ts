@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The tab strip of the ledger screens and the channel buttons of the payment code.
 

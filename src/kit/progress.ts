@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // Progress as the update screen shows a download: a bar and its percentage.
 const createProgress = defineScreen(() => {

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The elevations the app uses: flat cards, the raised phone column, floating layers.
 

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The steps of password recovery, which the merchant walks one at a time.
 

@@ -2,7 +2,7 @@ import { selection } from './parts/selection';
 import receiptCode from '@/static/erweima.png';
 import speaker from '@/static/shebeiguanli.png';
 import shop from '@/static/dianpu.png';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // A swiper of the app's pictures, each with the screen it belongs to.
 

@@ -1,5 +1,5 @@
 import { orderLineOf } from '@/lib/payments';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The badges and tags of the ledger: a row's pay kind, and a state as text.
 

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // The type scale, each size with a text the app shows in it.
 

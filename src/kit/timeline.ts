@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // A payment's way from the order to the merchant's bank card, as a timeline.
 

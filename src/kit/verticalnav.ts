@@ -1,5 +1,5 @@
 import { selection } from './parts/selection';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 
 // A vertical navigation: help categories on the left, their questions on the right.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import { createFakePlatform, type PendingRequest } from '@/platform/fake/index';
 import createDashboard from './dashboard';
 

@@ -2,10 +2,10 @@ import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import { asRecord, asText, isRecord, type Fields } from '@/api/read';
 import type { SettlementSummary } from '@/api/types';
-import { loginGuard } from '@/app/guard';
-import { defineScreen } from '@/app/page';
-import type { NavTarget } from '@/app/routes';
-import { buildPath } from '@/app/router';
+import { loginGuard } from '@/services/guard';
+import { defineScreen } from '@/services/page';
+import type { NavTarget } from '@/services/routes';
+import { buildPath } from '@/services/navigation';
 import { daysBefore, formatFull, todaySpan } from '@/lib/days';
 import { CARD_LIST } from '@/lib/payTypes';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import { endOfDay, startOfDay } from '@/lib/dates';
 import { createFakePlatform } from '@/platform/fake/index';
 import type { Slip } from '@/platform/types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, openPage } from '@/app/testing';
+import { createTestContext, openPage } from '@/shell/testing';
 import { createFakePlatform } from '@/platform/fake/index';
 import createDashboard from './dashboard';
 import createSearch from './orderSearch';

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { asText, equalsNumber, type Fields } from '@/api/read';
-import { createOrderDetail } from '@/app/orderDetail';
-import { defineScreen } from '@/app/page';
+import { createOrderDetail } from '@/components/orderDetail';
+import { defineScreen } from '@/services/page';
 import type { OrderPage } from '@/api/types';
-import type { Query } from '@/app/router';
+import type { Query } from '@/services/navigation';
 import { dayOf, formatFull, todaySpan } from '@/lib/days';
 import type { OrderLine } from '@/lib/payments';
 import { CARD_LIST, SCAN_LIST } from '@/lib/payTypes';

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import { asRecord, asText, isRecord } from '@/api/read';
-import { createOrderDetail } from '@/app/orderDetail';
-import { defineScreen } from '@/app/page';
+import { createOrderDetail } from '@/components/orderDetail';
+import { defineScreen } from '@/services/page';
 import { spanOfDays } from '@/lib/dates';
 import { daysBefore, formatFull } from '@/lib/days';
 import { orderLineOf, type OrderLine } from '@/lib/payments';

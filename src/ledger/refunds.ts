@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 import { dayOf, formatFull } from '@/lib/days';
 
 // Refunds are neither kept nor fetched: the screen always shows an empty day.

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { asText, type Fields } from '@/api/read';
-import { createOrderDetail } from '@/app/orderDetail';
-import { defineScreen } from '@/app/page';
+import { createOrderDetail } from '@/components/orderDetail';
+import { defineScreen } from '@/services/page';
 import type { OrderPage } from '@/api/types';
-import type { Query } from '@/app/router';
+import type { Query } from '@/services/navigation';
 import { dayText } from '@/lib/dates';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';
 import type { OrderLine } from '@/lib/payments';

@@ -1,9 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import { asList, asRecord, asText, type Fields } from '@/api/read';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
-import type { Query } from '@/app/router';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
+import type { Query } from '@/services/navigation';
 import { dayText } from '@/lib/dates';
 import { parseFen } from '@/lib/money';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
-import { settings } from '@/app/settings';
+import { openPage } from '@/shell/testing';
+import { settings } from '@/services/settings';
 import createForgotPassword from './forgotPassword';
 
 async function withPhone(mobile: string | null = '13800000000') {

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
-import { defineScreen } from '@/app/page';
-import { submitOnce } from '@/app/submit';
-import { settings } from '@/app/settings';
+import { defineScreen } from '@/services/page';
+import { submitOnce } from '@/services/submit';
+import { settings } from '@/services/settings';
 import type { TimerId } from '@/platform/types';
 import { isEmpty } from '@/lib/fields';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import createLogin from './login';
 
 async function filled(username: string | null, password: string | null, tick: boolean) {

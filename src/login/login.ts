@@ -1,10 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
-import { createLeaveGuard } from '@/app/leaveGuard';
-import { defineScreen } from '@/app/page';
-import { submitOnce } from '@/app/submit';
-import { buildPath } from '@/app/router';
+import { createLeaveGuard } from '@/services/leaveGuard';
+import { defineScreen } from '@/services/page';
+import { submitOnce } from '@/services/submit';
+import { buildPath } from '@/services/navigation';
 import { isEmpty } from '@/lib/fields';
 
 const LOGIN_FAILED = '登录失败，请稍后重试';

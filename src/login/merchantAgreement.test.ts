@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import createMerchantAgreement from './merchantAgreement';
 import createPrivacyPolicy from './privacyPolicy';
-import { settings } from '@/app/settings';
+import { settings } from '@/services/settings';
 
 describe('agreement list', () => {
   it('without query keys asks for all articles, without a token, and opens a row', async () => {

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
-import { replyOrSay } from '@/app/answers';
-import { defineScreen } from '@/app/page';
-import type { Query } from '@/app/router';
-import { buildPath } from '@/app/router';
+import { replyOrSay } from '@/services/answers';
+import { defineScreen } from '@/services/page';
+import type { Query } from '@/services/navigation';
+import { buildPath } from '@/services/navigation';
 import { emptyArticleList, loadArticleList, readEntries } from '@/lib/articles';
 
 const createMerchantAgreement = defineScreen((ctx) => {

@@ -1,4 +1,4 @@
-import { defineScreen } from '@/app/page';
+import { defineScreen } from '@/services/page';
 import { policyLines, POLICY_HEADING } from '@/login/parts/policyText';
 
 /** The privacy policy built into the app; it loads nothing. */

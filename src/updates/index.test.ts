@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, flush } from '@/app/testing';
+import { createTestContext, flush } from '@/shell/testing';
 import * as flow from './parts/flow';
 import { createUpdateService } from './index';
 import createAppUpdate from './updateScreen';

@@ -1,4 +1,4 @@
-import type { AppServices, UpdateService } from '@/app/page';
+import type { AppServices, UpdateService } from '@/services/page';
 import { createPromptQueue } from './parts/prompts';
 
 type Flow = typeof import('./parts/flow');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, openPage } from '@/app/testing';
+import { flush, openPage } from '@/shell/testing';
 import createUpdateScreen, { isUpdateAddress } from './updateScreen';
 
 const MB = 1024 * 1024;

@@ -1,8 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
-import { defineScreen } from '@/app/page';
-import { website } from '@/app/startSettings';
-import type { Query } from '@/app/router';
+import { defineScreen } from '@/services/page';
+import { website } from '@/services/startSettings';
+import type { Query } from '@/services/navigation';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
 import { fullPackageUrl, hashOf, sizeOf, sizeText } from './parts/offers';
 import { updateScreenClosed } from './parts/prompts';

@@ -1,8 +1,8 @@
 import { isSuccess, replyText } from '@/api/codes';
 import { asList, asRecord, asText, type Received } from '@/api/read';
 import type { FeedbackRecord } from '@/api/types';
-import { replyOrSay } from '@/app/answers';
-import type { PageContext } from '@/app/page';
+import { replyOrSay } from '@/services/answers';
+import type { PageContext } from '@/services/page';
 import { dayOf, formatFull } from '@/lib/days';
 
 export interface FeedbackEntry {

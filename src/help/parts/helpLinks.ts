@@ -1,5 +1,5 @@
-import type { PageContext } from '@/app/page';
-import { buildPath } from '@/app/router';
+import type { PageContext } from '@/services/page';
+import { buildPath } from '@/services/navigation';
 
 /** Where the help screens lead: an article, the feedback form and the assistant. */
 export function helpLinks(ctx: Pick<PageContext, 'router'>) {

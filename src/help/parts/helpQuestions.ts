@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import type { PageContext } from '@/app/page';
-import { settings } from '@/app/settings';
+import type { PageContext } from '@/services/page';
+import { settings } from '@/services/settings';
 
 // The frequently asked questions of the four question screens.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/index';
 import type { FileToShare } from '@/platform/types';
 import { startOfDay } from '@/lib/dates';

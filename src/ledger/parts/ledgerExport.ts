@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import type { Span } from '@/api/types';
 import { asRecord, asText, equalsNumber } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import type { PageContext } from '@/services/page';
 import type { FileToShare } from '@/platform/types';
 import { parseFen } from '@/lib/money';
 

@@ -4,7 +4,7 @@ import { FAILURE_FALLBACK, replyText } from '@/api/codes';
 import type { Api } from '@/api/endpoints';
 import { asRecord, isRecord, type Fields, type Received } from '@/api/read';
 import type { OrderPage, OrderRow } from '@/api/types';
-import type { PageContext } from '@/app/page';
+import type { PageContext } from '@/services/page';
 import { orderLineOf, type OrderLine } from '@/lib/payments';
 
 export interface PagedState {

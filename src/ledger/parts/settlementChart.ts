@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
-import type { PageContext } from '@/app/page';
+import type { PageContext } from '@/services/page';
 import { dayText, daysInMonth, parseDay, startOfDay } from '@/lib/dates';
 import { parseFen } from '@/lib/money';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from '@/app/testing';
+import { openPage } from '@/shell/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/index';
 import { startOfDay } from '@/lib/dates';
 import { bucketLabel, CHART_CONCURRENCY, chartBuckets, shares } from './settlementChart';

@@ -1,5 +1,5 @@
-import type { PageContext } from '@/app/page';
-import type { Query } from '@/app/router';
+import type { PageContext } from '@/services/page';
+import type { Query } from '@/services/navigation';
 import { formatShort, fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, pickerDate } from '@/lib/dates';
 import { dayOf, daysBefore, formatFull } from '@/lib/days';
 

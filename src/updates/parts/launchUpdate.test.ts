@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush } from '@/platform/fake/index';
 import { downloadingTitle, startLaunchUpdate } from './launchUpdate';
-import { createTestContext } from '@/app/testing';
+import { createTestContext } from '@/shell/testing';
 
 const PACKAGES = {
   android_user_ys: { version: '2.0.8', url: 'https://merchant.example/packages/a-2.0.8.wgt', content: '安卓资源更新' },

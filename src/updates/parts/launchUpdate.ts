@@ -1,7 +1,7 @@
 import { isSuccess } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { DownloadEvent, DownloadTask, InstallResult, Platform } from '@/platform/types';
-import type { AppServices } from '@/app/page';
+import type { AppServices } from '@/services/page';
 import { fullPackageUrl, hashOf, sizeOf, sizeText, updateAsk, worthOffering } from './offers';
 import { noQueue, type PromptQueue } from './prompts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContext, flush } from '@/app/testing';
+import { createTestContext, flush } from '@/shell/testing';
 import { offerFromServer } from './serverOffer';
 import * as check from './updateCheck';
 

@@ -1,6 +1,6 @@
 import { isSuccess } from '@/api/codes';
 import { asRecord } from '@/api/read';
-import type { AppServices } from '@/app/page';
+import type { AppServices } from '@/services/page';
 import { updateAsk } from './offers';
 import { noQueue, type PromptQueue } from './prompts';
 import { checkUpdate, type UpdateOptions } from './updateCheck';

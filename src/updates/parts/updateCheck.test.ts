@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, openPage } from '@/app/testing';
-import { parsePath } from '@/app/router';
+import { createTestContext, openPage } from '@/shell/testing';
+import { parsePath } from '@/services/navigation';
 import { createFakePlatform } from '@/platform/fake/index';
 import { checkUpdate, type UpdateOptions } from './updateCheck';
 import createDashboard from '@/ledger/dashboard';

@@ -1,6 +1,6 @@
 import { asText, equalsNumber } from '@/api/read';
-import type { PageContext } from '@/app/page';
-import { buildPath } from '@/app/router';
+import type { PageContext } from '@/services/page';
+import { buildPath } from '@/services/navigation';
 import { sameVersion } from '@/lib/versions';
 import { hashOf, worthOffering } from './offers';
 import { holdForUpdateScreen, type PromptQueue } from './prompts';

@@ -1,6 +1,6 @@
 import type { Router } from './router';
-import { opensFromOutside } from './routes';
-import type { SessionStore } from './session';
+import { opensFromOutside } from '../services/routes';
+import type { SessionStore } from '../services/session';
 
 /**
  * A screen path from the address (`pages/my/myrate`) opens that screen over the entry screen,

@@ -2,7 +2,7 @@
 // tokens follow, and the browser's status bar colour.
 import { effect } from '@vue/reactivity';
 import type { Store } from '@/platform/types';
-import { appearance, darkInForce, loadAppearance } from './appearance';
+import { appearance, darkInForce, loadAppearance } from '../services/appearance';
 
 export function showAppearance(preferences: Store): void {
   loadAppearance(preferences);

@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import { openDeepLink } from './deepLink';
 import { connectHistory } from './history';
-import { LEAVE_HINT } from './leaveGuard';
-import { Router, type AddressChoices, type ScreenHooks } from './router';
-import { SessionStore } from './session';
+import { LEAVE_HINT } from '../services/leaveGuard';
+import { Router } from './router';
+import { type AddressChoices, type ScreenHooks } from '../services/navigation';
+import { SessionStore } from '../services/session';
 
 /** History moves arrive as tasks, and each may start Router work and a further move. */
 const settle = async () => {

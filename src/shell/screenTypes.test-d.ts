@@ -1,7 +1,7 @@
 // Type tests: each line under @ts-expect-error must fail the type check. If one ever compiles, the
 // directive itself fails, so the guard it stands for cannot quietly go away.
-import { defineScreen } from './page';
-import { buildPath, type Navigator } from './router';
+import { defineScreen } from '../services/page';
+import { buildPath, type Navigator } from '../services/navigation';
 import { pairScreen } from './screenLoaders';
 
 // A hook name the Router never calls is refused in a model; so is a known hook of the wrong shape.

@@ -1,13 +1,13 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ENTRY_PATH, ROUTE_TABLE } from './routes';
+import { ENTRY_PATH, ROUTE_TABLE } from '../services/routes';
 import { SCREEN_LOADERS } from './screenLoaders';
 import { CAPABILITIES } from '../../scripts/layers.mjs';
 
 const srcDir = fileURLToPath(new URL('../', import.meta.url));
 // The files each screen path loads, read off the loader table (and the entry screen, loaded by the shell itself).
-const loaded = [...readFileSync(srcDir + 'app/screenLoaders.ts', 'utf8').matchAll(/import\('@\/([^']+)'\)/g)]
+const loaded = [...readFileSync(srcDir + 'shell/screenLoaders.ts', 'utf8').matchAll(/import\('@\/([^']+)'\)/g)]
   .map(([, file]) => (file.endsWith('.vue') ? file : `${file}.ts`))
   .concat('ledger/dashboard.ts', 'ledger/dashboard.vue');
 

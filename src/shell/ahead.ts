@@ -1,7 +1,7 @@
 import type { Answer, ApiReply } from '@/api/client';
 import type { Api } from '@/api/endpoints';
 import type { SettlementSummary } from '@/api/types';
-import type { SessionStore } from './session';
+import type { SessionStore } from '../services/session';
 
 /**
  * Sends the entry screen's figures request at once when a token is stored, while the screen's

@@ -1,6 +1,6 @@
 import type { Api } from '@/api/endpoints';
 import type { Platform } from '@/platform/types';
-import type { AddressChoices, Navigator, ScreenHooks } from './router';
+import type { AddressChoices, Navigator, ScreenHooks } from './navigation';
 import type { SessionStore } from './session';
 import type { ScreenTimers } from './timers';
 import type { Arrivals } from './arrivals';

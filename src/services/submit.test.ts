@@ -6,7 +6,7 @@ import createFeedback from '@/help/feedback';
 import createForgotPassword from '@/login/forgotPassword';
 import createLogin from '@/login/login';
 import { submitOnce } from './submit';
-import { openPage } from './testing';
+import { openPage } from '../shell/testing';
 
 describe('submitOnce', () => {
   const pending = () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildPath, parsePath, resolvePath, Router, screenAddress, type ScreenHooks } from './router';
-import { ROUTE_TABLE, TAB_BAR } from './routes';
+import { resolvePath, Router, screenAddress } from './router';
+import { buildPath, parsePath, type ScreenHooks } from '../services/navigation';
+import { ROUTE_TABLE, TAB_BAR } from '../services/routes';
 
 function makeRouter(overrides: Record<string, Partial<ScreenHooks>> = {}) {
   const log: string[] = [];

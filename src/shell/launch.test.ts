@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, flush } from '@/platform/fake';
-import { globals } from './globals';
+import { globals } from '../services/globals';
 import { launch } from './launch';
 import { Router } from './router';
-import { SessionStore } from './session';
+import { SessionStore } from '../services/session';
 
 function launchWith(token: string) {
   const fake = createFakePlatform();

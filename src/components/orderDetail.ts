@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { OrderLine } from '@/lib/payments';
-import type { PageContext } from './page';
+import type { PageContext } from '../services/page';
 
 /** The sheet that shows one tapped order whole: what its row carries, and a copy of its number. */
 export function createOrderDetail(ctx: Pick<PageContext, 'platform' | 'ui'>) {

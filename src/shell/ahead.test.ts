@@ -3,7 +3,7 @@ import { ApiClient } from '@/api/client';
 import { createApi } from '@/api/endpoints';
 import { createFakePlatform, flush } from '@/platform/fake';
 import { sendAhead } from './ahead';
-import { SessionStore } from './session';
+import { SessionStore } from '../services/session';
 
 function setUp(token?: string) {
   const fake = createFakePlatform();

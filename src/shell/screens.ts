@@ -1,11 +1,12 @@
 import { markRaw, reactive, type Component } from 'vue';
 import { FAILURE_FALLBACK } from '@/api/codes';
 import EmptyScreen from '@/components/EmptyScreen.vue';
-import type { AppServices, PageContext } from './page';
-import type { ScreenFactory, ScreenHooks } from './router';
+import type { AppServices, PageContext } from '../services/page';
+import type { ScreenFactory } from './router';
+import type { ScreenHooks } from '../services/navigation';
 import type { ModelModule, PageOf, SCREEN_LOADERS, ViewModule } from './screenLoaders';
-import { ENTRY_PATH } from './routes';
-import { ScreenTimers } from './timers';
+import { ENTRY_PATH } from '../services/routes';
+import { ScreenTimers } from '../services/timers';
 import type { Dashboard } from '@/ledger/dashboard';
 
 // Every screen's model and view load on first use. The entry screen's come as one file, listed

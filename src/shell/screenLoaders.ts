@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
-import type { ScreenDefinition } from './page';
-import type { ENTRY_PATH, RoutePath } from './routes';
+import type { ScreenDefinition } from '../services/page';
+import type { ENTRY_PATH, RoutePath } from '../services/routes';
 
 // Its hooks' signatures were checked by defineScreen; the shell reads them as ScreenHooks.
 export type ModelModule = { default: ScreenDefinition<object> };

@@ -1,9 +1,9 @@
-import { COLOR_LIST, customBarHeight, globals } from './globals';
-import { LOGIN_PATH } from './guard';
-import type { AppServices } from './page';
+import { COLOR_LIST, customBarHeight, globals } from '../services/globals';
+import { LOGIN_PATH } from '../services/guard';
+import type { AppServices } from '../services/page';
 import type { Router } from './router';
-import { ENTRY_PATH } from './routes';
-import { website } from './startSettings';
+import { ENTRY_PATH } from '../services/routes';
+import { website } from '../services/startSettings';
 
 /**
  * Launch: none of the platform work holds up the first screen. That is the entry screen for a

@@ -5,13 +5,14 @@ import { createApi } from '@/api/endpoints';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { createUpdateService } from '@/updates';
 import * as updateFlow from '@/updates/parts/flow';
-import { endRefusedSession } from './sessionEnd';
-import type { AppServices, PageContext } from './page';
-import { Router, type AddressChoices, type Navigator, type Query, type ScreenHooks } from './router';
-import { SessionStore } from './session';
-import { ScreenTimers } from './timers';
-import { createArrivalsWatch } from './arrivalsWatch';
-import { createSale } from './sale';
+import { endRefusedSession } from '../services/sessionEnd';
+import type { AppServices, PageContext } from '../services/page';
+import { Router } from './router';
+import { type AddressChoices, type Navigator, type Query, type ScreenHooks } from '../services/navigation';
+import { SessionStore } from '../services/session';
+import { ScreenTimers } from '../services/timers';
+import { createArrivalsWatch } from '../services/arrivalsWatch';
+import { createSale } from '../services/sale';
 
 // Loaded ahead, so that a test's clock sees the flow's requests as the app's screens do.
 const loadFlow = () => Promise.resolve(updateFlow);

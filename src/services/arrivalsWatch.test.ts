@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform, type PendingRequest } from '@/platform/fake/index';
-import { createTestContext, flush, openApp } from './testing';
+import { createTestContext, flush, openApp } from '../shell/testing';
 import createTill from '@/collect/till';
 import createDashboard from '@/ledger/dashboard';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakeStream } from '@/platform/fake/index';
-import { createTestContext } from './testing';
+import { createTestContext } from '../shell/testing';
 import { STREAM_RETRY_MS } from './paymentFeed';
 import { POLL_MS } from './arrivalsWatch';
 

@@ -1,7 +1,8 @@
 import type { Platform } from '@/platform/types';
-import { createLeaveGuard } from './leaveGuard';
-import { parsePath, screenAddress, type Router } from './router';
-import { ENTRY_PATH } from './routes';
+import { createLeaveGuard } from '../services/leaveGuard';
+import { screenAddress, type Router } from './router';
+import { parsePath } from '../services/navigation';
+import { ENTRY_PATH } from '../services/routes';
 
 /**
  * One history entry per place between the entry tab and the screen in view: the entry tab, another
