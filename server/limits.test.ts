@@ -82,9 +82,11 @@ describe('password checks under a concurrent burst', () => {
       const token = await t.login();
       const all: { status: number; msg: unknown }[] = [];
       const first = await Promise.all(Array.from({ length: 200 }, (_, i) => send(t, '127.0.0.1', `bad${i}`, token)));
-      // One check at a time: the others are refused at once, whatever they carry.
+      // One check at a time: the others are refused at once, whatever they carry: as busy while a
+      // check runs, as locked out once five failed (how many arrive after that depends on the load).
       expect(count(first, wrong)).toBeGreaterThanOrEqual(1);
-      expect(count(first, BUSY)).toBeGreaterThanOrEqual(150);
+      expect(count(first, BUSY)).toBeGreaterThanOrEqual(1);
+      expect(count(first, BUSY) + count(first, /错误次数过多/)).toBeGreaterThanOrEqual(195);
       expect(count(first, wrong) + count(first, BUSY) + count(first, /错误次数过多/)).toBe(200);
       expect(first.filter((r) => r.msg === BUSY).every((r) => r.status === 429)).toBe(true);
       all.push(...first);
