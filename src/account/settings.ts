@@ -18,7 +18,7 @@ const createSettings = defineScreen((ctx) => {
 
   function loadOfficialAccount() {
     // A line of the screen, not its purpose: without an answer it stays empty.
-    void ctx.api.getConfig('gongzhonghao').then((answer) => {
+    void ctx.api.config('gongzhonghao').then((answer) => {
       if (!answer.answered) return;
       const value = asRecord(answer.reply.data).value;
       if (typeof value === 'string' || typeof value === 'number') state.officialAccount = asText(value);

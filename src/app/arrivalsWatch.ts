@@ -238,7 +238,7 @@ export function createArrivalsWatch(
   }
 
   function findMerchant(sent: number) {
-    void api.userCenter().then((answer) => {
+    void api.profile().then((answer) => {
       if (current(sent) && answer.answered) {
         const name = isSuccess(answer.reply) ? asText(asRecord(answer.reply.data).username) : '';
         if (name !== '') merchant = name;

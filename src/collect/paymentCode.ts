@@ -68,7 +68,7 @@ const createPaymentCode = defineScreen((ctx) => {
       ctx.timers.clearTimeout(waitTimer);
       state.failure = text;
     };
-    void ctx.api.getTdcode(way, state.amount).then((answer) => {
+    void ctx.api.paymentLink(way, state.amount).then((answer) => {
       if (!answer.answered) return fail(FAILURE_FALLBACK);
       const receivedAt = ctx.platform.clock.now();
       const serverClock = ctx.arrivals.serverClock;

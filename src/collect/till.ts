@@ -121,7 +121,7 @@ const createTill = defineScreen((ctx) => {
     if (loading) return;
     loading = true;
     state.codeFailed = false;
-    void ctx.api.getQrcode().then((answer) => {
+    void ctx.api.receiptCode().then((answer) => {
       loading = false;
       const url = answer.answered ? asText(answer.reply.data) : '';
       state.codeFailed = url === '';

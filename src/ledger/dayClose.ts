@@ -128,7 +128,7 @@ const createDayClose = defineScreen((ctx) => {
     if (!span) return;
     const id = ++latest;
     Object.assign(state, { overview: waiting(), scan: waiting(), card: waiting(), rows: waiting(), madeAt: madeAtText(now()) });
-    void ctx.api.settlementQuery(span).then((answer) => {
+    void ctx.api.settlementTotals(span).then((answer) => {
       if (id !== latest) return;
       const data = dataOf(answer);
       state.overview = data && Array.isArray(data.info) ? { phase: 'in', value: data } : failed(answer);
@@ -142,14 +142,14 @@ const createDayClose = defineScreen((ctx) => {
   function loadMerchant() {
     if (state.rates.phase !== 'in') {
       state.rates = waiting();
-      void ctx.api.userRate().then((answer) => {
+      void ctx.api.rates().then((answer) => {
         const data = dataOf(answer);
         state.rates = data ? { phase: 'in', value: data } : failed(answer);
       });
     }
     if (state.shop.phase !== 'in') {
       state.shop = waiting();
-      void ctx.api.userInfo().then((answer) => {
+      void ctx.api.shopInfo().then((answer) => {
         const data = dataOf(answer) as Fields<MerchantInfo> | null;
         state.shop = data ? { phase: 'in', value: asText(data.merchantName) } : failed(answer);
       });
