@@ -74,8 +74,6 @@ describe('keypad', () => {
     page.state.amount = amount;
     page.pressKey('S');
     expect(page.state.noticeOpen).toBe(true);
-    expect(page.state.noticeTitle).toBe('提示框');
-    expect(page.state.noticeText).toBe('数字不合法');
     expect(page.state.amount).toBe(amount);
     expect(navigations).toEqual([]);
   });

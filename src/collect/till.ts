@@ -55,9 +55,8 @@ const createTill = defineScreen((ctx) => {
     startsNew: false,
     /** Counts the returns from a code screen; the view gives 收款 the focus on each. */
     returns: 0,
+    /** The notice that the amount cannot be collected. */
     noticeOpen: false,
-    noticeText: 'Modal 内容。',
-    noticeTitle: '提示框',
     /** Counts the refused keys; the amount shows a sign while `refusing`. */
     refusals: 0,
     refusing: false,
@@ -68,10 +67,6 @@ const createTill = defineScreen((ctx) => {
   let loading = false;
   let noticeTimer: ReturnType<typeof ctx.timers.setTimeout>;
   const screen = {};
-
-  function openNotice() {
-    state.noticeOpen = true;
-  }
 
   // A refused key would otherwise do nothing at all, and the merchant could not tell it from a missed tap.
   function refuse() {
@@ -110,8 +105,7 @@ const createTill = defineScreen((ctx) => {
 
   function collect() {
     if (!isCollectable(state.amount)) {
-      state.noticeText = '数字不合法';
-      openNotice();
+      state.noticeOpen = true;
       return;
     }
     void ctx.router.push(buildPath('/pages/index/scan1', { money: state.amount }));
@@ -190,7 +184,6 @@ const createTill = defineScreen((ctx) => {
       pressKey(code);
       return true;
     },
-    openNotice,
     closeNotice() {
       state.noticeOpen = false;
     },
