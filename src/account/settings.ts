@@ -1,3 +1,4 @@
+// The 设置 screen: spoken payments, 长辈版 and the theme, the official account, and the logout.
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText } from '@/api/read';
 import { loginGuard } from '@/app/guard';

@@ -9,7 +9,8 @@ import type { SessionStore } from './session';
 import { dayOf, formatFull, serverTime, todaySpan } from '@/lib/days';
 import { orderLineOf, type OrderLine } from '@/lib/payments';
 import { ALL_PAY_TYPES } from '@/lib/payTypes';
-import { createServerClock, recordedAfter, type ServerClock } from '@/lib/serverTime';
+import { createServerClock, type ServerClock } from '@/lib/serverTime';
+import { linesQueries } from './arrivals';
 import { formatFen, parseFen } from '@/lib/money';
 import { createPaymentFeed } from './paymentFeed';
 
@@ -330,18 +331,7 @@ export function createArrivalsWatch(
     lookNow() {
       if (running) poll();
     },
-    /** The mark of the newest payment noticed so far; payments after it have a higher `seq`. */
-    mark(): number {
-      return seq;
-    },
-    /** Payments noticed after `mark`, newest first. */
-    since(mark: number): Arrival[] {
-      return state.lines.filter((line) => line.seq > mark);
-    },
-    /** Payments the server recorded in a later second than `bound` (the server's clock), newest first. */
-    recordedAfter(bound: number): Arrival[] {
-      return state.lines.filter((line) => recordedAfter(line.recordedAt, bound));
-    },
+    ...linesQueries(state),
     serverClock,
   };
 }

@@ -1,3 +1,4 @@
+// One payment as the lists show it: an order row of a reply read into a line, with its badge.
 import { asRecord, asText, equalsNumber } from '@/api/read';
 import { PAY_TYPE } from './payTypes';
 
