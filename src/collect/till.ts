@@ -136,8 +136,8 @@ const createTill = defineScreen((ctx) => {
     if (closed.amount !== state.amount) return;
     state.startsNew = true;
     if (closed.paid === null) return;
-    const time = closed.paid.createtime.split(' ')[1] ?? closed.paid.createtime;
-    state.paidNotice = `本店已到账 ￥${closed.paid.order_amount}（${time}）`;
+    const time = closed.paid.paidAt.split(' ')[1] ?? closed.paid.paidAt;
+    state.paidNotice = `本店已到账 ￥${closed.paid.amount}（${time}）`;
     noticeTimer = ctx.timers.setTimeout(() => void (state.paidNotice = null), PAID_NOTICE_MS);
   }
 
