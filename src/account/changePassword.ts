@@ -27,7 +27,7 @@ const createPasswordChange = defineScreen((ctx) => {
       }
       submitOnce(
         state,
-        () => ctx.api.savePwd(currentPassword!, newPassword!),
+        () => ctx.api.changePassword(currentPassword!, newPassword!),
         (answer) => {
           if (!answer.answered) return;
           const reply = answer.reply;

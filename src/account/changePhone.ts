@@ -23,7 +23,7 @@ const createPhoneChange = defineScreen((ctx) => {
       return maskPhone(state.currentMobile);
     },
     onLoad() {
-      void ctx.api.userCenter().then((answer) => {
+      void ctx.api.profile().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (reply) state.currentMobile = asText(asRecord(reply.data).mobile);
       });

@@ -22,7 +22,7 @@ const createLimits = defineScreen((ctx) => {
       ];
     },
     onLoad() {
-      void ctx.api.getEDu().then((answer) => {
+      void ctx.api.limits().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (reply) state.reply = reply;
       });

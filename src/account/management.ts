@@ -23,7 +23,7 @@ const createManagement = defineScreen((ctx) => {
       return asText(state.user.true_name);
     },
     onShow() {
-      void ctx.api.userCenter().then((answer) => {
+      void ctx.api.profile().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (!reply) return;
         state.user = asRecord(reply.data);
@@ -38,7 +38,7 @@ const createManagement = defineScreen((ctx) => {
     openHelp: push('/pages/my/help'),
     openSystemNotices: push('/pages/my/systemnotice'),
     checkPayPermission() {
-      void ctx.api.payCheck().then((answer) => {
+      void ctx.api.payPermission().then((answer) => {
         if (answer.answered) ctx.ui.toast(replyText(answer.reply), { icon: 'none' });
         else if (answer.why !== 'refused') ctx.ui.toast(FAILURE_FALLBACK, { icon: 'none' });
       });

@@ -17,7 +17,7 @@ const createPersonalInfo = defineScreen((ctx) => {
       return { username: asText(info.username), true_name: asText(info.true_name), mobile: asText(info.mobile) };
     },
     onLoad() {
-      void ctx.api.userCenter().then((answer) => {
+      void ctx.api.profile().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (reply) state.user = asRecord(reply.data);
       });

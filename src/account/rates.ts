@@ -85,7 +85,7 @@ const createRates = defineScreen((ctx) => {
       ];
     },
     onLoad() {
-      void ctx.api.userRate().then((answer) => {
+      void ctx.api.rates().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (!reply) return;
         const data = asRecord(reply.data);

@@ -1,3 +1,4 @@
+// The 设置 screen: spoken payments, 长辈版 and the theme, the official account, and the logout.
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText } from '@/api/read';
 import { loginGuard } from '@/services/guard';
@@ -18,7 +19,7 @@ const createSettings = defineScreen((ctx) => {
 
   function loadOfficialAccount() {
     // A line of the screen, not its purpose: without an answer it stays empty.
-    void ctx.api.getConfig('gongzhonghao').then((answer) => {
+    void ctx.api.config('gongzhonghao').then((answer) => {
       if (!answer.answered) return;
       const value = asRecord(answer.reply.data).value;
       if (typeof value === 'string' || typeof value === 'number') state.officialAccount = asText(value);

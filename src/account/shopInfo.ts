@@ -22,7 +22,7 @@ const createShopInfo = defineScreen((ctx) => {
       };
     },
     onLoad() {
-      void ctx.api.userInfo().then((answer) => {
+      void ctx.api.shopInfo().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (reply) state.merchant = asRecord(reply.data);
       });

@@ -20,7 +20,7 @@ const createSpeakerBinding = defineScreen((ctx) => {
   return {
     state,
     onLoad() {
-      void ctx.api.soundIndex().then((answer) => {
+      void ctx.api.speaker().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         // Without a binding record the screen cannot tell whether a device is bound, so it offers none.
         if (!reply || !isRecord(reply.data)) return;
@@ -38,7 +38,7 @@ const createSpeakerBinding = defineScreen((ctx) => {
       }
       submitOnce(
         state,
-        () => ctx.api.soundBinding(state.deviceNumber),
+        () => ctx.api.bindSpeaker(state.deviceNumber),
         (answer) => {
           if (!answer.answered) return;
           const reply = answer.reply;

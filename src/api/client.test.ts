@@ -64,13 +64,13 @@ describe('wire format of every endpoint', () => {
   const cases: Record<EndpointPath, Case[]> = {
     'user/login': [['login', () => a().login(' u ', 'p w'), { type: 'user', account: ' u ', password: 'p w' }]],
     'user/logout': [['logout', () => a().logout(), '']],
-    'sms/send': [['sms', () => a().smsSend('13800000000'), { event: 'resetpwd', mobile: '13800000000' }]],
+    'sms/send': [['reset code', () => a().sendResetCode('13800000000'), { event: 'resetpwd', mobile: '13800000000' }]],
     'user/resetpwd': [
-      ['reset', () => a().resetPwd('138', 'n', '123456'), { mobile: '138', newpassword: 'n', captcha: '123456' }],
+      ['reset', () => a().resetPassword('138', 'n', '123456'), { mobile: '138', newpassword: 'n', captcha: '123456' }],
     ],
-    'user/savepwd': [['savepwd', () => a().savePwd('o', 'n'), { oldpassword: 'o', newpassword: 'n' }]],
-    'order/get_tdcode': [['tdcode', () => a().getTdcode('ZFBZF', '12.'), { pay_way: 'ZFBZF', amount: '12.' }]],
-    'user/get_qrcode': [['qrcode', () => a().getQrcode(), '']],
+    'user/savepwd': [['change password', () => a().changePassword('o', 'n'), { oldpassword: 'o', newpassword: 'n' }]],
+    'order/get_tdcode': [['payment link', () => a().paymentLink('ZFBZF', '12.'), { pay_way: 'ZFBZF', amount: '12.' }]],
+    'user/get_qrcode': [['receipt code', () => a().receiptCode(), '']],
     'order/settlement_summary': [['summary', () => a().settlementSummary(), '']],
     'order/order_list': [
       ['card list', () => a().orderList(span, 1, 10, [30]), `${list}&pay_type%5B%5D=30&page=1&size=10`],
@@ -81,33 +81,37 @@ describe('wire format of every endpoint', () => {
       ],
       ['all types', () => a().orderList(span, 1, 10), `${list}&page=1&size=10`],
     ],
-    'order/settlement_query': [['settlement', () => a().settlementQuery(span), list]],
-    'user/user_center': [['user centre', () => a().userCenter(), '']],
-    'user/user_info': [['user info', () => a().userInfo(), '']],
-    'user/user_rate': [['rates', () => a().userRate(), '']],
-    'index/getEDu': [['limits', () => a().getEDu(), '']],
-    'pay/check': [['pay check', () => a().payCheck(), '']],
-    'Sound/index': [['speaker', () => a().soundIndex(), '']],
-    'Sound/binding': [['binding', () => a().soundBinding('0123'), { topic: '0123' }]],
-    'common/get_config': [['config', () => a().getConfig('gongzhonghao'), '?config_name=gongzhonghao']],
-    'index/category_classify': [['categories', () => a().categoryClassify(), {}]],
+    'order/settlement_query': [['settlement', () => a().settlementTotals(span), list]],
+    'user/user_center': [['profile', () => a().profile(), '']],
+    'user/user_info': [['shop info', () => a().shopInfo(), '']],
+    'user/user_rate': [['rates', () => a().rates(), '']],
+    'index/getEDu': [['limits', () => a().limits(), '']],
+    'pay/check': [['pay permission', () => a().payPermission(), '']],
+    'Sound/index': [['speaker', () => a().speaker(), '']],
+    'Sound/binding': [['binding', () => a().bindSpeaker('0123'), { topic: '0123' }]],
+    'common/get_config': [['config', () => a().config('gongzhonghao'), '?config_name=gongzhonghao']],
+    'index/category_classify': [['categories', () => a().helpCatalogue(), {}]],
     'index/withlist': [
-      ['article list', () => a().withList('7'), '?categoryid=7'],
-      ['article list without category', () => a().withList(undefined), ''],
+      ['article list', () => a().articles('7'), '?categoryid=7'],
+      ['article list without category', () => a().articles(undefined), ''],
     ],
-    'index/with': [['article', () => a().withArticle(23), '?withid=23']],
-    'index/retroactionlist': [['feedback', () => a().retroactionList('t', 'c'), { title: 't', content: 'c' }]],
-    'index/retroaction': [['feedback list', () => a().retroaction(), {}]],
+    'index/with': [['article', () => a().article(23), '?withid=23']],
+    'index/retroactionlist': [['feedback', () => a().sendFeedback('t', 'c'), { title: 't', content: 'c' }]],
+    'index/retroaction': [['feedback list', () => a().listFeedback(), {}]],
     'common/get_shanghu_version': [
-      ['merchant version', () => a().shanghuVersion(), ''],
+      ['merchant version', () => a().merchantVersion(), ''],
       [
         'merchant version for a phone',
-        () => a().shanghuVersion({ app_version: '2.0.7', device_id: 'd1' }),
+        () => a().merchantVersion({ app_version: '2.0.7', device_id: 'd1' }),
         '?app_version=2.0.7&device_id=d1',
       ],
     ],
     'common/get_app_version': [
-      ['app version', () => a().appVersion({ app_version: '2.0.7', device_id: 'd1' }), '?app_version=2.0.7&device_id=d1'],
+      [
+        'resource packages',
+        () => a().resourcePackages({ app_version: '2.0.7', device_id: 'd1' }),
+        '?app_version=2.0.7&device_id=d1',
+      ],
     ],
   };
   const calls = ENDPOINT_PATHS.flatMap((path) => cases[path].map(([name, call, sent]) => [name, path, call, sent] as const));
@@ -150,13 +154,13 @@ describe('replies', () => {
     ['an empty body', 404, '', {}],
   ])('delivers %s', async (_name, status, body, expected) => {
     answer = { status, body };
-    await expect(api().payCheck()).resolves.toEqual({ answered: true, reply: expected, serverTime: expect.any(Number) });
+    await expect(api().payPermission()).resolves.toEqual({ answered: true, reply: expected, serverTime: expect.any(Number) });
   });
 
   it("tells the server's clock from the answer's Date header, to the second", async () => {
     answer = { status: 200, body: '{}' };
     const before = Date.now();
-    const got = await api().payCheck();
+    const got = await api().payPermission();
     const serverTime = got.answered ? got.serverTime : undefined;
     expect(serverTime! % 1000).toBe(0);
     expect(serverTime).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
@@ -242,7 +246,7 @@ describe('reading a reply', () => {
     ['an empty body', '', 500, false],
   ])('code %s: success %s', async (_name, body, status, success) => {
     answer = { status, body };
-    const sent = await api().payCheck();
+    const sent = await api().payPermission();
     const reply = sent.answered ? sent.reply : {};
     expect(sent.answered).toBe(true);
     expect(isSuccess(reply)).toBe(success);
@@ -266,7 +270,7 @@ describe('reading a reply', () => {
     ['a plain decimal', '35.5', 35.5],
   ])('keeps the digits of %s', async (_name, literal, expected) => {
     answer = { status: 200, body: `{"code":1,"data":{"bankCardNo":${literal},"rows":[${literal}],"text":"x\\"${literal}"}}` };
-    const sent = await api().userInfo();
+    const sent = await api().shopInfo();
     expect(sent.answered && sent.reply.data).toEqual({ bankCardNo: expected, rows: [expected], text: `x"${literal}` });
   });
 });
@@ -274,7 +278,7 @@ describe('reading a reply', () => {
 describe('an answer', () => {
   it('is read as a reply only once the caller has asked whether it came', async () => {
     answer = { status: 200, body: '{"code":1}' };
-    const sent = await api().payCheck();
+    const sent = await api().payPermission();
     // @ts-expect-error an answer is not a reply: the case without one must be handled first
     expect(isSuccess(sent)).toBe(false);
     expect(sent.answered && isSuccess(sent.reply)).toBe(true);

@@ -30,7 +30,7 @@ const createReceiptCode = defineScreen((ctx) => {
   return {
     state,
     onLoad() {
-      void ctx.api.getQrcode().then((answer) => {
+      void ctx.api.receiptCode().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (reply) state.imageUrl = asText(reply.data);
       });

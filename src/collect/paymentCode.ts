@@ -29,7 +29,7 @@ export const CODE_LINES = 5;
 const SECOND_MS = 1000;
 
 // The server wrote it for today: the time of day is enough.
-const timeOfDay = (payment: Arrival) => payment.createtime.split(' ')[1] ?? payment.createtime;
+const timeOfDay = (payment: Arrival) => payment.paidAt.split(' ')[1] ?? payment.paidAt;
 
 const createPaymentCode = defineScreen((ctx) => {
   const state = reactive({
@@ -68,7 +68,7 @@ const createPaymentCode = defineScreen((ctx) => {
       ctx.timers.clearTimeout(waitTimer);
       state.failure = text;
     };
-    void ctx.api.getTdcode(way, state.amount).then((answer) => {
+    void ctx.api.paymentLink(way, state.amount).then((answer) => {
       if (!answer.answered) return fail(FAILURE_FALLBACK);
       const receivedAt = ctx.platform.clock.now();
       const serverClock = ctx.arrivals.serverClock;
@@ -98,7 +98,7 @@ const createPaymentCode = defineScreen((ctx) => {
   /** The first payment of this sale's amount recorded after its code was issued. */
   const paid = (): Arrival | null =>
     sinceIssued()
-      .filter((a) => sameAmount(a.order_amount, state.amount))
+      .filter((a) => sameAmount(a.amount, state.amount))
       .at(-1) ?? null;
 
   /** A new code, after asking when this sale's amount was already recorded as paid: a second code invites a second payment. */
@@ -107,7 +107,7 @@ const createPaymentCode = defineScreen((ctx) => {
     if (payment !== null) {
       const again = await ctx.ui.confirm({
         title: '提示',
-        message: `已收到一笔 ￥${payment.order_amount}（${timeOfDay(payment)}），仍要重新生成收款码吗？`,
+        message: `已收到一笔 ￥${payment.amount}（${timeOfDay(payment)}），仍要重新生成收款码吗？`,
         confirmText: '重新生成',
       });
       if (!again) return;
@@ -159,7 +159,7 @@ const createPaymentCode = defineScreen((ctx) => {
     /** "已收到 ￥26.00 · 10:31:05" once this sale's amount was recorded as paid. */
     get paidLine(): string | null {
       const payment = paid();
-      return payment === null ? null : `已收到 ￥${payment.order_amount} · ${timeOfDay(payment)}`;
+      return payment === null ? null : `已收到 ￥${payment.amount} · ${timeOfDay(payment)}`;
     },
     chooseNetwork(name: string) {
       const network = NETWORKS.find((n) => n.name === name);

@@ -55,9 +55,8 @@ const createTill = defineScreen((ctx) => {
     startsNew: false,
     /** Counts the returns from a code screen; the view gives 收款 the focus on each. */
     returns: 0,
+    /** The notice that the amount cannot be collected. */
     noticeOpen: false,
-    noticeText: 'Modal 内容。',
-    noticeTitle: '提示框',
     /** Counts the refused keys; the amount shows a sign while `refusing`. */
     refusals: 0,
     refusing: false,
@@ -69,10 +68,6 @@ const createTill = defineScreen((ctx) => {
   let loading = false;
   let noticeTimer: ReturnType<typeof ctx.timers.setTimeout>;
   const screen = {};
-
-  function openNotice() {
-    state.noticeOpen = true;
-  }
 
   // A refused key would otherwise do nothing at all, and the merchant could not tell it from a missed tap.
   function refuse() {
@@ -111,8 +106,7 @@ const createTill = defineScreen((ctx) => {
 
   function collect() {
     if (!isCollectable(state.amount)) {
-      state.noticeText = '数字不合法';
-      openNotice();
+      state.noticeOpen = true;
       return;
     }
     void ctx.router.push(buildPath('/pages/index/scan1', { money: state.amount }));
@@ -122,7 +116,7 @@ const createTill = defineScreen((ctx) => {
     if (loading) return;
     loading = true;
     state.codeFailed = false;
-    void ctx.api.getQrcode().then((answer) => {
+    void ctx.api.receiptCode().then((answer) => {
       loading = false;
       const url = answer.answered ? asText(answer.reply.data) : '';
       state.codeFailed = url === '';
@@ -143,8 +137,8 @@ const createTill = defineScreen((ctx) => {
     if (closed.amount !== state.amount) return;
     state.startsNew = true;
     if (closed.paid === null) return;
-    const time = closed.paid.createtime.split(' ')[1] ?? closed.paid.createtime;
-    state.paidNotice = `本店已到账 ￥${closed.paid.order_amount}（${time}）`;
+    const time = closed.paid.paidAt.split(' ')[1] ?? closed.paid.paidAt;
+    state.paidNotice = `本店已到账 ￥${closed.paid.amount}（${time}）`;
     noticeTimer = ctx.timers.setTimeout(() => void (state.paidNotice = null), PAID_NOTICE_MS);
   }
 
@@ -191,7 +185,6 @@ const createTill = defineScreen((ctx) => {
       pressKey(code);
       return true;
     },
-    openNotice,
     closeNotice() {
       state.noticeOpen = false;
     },

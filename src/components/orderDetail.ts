@@ -4,10 +4,10 @@ import type { PageContext } from '../services/page';
 
 /** The sheet that shows one tapped order whole: what its row carries, and a copy of its number. */
 export function createOrderDetail(ctx: Pick<PageContext, 'platform' | 'ui'>) {
-  const state = reactive({ order: null as Omit<OrderLine, 'pay_type'> | null });
+  const state = reactive({ order: null as Omit<OrderLine, 'kind'> | null });
   return {
     state,
-    open(order: Omit<OrderLine, 'pay_type'>) {
+    open(order: Omit<OrderLine, 'kind'>) {
       state.order = order;
     },
     close() {
@@ -20,7 +20,7 @@ export function createOrderDetail(ctx: Pick<PageContext, 'platform' | 'ui'>) {
       return true;
     },
     async copyNumber() {
-      const number = state.order?.order_id;
+      const number = state.order?.id;
       if (!number) return;
       const copied = await ctx.platform.clipboard.copy(number);
       ctx.ui.toast(copied ? '订单号已复制' : '复制失败，请长按订单号复制');

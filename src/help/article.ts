@@ -21,7 +21,7 @@ const createArticle = defineScreen((ctx) => {
       const withid = Number(query.id);
       // An id that is no number names no article.
       if (query.id === undefined || query.id.trim() === '' || !Number.isFinite(withid)) return;
-      void ctx.api.withArticle(withid).then((answer) => {
+      void ctx.api.article(withid).then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (reply && reply.data !== undefined) state.article = asRecord(reply.data);
       });

@@ -22,12 +22,12 @@ const createArticleList = defineScreen((ctx) => {
       return [`客服热线:${state.serviceMobile ?? ''}${HOURS}`, `${state.servicePhone ?? ''}${HOURS}`];
     },
     onLoad(query: Query) {
-      void loadArticleList(state, query, (id) => ctx.api.withList(id).then((answer) => replyOrSay(answer, ctx.ui)));
-      void ctx.api.getConfig('phone').then((answer) => {
+      void loadArticleList(state, query, (id) => ctx.api.articles(id).then((answer) => replyOrSay(answer, ctx.ui)));
+      void ctx.api.config('phone').then((answer) => {
         const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.servicePhone = value;
       });
-      void ctx.api.getConfig('mobile').then((answer) => {
+      void ctx.api.config('mobile').then((answer) => {
         const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.serviceMobile = value;
       });

@@ -27,7 +27,7 @@ const createFeedback = defineScreen((ctx) => {
       }
       submitOnce(
         state,
-        () => ctx.api.retroactionList(state.title, state.content),
+        () => ctx.api.sendFeedback(state.title, state.content),
         (answer, holdBusy) => {
           if (!answer.answered) return;
           const reply = answer.reply;

@@ -31,15 +31,15 @@ const createHelpCentre = defineScreen((ctx) => {
       return lines;
     },
     onLoad() {
-      void ctx.api.categoryClassify().then((answer) => {
+      void ctx.api.helpCatalogue().then((answer) => {
         const reply = replyOrSay(answer, ctx.ui);
         if (reply && reply.data !== undefined) state.catalogue = asRecord(reply.data);
       });
-      void ctx.api.getConfig('mobile').then((answer) => {
+      void ctx.api.config('mobile').then((answer) => {
         const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.serviceMobile = value;
       });
-      void ctx.api.getConfig('phone').then((answer) => {
+      void ctx.api.config('phone').then((answer) => {
         const value = answer.answered ? configValue(answer.reply.data) : undefined;
         if (value !== undefined) state.servicePhone = value;
       });

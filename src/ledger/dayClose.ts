@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { Answer, ApiReply } from '@/api/client';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
-import { asList, asRecord, asText, equalsNumber, isRecord, type Fields } from '@/api/read';
+import { asList, asRecord, asText, isRecord, type Fields } from '@/api/read';
 import type { MerchantInfo, RateTable, SettlementTotals, Span } from '@/api/types';
 import { defineScreen } from '@/services/page';
 import type { Query } from '@/services/navigation';
@@ -12,6 +12,7 @@ import type { AlbumResult, PaperWidth, Slip, SlipLine } from '@/platform/types';
 import { feeRatesOf, madeAtText, timeOfRow, type Shown } from './parts/dayClose';
 import { dayFees, NETWORKS, rangeText, yuanText, type FeeRow, type Network } from './parts/dayFees';
 import { parseFen } from '@/lib/money';
+import { orderLineOf } from '@/lib/payments';
 
 /** The largest page the merchant server gives. */
 const ROWS_PAGE_SIZE = 100;
@@ -32,8 +33,8 @@ type Slot<T> = { phase: 'waiting' } | { phase: 'in'; value: T } | { phase: 'fail
 const waiting = <T>(): Slot<T> => ({ phase: 'waiting' });
 
 interface DayRow {
-  order_id: string;
-  createtime: string;
+  id: string;
+  paidAt: string;
   fen: number | null;
   card: boolean;
 }
@@ -105,16 +106,10 @@ const createDayClose = defineScreen((ctx) => {
         return;
       }
       for (const item of data.rows) {
-        const row = asRecord(item);
-        const order_id = asText(row.order_id);
-        if (order_id !== '' && seen.has(order_id)) continue;
-        seen.add(order_id);
-        rows.push({
-          order_id,
-          createtime: asText(row.createtime),
-          fen: parseFen(row.order_amount),
-          card: equalsNumber(row.pay_type, PAY_TYPE.card),
-        });
+        const line = orderLineOf(item);
+        if (line.id !== '' && seen.has(line.id)) continue;
+        seen.add(line.id);
+        rows.push({ id: line.id, paidAt: line.paidAt, fen: parseFen(line.amount), card: line.kind === PAY_TYPE.card });
       }
       if (data.rows.length === 0 || rows.length >= total || page * ROWS_PAGE_SIZE >= Math.min(total, MAX_ROWS)) {
         state.rows = { phase: 'in', value: { total, rows } };
@@ -128,7 +123,7 @@ const createDayClose = defineScreen((ctx) => {
     if (!span) return;
     const id = ++latest;
     Object.assign(state, { overview: waiting(), scan: waiting(), card: waiting(), rows: waiting(), madeAt: madeAtText(now()) });
-    void ctx.api.settlementQuery(span).then((answer) => {
+    void ctx.api.settlementTotals(span).then((answer) => {
       if (id !== latest) return;
       const data = dataOf(answer);
       state.overview = data && Array.isArray(data.info) ? { phase: 'in', value: data } : failed(answer);
@@ -142,14 +137,14 @@ const createDayClose = defineScreen((ctx) => {
   function loadMerchant() {
     if (state.rates.phase !== 'in') {
       state.rates = waiting();
-      void ctx.api.userRate().then((answer) => {
+      void ctx.api.rates().then((answer) => {
         const data = dataOf(answer);
         state.rates = data ? { phase: 'in', value: data } : failed(answer);
       });
     }
     if (state.shop.phase !== 'in') {
       state.shop = waiting();
-      void ctx.api.userInfo().then((answer) => {
+      void ctx.api.shopInfo().then((answer) => {
         const data = dataOf(answer) as Fields<MerchantInfo> | null;
         state.shop = data ? { phase: 'in', value: asText(data.merchantName) } : failed(answer);
       });
@@ -174,7 +169,7 @@ const createDayClose = defineScreen((ctx) => {
       const list = overview.phase === 'in' ? asList(overview.value.info) : [];
       const rowsIn = state.rows.phase === 'in' ? state.rows.value.rows : null;
       const times = (rowsIn ?? [])
-        .map((r) => r.createtime)
+        .map((r) => r.paidAt)
         .filter((t) => t !== '')
         .sort();
       const kind = (slot: Slot<KindFigures>) => shown(slot, (v) => `${v.amount}元 · ${v.count}笔`);

@@ -64,7 +64,7 @@ describe('a payment found on coming back', () => {
     await fake
       .lastRequest('order/order_list')!
       .respond(rows(['C', '2027-01-01 00:34:58'], ['B', '2027-01-01 00:31:00'], ['A', '2027-01-01 00:10:00']));
-    expect(ctx.arrivals.state.lines.map((l) => [l.order_id, l.earlier])).toEqual([
+    expect(ctx.arrivals.state.lines.map((l) => [l.id, l.earlier])).toEqual([
       ['C', false],
       ['B', true],
     ]);

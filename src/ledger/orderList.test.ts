@@ -33,7 +33,7 @@ describe('opening', () => {
     expect(page.figures).toEqual({ count: '', amount: '' });
     await req.respond({ data: { total: 2, order_amount: '35.50', rows: [...rows(1, 1), ...rows(2, 1, 10)] } });
     expect(page.figures).toEqual({ count: '2', amount: '35.50' });
-    expect(page.state.list.map((r) => [r.order_id, r.badge])).toEqual([
+    expect(page.state.list.map((r) => [r.id, r.badge])).toEqual([
       ['P1', '扫'],
       ['P2', '扫'],
     ]);
@@ -56,14 +56,14 @@ describe('opening', () => {
     page.selectTab(1);
     await fake.lastRequest('order/order_list')!.respond({ data: { total: 1, order_amount: '8.00', rows: rows(50, 1, 30) } });
     expect(page.figures).toEqual({ count: '1', amount: '8.00' });
-    expect(page.state.list.map((r) => r.order_id)).toEqual(['P50']);
+    expect(page.state.list.map((r) => r.id)).toEqual(['P50']);
   });
 
   it('a tapped row opens whole in the sheet and its number can be copied', async () => {
     const { page, fake } = await open('1');
     await answerPage(fake, 1);
     page.detail.open(page.state.list[0]);
-    expect(page.detail.state.order).toMatchObject({ order_id: 'P1', order_amount: '1.00', badge: '扫' });
+    expect(page.detail.state.order).toMatchObject({ id: 'P1', amount: '1.00', badge: '扫' });
     await page.detail.copyNumber();
     expect(fake.called('copy').map((c) => c.args)).toEqual([['P1']]);
     expect(fake.ui.lastToast?.text).toBe('订单号已复制');
@@ -105,7 +105,7 @@ describe('paging', () => {
     }
     const asked = fake.requestsTo('order/order_list').map((r) => Number(r.params.page));
     expect(asked).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
-    expect(page.state.list.map((r) => r.order_id)).toEqual(rows(1, shown).map((r) => r.order_id));
+    expect(page.state.list.map((r) => r.id)).toEqual(rows(1, shown).map((r) => r.order_id));
     expect(page.loading).toBe(false);
   });
 
@@ -135,7 +135,7 @@ describe('paging', () => {
     expect([page.loading, page.failure]).toEqual([true, null]);
     expect(fake.requestsTo('order/order_list').map((r) => r.params.page)).toEqual(['1', '2', '2']);
     await answerPage(fake, 30);
-    expect(page.state.list.map((r) => r.order_id)).toEqual(rows(1, 20).map((r) => r.order_id));
+    expect(page.state.list.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.order_id));
   });
 
   it('a first page without an answer shows neither rows nor the empty picture, but the failure', async () => {
@@ -161,7 +161,7 @@ describe('paging', () => {
     await answerPage(fake, 0);
     page.selectTab(0);
     await answerPage(fake, 25);
-    expect(page.state.list.map((r) => r.order_id)).toEqual(rows(1, 10).map((r) => r.order_id));
+    expect(page.state.list.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.order_id));
     expect(fake.lastRequest('order/order_list')!.params.page).toBe('1');
   });
 
@@ -177,7 +177,7 @@ describe('paging', () => {
     await scanFirst.respond({ data: { total: 12, order_amount: '12.00', rows: rows(100, 10) } });
     await stalePage.respond({ data: { total: 25, order_amount: '99.00', rows: rows(11, 10) } });
     await cardFirst.respond({ data: { total: 1, order_amount: '8.00', rows: rows(900, 1, 30) } });
-    expect(page.state.list.map((r) => r.order_id)).toEqual(rows(100, 10).map((r) => r.order_id));
+    expect(page.state.list.map((r) => r.id)).toEqual(rows(100, 10).map((r) => r.order_id));
     expect(page.figures).toEqual({ count: '12', amount: '12.00' });
   });
 
@@ -187,7 +187,7 @@ describe('paging', () => {
     page.onReachBottom();
     // A new order arrived meanwhile and pushed the last row of page 1 onto page 2.
     await fake.lastRequest('order/order_list')!.respond({ data: { total: 12, rows: rows(10, 2) } });
-    expect(page.state.list.map((r) => r.order_id)).toEqual(rows(1, 11).map((r) => r.order_id));
+    expect(page.state.list.map((r) => r.id)).toEqual(rows(1, 11).map((r) => r.order_id));
   });
 
   it.each([

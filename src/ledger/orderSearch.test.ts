@@ -56,7 +56,7 @@ describe('finding a payment', () => {
     expect(page.status).toBe('正在查找… 已查 100/150 笔');
     expect(fake.lastRequest('order/order_list')!.params.page).toBe('2');
     await answer(fake, 150, [...Array.from({ length: 49 }, (_, i) => row(i + 200)), row(300, '23.5')]);
-    expect(page.state.matches.map((m) => m.order_amount)).toEqual(['23.50', '23.5']);
+    expect(page.state.matches.map((m) => m.amount)).toEqual(['23.50', '23.5']);
     expect(page.status).toBe('找到 2 笔（已查 150 笔）');
   });
 

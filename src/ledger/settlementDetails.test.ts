@@ -63,7 +63,7 @@ describe('settlement details', () => {
     expect(page.state.list).toEqual([]);
     expect(spanOf(fake)).toEqual([startOfDay('2019-2-3'), endOfDay('2019-3-4'), '1']);
     await answerPage(fake, 40, 500);
-    expect(page.state.list.map((r) => r.order_id)).toEqual(ids(500, 10));
+    expect(page.state.list.map((r) => r.id)).toEqual(ids(500, 10));
   });
 
   it('drops a page of a replaced span that arrives after the new span’s first page', async () => {
@@ -74,7 +74,7 @@ describe('settlement details', () => {
     page.pickFirstDay('2019-03-01');
     await answerPage(fake, 5, 700);
     await stale.respond({ data: { total: 40, rows: rows(11, 10) } });
-    expect(page.state.list.map((r) => r.order_id)).toEqual(ids(700, 5));
+    expect(page.state.list.map((r) => r.id)).toEqual(ids(700, 5));
   });
 
   it('a start date clears the preset; an end date keeps it; both start afresh', async () => {

@@ -28,7 +28,7 @@ const createSettlementOverview = defineScreen((ctx) => {
     const end = dayText(state.lastDay, 1);
     if (!days || !end) return;
     const id = ++latest;
-    void ctx.api.settlementQuery(days).then((answer) => {
+    void ctx.api.settlementTotals(days).then((answer) => {
       // Figures of a span that has since been replaced would stand under the wrong dates.
       if (id !== latest) return;
       const reply = replyOrSay(answer, ctx.ui);
@@ -44,7 +44,7 @@ const createSettlementOverview = defineScreen((ctx) => {
       return days && first && last ? { ...days, first, last } : null;
     },
     async extra(span) {
-      const answer = await ctx.api.settlementQuery(span);
+      const answer = await ctx.api.settlementTotals(span);
       if (!answer.answered || !isSuccess(answer.reply)) return null;
       const data = asRecord(answer.reply.data);
       const list = asList(data.info);

@@ -1,4 +1,5 @@
-// Calendar days of the ledger screens. A date text names a calendar day of the shop, in either
+// Days as the merchant types and picks them: date texts, the picker's columns, and the span from
+// one picked day to another. A date text names a calendar day of the shop, in either
 // form YYYY-MM-DD (from the picker and at creation) or Y-M-D (from the presets). Days are
 // stepped on the calendar, never by adding 86400 s, so a day always runs from the shop's
 // midnight to the next, 23 or 25 hours long where the shop's zone changes its clocks.

@@ -1,4 +1,5 @@
-// How a payment was taken, as the server codes it: shared by the app and the demo server.
+// How a payment was taken, as the server codes it, and the lists of codes the ledger asks for:
+// shared by the app and the demo server. How a payment is shown is payments.ts.
 
 /**
  * `keypadLink`: the customer scanned a payment link made on the keypad; `fixedCode`: the customer

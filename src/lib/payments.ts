@@ -1,5 +1,6 @@
+// One payment as the lists show it: an order row of a reply read into a line, with its badge.
 import { asRecord, asText, equalsNumber } from '@/api/read';
-import { PAY_TYPE } from './payTypes';
+import { ALL_PAY_TYPES, PAY_TYPE, type PayType } from './payTypes';
 
 /** The badge of an order row: "刷" for a card payment, "扫" for any other. */
 export type PayBadge = '刷' | '扫';
@@ -13,10 +14,14 @@ export function badgeOf(payType: unknown): PayBadge {
 
 /** One order line as the lists keep it: the server's texts and the badge to show. */
 export interface OrderLine {
-  order_id: string;
-  createtime: string;
-  order_amount: string;
-  pay_type: unknown;
+  /** The order number; empty when the row had none. */
+  id: string;
+  /** When it was paid, as the server wrote it in the shop's time ("2026-12-31 09:05:12"). */
+  paidAt: string;
+  /** Yuan, as the server wrote it. */
+  amount: string;
+  /** How it was paid; null for a code the app does not know. */
+  kind: PayType | null;
   badge: PayBadge;
 }
 
@@ -24,10 +29,10 @@ export interface OrderLine {
 export function orderLineOf(item: unknown): OrderLine {
   const row = asRecord(item);
   return {
-    order_id: asText(row.order_id),
-    createtime: asText(row.createtime),
-    order_amount: asText(row.order_amount),
-    pay_type: row.pay_type,
+    id: asText(row.order_id),
+    paidAt: asText(row.createtime),
+    amount: asText(row.order_amount),
+    kind: ALL_PAY_TYPES.find((code) => equalsNumber(row.pay_type, code)) ?? null,
     badge: badgeOf(row.pay_type),
   };
 }

@@ -55,7 +55,7 @@ const createForgotPassword = defineScreen((ctx) => {
         waiting.close();
         state.canRequestCode = true;
       };
-      void ctx.api.smsSend(state.mobile!).then((answer) => {
+      void ctx.api.sendResetCode(state.mobile!).then((answer) => {
         if (!answer.answered) return noAnswer();
         waiting.close();
         state.secondsLeft = COUNTDOWN_S;
@@ -68,7 +68,7 @@ const createForgotPassword = defineScreen((ctx) => {
       if (isEmpty(state.smsCode)) return formToast('请输入正确的验证码');
       submitOnce(
         state,
-        () => ctx.api.resetPwd(state.mobile!, state.password!, state.smsCode!),
+        () => ctx.api.resetPassword(state.mobile!, state.password!, state.smsCode!),
         (answer) => {
           if (!answer.answered) return;
           const reply = answer.reply;

@@ -14,7 +14,7 @@ const createMerchantAgreement = defineScreen((ctx) => {
       return readEntries(state.articleRows);
     },
     onLoad(query: Query) {
-      void loadArticleList(state, query, (id) => ctx.api.withList(id).then((answer) => replyOrSay(answer, ctx.ui)));
+      void loadArticleList(state, query, (id) => ctx.api.articles(id).then((answer) => replyOrSay(answer, ctx.ui)));
     },
     openArticle(id: string) {
       void ctx.router.push(buildPath('/pages/my/page', { id }));

@@ -24,8 +24,21 @@ export interface Arrivals {
 }
 
 /**
- * The arrivals watch as start-up holds it: its lines from the first screen on, its code (polling,
- * catching up, the stored key) fetched when it starts, after the first screen is painted.
+ * The questions screens ask of the lines, one answer whether or not the watch has loaded yet.
+ * Lines are kept newest first, each with a higher `seq` than the one before.
+ */
+export function linesQueries(state: { lines: Arrival[] }): Pick<Arrivals, 'mark' | 'since' | 'recordedAfter'> {
+  return {
+    mark: () => state.lines.reduce((newest, line) => Math.max(newest, line.seq), 0),
+    since: (mark) => state.lines.filter((line) => line.seq > mark),
+    recordedAfter: (bound) => state.lines.filter((line) => recordedAfter(line.recordedAt, bound)),
+  };
+}
+
+/**
+ * Today's payments as the screens see them: the lines, from the first screen on, and what they ask
+ * of them. The watching itself (looking, the stream, the stored newest payment, speaking) is
+ * `arrivalsWatch.ts`, fetched when it starts so that it stays out of the first screen's way.
  */
 export function createArrivals(services: ArrivalsServices): Arrivals {
   const state = reactive({ lines: [] as Arrival[] });
@@ -38,10 +51,7 @@ export function createArrivals(services: ArrivalsServices): Arrivals {
     start: () => void loaded().then((w) => w.start()),
     stop: () => void watch?.then((w) => w.stop()),
     lookNow: () => void watch?.then((w) => w.lookNow()),
-    // Lines are kept newest first, each with a higher mark than the one before.
-    mark: () => state.lines.reduce((newest, line) => Math.max(newest, line.seq), 0),
-    since: (mark) => state.lines.filter((line) => line.seq > mark),
-    recordedAfter: (bound) => state.lines.filter((line) => recordedAfter(line.recordedAt, bound)),
+    ...linesQueries(state),
     serverClock,
   };
 }

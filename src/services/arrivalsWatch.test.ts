@@ -36,7 +36,7 @@ function watch(options: { store?: Record<string, string | number>; visible?: boo
   arrivals.start();
   const polls = () => fake.requestsTo('order/order_list');
   const last = (): PendingRequest => polls()[polls().length - 1];
-  const lines = () => arrivals.state.lines.map((l) => `${l.badge} ${l.order_amount}${l.earlier ? ' 此前' : ''}`);
+  const lines = () => arrivals.state.lines.map((l) => `${l.badge} ${l.amount}${l.earlier ? ' 此前' : ''}`);
   /** Answers the merchant's name, then the first look at the orders. */
   const begin = async (first: ReturnType<typeof page>, name = 'shop01') => {
     await fake.lastRequest('user/user_center')!.respond(me(name));
@@ -129,7 +129,7 @@ describe('the payments watch', () => {
     const now = [late, ...missed, A];
     for (let n = 2; t.last().params.page === String(n); n++) await t.last().respond(page(...now.slice((n - 1) * 10, n * 10)));
     expect(t.polls().map((p) => p.params.page)).toEqual(['1', '1', '2', '3', '4', '5', '6', '7']);
-    const ids = t.arrivals.state.lines.map((l) => l.order_id);
+    const ids = t.arrivals.state.lines.map((l) => l.id);
     expect(ids).toEqual(missed.map((r) => r.order_id));
     expect(t.fake.spoken).toEqual(['此前到账60笔，共1830.00元']);
 
@@ -137,7 +137,7 @@ describe('the payments watch', () => {
     await t.tick(page(...now.slice(0, 10)));
     await t.tick(page(...now.slice(0, 10)));
     expect(t.fake.spoken).toEqual(['此前到账60笔，共1830.00元', '收款到账4.00元']);
-    expect(new Set(t.arrivals.state.lines.map((l) => l.order_id)).size).toBe(61);
+    expect(new Set(t.arrivals.state.lines.map((l) => l.id)).size).toBe(61);
     expect(t.last().params.page).toBe('1');
   });
 
@@ -240,7 +240,7 @@ describe('the payments watch', () => {
     const mark = t.arrivals.mark();
     expect(t.arrivals.since(mark)).toEqual([]);
     await t.tick(page(C, B, A));
-    expect(t.arrivals.since(mark).map((a) => a.order_amount)).toEqual(['12.50']);
+    expect(t.arrivals.since(mark).map((a) => a.amount)).toEqual(['12.50']);
   });
 
   it('runs on every screen: a payment while the ledger tab is in front is heard and listed there', async () => {
@@ -257,7 +257,7 @@ describe('the payments watch', () => {
     await app.fake.lastRequest('order/order_list')!.respond(page(C, A));
     expect(app.paths().tab).toBe('pages/order/order');
     expect(app.fake.spoken).toEqual(['收款到账12.50元']);
-    expect(app.top<{ arrivals: { order_amount: string }[] }>().arrivals.map((a) => a.order_amount)).toEqual(['12.50']);
+    expect(app.top<{ arrivals: { amount: string }[] }>().arrivals.map((a) => a.amount)).toEqual(['12.50']);
 
     // Hidden: nothing is sent until the page comes back.
     await app.fake.setVisible(false);

@@ -9,12 +9,13 @@ import type { SessionStore } from './session';
 import { dayOf, formatFull, serverTime, todaySpan } from '@/lib/days';
 import { orderLineOf, type OrderLine } from '@/lib/payments';
 import { ALL_PAY_TYPES } from '@/lib/payTypes';
-import { createServerClock, recordedAfter, type ServerClock } from '@/lib/serverTime';
+import { createServerClock, type ServerClock } from '@/lib/serverTime';
+import { linesQueries } from './arrivals';
 import { formatFen, parseFen } from '@/lib/money';
 import { createPaymentFeed } from './paymentFeed';
 
 /** One payment the server recorded, as the server wrote it, in the order the watch noticed it. */
-export interface Arrival extends Omit<OrderLine, 'pay_type'> {
+export interface Arrival extends Omit<OrderLine, 'kind'> {
   /** Rises by one for each payment noticed in this run of the app. */
   seq: number;
   /** When the server recorded it, by the server's clock (whole seconds); null when its time does not read. */
@@ -33,7 +34,7 @@ const PAGE_SIZE = 10;
 /** More payments than this told at once are spoken as one sentence. */
 export const SPOKEN_ONE_BY_ONE = 5;
 
-/** The newest payment shown on this phone, per merchant, for today only. */
+/** The newest payment shown on this phone, per merchant, for today only, as kept in `arrivals_seen`. */
 interface Seen {
   day: string;
   order_id: string;
@@ -51,7 +52,9 @@ export function setAnnouncesAloud(session: SessionStore, on: boolean): void {
 }
 
 /** A payment as the order list gives it. */
-type Row = Omit<OrderLine, 'pay_type'>;
+type Row = Omit<OrderLine, 'kind'>;
+/** The newest payment shown, as the watch compares rows with it. */
+type Newest = Pick<Row, 'id' | 'paidAt'>;
 
 /** The rows of a good reply; null for a failure or a reply of another shape. */
 function rowsOf(reply: ApiReply<OrderPage>): Row[] | null {
@@ -59,8 +62,8 @@ function rowsOf(reply: ApiReply<OrderPage>): Row[] | null {
   const rows = asRecord(reply.data).rows;
   if (!Array.isArray(rows)) return null;
   return rows.flatMap((item) => {
-    const { order_id, createtime, order_amount, badge } = orderLineOf(item);
-    return order_id === '' ? [] : [{ order_id, createtime, order_amount, badge }];
+    const { kind: _kind, ...row } = orderLineOf(item);
+    return row.id === '' ? [] : [row];
   });
 }
 
@@ -101,7 +104,7 @@ export function createArrivalsWatch(
   // Bumped when replies on their way belong to a session that ended.
   let round = 0;
   let merchant: string | null = null;
-  let newest: Seen | null = null;
+  let newest: Newest | null = null;
   /** Set once the session's first answer is in. */
   let started = false;
   let known = new Set<string>();
@@ -148,32 +151,34 @@ export function createArrivalsWatch(
     return on;
   }
 
-  function remember(row: Omit<Seen, 'day'>) {
+  function remember(row: Newest) {
     if (merchant === null) return;
     const today = formatFull(dayOf(clock.now()));
     // Only today's entries stay: other days are never read again.
     const book = Object.fromEntries(Object.entries(readBook(session)).filter(([, seen]) => seen.day === today));
-    book[merchant] = newest = { day: today, order_id: row.order_id, createtime: row.createtime };
+    book[merchant] = { day: today, order_id: row.id, createtime: row.paidAt };
+    newest = { id: row.id, paidAt: row.paidAt };
     session.set('arrivals_seen', JSON.stringify(book));
   }
 
-  function storedNewest(): Seen | null {
+  function storedNewest(): Newest | null {
     if (merchant === null) return null;
     const seen = readBook(session)[merchant];
     const today = formatFull(dayOf(clock.now()));
-    return seen && seen.day === today && typeof seen.order_id === 'string' && typeof seen.createtime === 'string' ? seen : null;
+    const kept = seen && seen.day === today && typeof seen.order_id === 'string' && typeof seen.createtime === 'string';
+    return kept ? { id: seen.order_id, paidAt: seen.createtime } : null;
   }
 
   /** The rows of a page above what was shown before, each once; `ended` once a row is not above it. */
   function above(rows: Row[], gathered: ReadonlySet<string>): { fresh: Row[]; ended: boolean } {
-    const mark = newest === null ? null : serverTime(newest.createtime);
+    const mark = newest === null ? null : serverTime(newest.paidAt);
     const fresh: Row[] = [];
     for (const row of rows) {
       // A row pushed down a page by a payment meanwhile comes again on the next page.
-      if (gathered.has(row.order_id)) continue;
-      const at = serverTime(row.createtime);
-      const older = newest !== null && (row.order_id === newest.order_id || (at !== null && mark !== null && at < mark));
-      if (older || known.has(row.order_id)) return { fresh, ended: true };
+      if (gathered.has(row.id)) continue;
+      const at = serverTime(row.paidAt);
+      const older = newest !== null && (row.id === newest.id || (at !== null && mark !== null && at < mark));
+      if (older || known.has(row.id)) return { fresh, ended: true };
       fresh.push(row);
     }
     return { fresh, ended: false };
@@ -182,25 +187,25 @@ export function createArrivalsWatch(
   /** The one way payments reach the screens: rows newest first, each order told once for the session. */
   function tell(rows: Row[]) {
     const serverNow = serverClock.at(clock.now());
-    const unknown = rows.filter((row, i) => !known.has(row.order_id) && rows.findIndex((r) => r.order_id === row.order_id) === i);
+    const unknown = rows.filter((row, i) => !known.has(row.id) && rows.findIndex((r) => r.id === row.id) === i);
     // The list is newest first; payments are told in the order they came.
     const fresh = [...unknown].reverse().map((row): Arrival => {
-      const at = serverTime(row.createtime);
+      const at = serverTime(row.paidAt);
       return { ...row, seq: ++seq, recordedAt: at, earlier: catchingUp && (at === null || serverNow - at > EARLIER_MS) };
     });
-    for (const row of fresh) known.add(row.order_id);
+    for (const row of fresh) known.add(row.id);
     state.lines = [...[...fresh].reverse(), ...state.lines].slice(0, KEPT_LINES);
-    if (announcesAloud(session)) speak(fresh.filter((arrival) => parseFen(arrival.order_amount) !== null));
+    if (announcesAloud(session)) speak(fresh.filter((arrival) => parseFen(arrival.amount) !== null));
   }
 
   function speak(told: Arrival[]) {
     if (told.length > SPOKEN_ONE_BY_ONE) {
-      const total = told.reduce((sum, arrival) => sum + (parseFen(arrival.order_amount) ?? 0), 0);
+      const total = told.reduce((sum, arrival) => sum + (parseFen(arrival.amount) ?? 0), 0);
       const word = told.some((arrival) => arrival.earlier) ? '此前到账' : '收款到账';
       platform.speech.speak(`${word}${told.length}笔，共${formatFen(total)}元`);
       return;
     }
-    for (const arrival of told) platform.speech.speak(`${arrival.earlier ? '此前到账' : '收款到账'}${arrival.order_amount}元`);
+    for (const arrival of told) platform.speech.speak(`${arrival.earlier ? '此前到账' : '收款到账'}${arrival.amount}元`);
   }
 
   /** The answer belongs to the session now stored; a session that ended meanwhile is let go here. */
@@ -229,16 +234,16 @@ export function createArrivalsWatch(
 
   /** A payment the stream told: shown and spoken at once, unless a look or the stream told it already. */
   function arrived(event: unknown) {
-    const { order_id, createtime, order_amount, badge } = orderLineOf(event);
-    if (order_id === '' || merchant === null || !active()) return;
-    const { fresh } = above([{ order_id, createtime, order_amount, badge }], new Set());
+    const { kind: _kind, ...row } = orderLineOf(event);
+    if (row.id === '' || merchant === null || !active()) return;
+    const { fresh } = above([row], new Set());
     if (fresh.length === 0) return;
     tell(fresh);
     remember(fresh[0]);
   }
 
   function findMerchant(sent: number) {
-    void api.userCenter().then((answer) => {
+    void api.profile().then((answer) => {
       if (current(sent) && answer.answered) {
         const name = isSuccess(answer.reply) ? asText(asRecord(answer.reply.data).username) : '';
         if (name !== '') merchant = name;
@@ -258,7 +263,7 @@ export function createArrivalsWatch(
     const span = todaySpan(clock.now());
     const gathered: Row[] = [];
     const ids = new Set<string>();
-    let first: Omit<Seen, 'day'> | null = null;
+    let first: Newest | null = null;
     const page = (n: number) => {
       const sentAt = clock.now();
       void api.orderList(span, n, PAGE_SIZE, ALL_PAY_TYPES).then((answer) => {
@@ -268,15 +273,15 @@ export function createArrivalsWatch(
         if (n === 1 && rows.length > 0) first = rows[0];
         const { fresh, ended } = above(rows, ids);
         gathered.push(...fresh);
-        for (const row of fresh) ids.add(row.order_id);
+        for (const row of fresh) ids.add(row.id);
         // Back until the payment shown last, however far: a page that brings nothing new ends it too.
         const more = !ended && fresh.length > 0 && rows.length >= PAGE_SIZE;
         if (more && (started || newest !== null)) return page(n + 1);
         // The first watch of the day starts from what the server lists already.
         if (started || newest !== null) tell(gathered);
-        else for (const row of rows) known.add(row.order_id);
+        else for (const row of rows) known.add(row.id);
         started = true;
-        if (first !== null && (newest === null || first.order_id !== newest.order_id)) remember(first);
+        if (first !== null && (newest === null || first.id !== newest.id)) remember(first);
         settle(sent, true);
       });
     };
@@ -330,18 +335,7 @@ export function createArrivalsWatch(
     lookNow() {
       if (running) poll();
     },
-    /** The mark of the newest payment noticed so far; payments after it have a higher `seq`. */
-    mark(): number {
-      return seq;
-    },
-    /** Payments noticed after `mark`, newest first. */
-    since(mark: number): Arrival[] {
-      return state.lines.filter((line) => line.seq > mark);
-    },
-    /** Payments the server recorded in a later second than `bound` (the server's clock), newest first. */
-    recordedAfter(bound: number): Arrival[] {
-      return state.lines.filter((line) => recordedAfter(line.recordedAt, bound));
-    },
+    ...linesQueries(state),
     serverClock,
   };
 }

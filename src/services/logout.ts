@@ -1,3 +1,4 @@
+// The merchant's logout: the server is told, then the session ends on this phone whatever it said.
 import type { ApiReply } from '@/api/client';
 import type { PageContext } from './page';
 import { endSession, type SessionContext } from './sessionEnd';

@@ -54,7 +54,7 @@ describe('the payments watch on the server’s payment stream', () => {
     await w.stream().send(event(row(2, '3.20', 61)));
     await w.stream().send(event(row(3, '12.50', 62)));
     expect(w.fake.spoken).toEqual(['收款到账3.20元', '收款到账12.50元']);
-    expect(w.t.ctx.arrivals.state.lines.map((l) => l.order_amount)).toEqual(['12.50', '3.20']);
+    expect(w.t.ctx.arrivals.state.lines.map((l) => l.amount)).toEqual(['12.50', '3.20']);
     expect(w.polls()).toHaveLength(1);
   });
 

@@ -1,4 +1,5 @@
-// The start-up path needs only this half of the logout module: the session the server refused.
+// A session ending on this phone alone: its stored keys go and the login screen shows, after a
+// logout or when the server refuses the stored token. Telling the server is logout.ts.
 import type { ApiReply } from '@/api/client';
 import { replyText } from '@/api/codes';
 import { LOGIN_PATH } from './guard';

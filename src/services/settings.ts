@@ -1,5 +1,6 @@
-// Build settings. Each can be overridden at build time through a VITE_ variable. The shop's time
-// zone (VITE_SHOP_TIME_ZONE) is read in lib/days.ts, since the day arithmetic below the app needs it.
+// The operator the screens show: the avatar, the hotlines, the operator's name and address. Each can
+// be set at build time through a VITE_ variable. The server's address and the package key are
+// startSettings.ts; the shop's time zone (VITE_SHOP_TIME_ZONE) is lib/days.ts.
 
 import defaultAvatar from '@/static/avatar.png';
 

@@ -1,4 +1,5 @@
-// The build settings that start-up reads; the screens' own are in settings.ts, which loads with them.
+// Where the app finds its server and which key its resource packages must be signed with, set at
+// build time. What the screens show of the operator is settings.ts.
 
 const env = import.meta.env ?? {};
 

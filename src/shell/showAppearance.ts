@@ -1,5 +1,5 @@
 // Draws the phone's look on the page: the theme and 长辈版 as attributes of <html> that the style
-// tokens follow, and the browser's status bar colour.
+// tokens follow, and the browser's status bar colour. What the look is, is appearance.ts.
 import { effect } from '@vue/reactivity';
 import type { Store } from '@/platform/types';
 import { appearance, darkInForce, loadAppearance } from '../services/appearance';

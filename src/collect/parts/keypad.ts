@@ -53,6 +53,6 @@ export function keypadKeyOf(key: string): KeyCode | null {
 }
 
 /** The key would enter a character but a rule refuses it (a decimal too many, the length limit, a zero). */
-export function isRefused(member: string, code: string): boolean {
-  return (isDigitKey(code) || code === '.') && applyKey(member, code) === member;
+export function isRefused(amount: string, code: string): boolean {
+  return (isDigitKey(code) || code === '.') && applyKey(amount, code) === amount;
 }

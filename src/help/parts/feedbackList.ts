@@ -35,7 +35,7 @@ function readEntry(item: Received<FeedbackRecord>): FeedbackEntry {
 
 /** Loads the merchant's earlier feedback; a refused list shows its `msg` and yields nothing. */
 export function loadFeedback(ctx: PageContext, done: (entries: FeedbackEntry[]) => void): void {
-  void ctx.api.retroaction().then((answer) => {
+  void ctx.api.listFeedback().then((answer) => {
     const reply = replyOrSay(answer, ctx.ui);
     if (!reply) return;
     if (!isSuccess(reply)) {

@@ -3,6 +3,7 @@ import { openPage } from '@/shell/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/index';
 import type { FileToShare } from '@/platform/types';
 import { startOfDay } from '@/lib/dates';
+import { orderLineOf } from '@/lib/payments';
 import { buildCsv, csvField, EXPORT_PAGE_SIZE, MAX_EXPORT_ORDERS } from './ledgerExport';
 import createTotal from '@/ledger/settlementDetails';
 import createTotalAll from '@/ledger/settlementOverview';
@@ -49,7 +50,7 @@ const sharedFile = (fake: FakePlatform) => fake.called('shareFile').at(-1)?.args
 
 describe('the export file', () => {
   it('starts with the byte-order mark and the headers, and ends with the count and sum', () => {
-    const text = buildCsv({ rows: [row(1), row(3)], total: 2, sum: '3.00' });
+    const text = buildCsv({ rows: [row(1), row(3)].map(orderLineOf), total: 2, sum: '3.00' });
     expect(text.startsWith('\uFEFF订单号,时间,金额,类型\r\n')).toBe(true);
     expect(text.split('\r\n')).toEqual([
       '\uFEFF订单号,时间,金额,类型',
@@ -75,7 +76,7 @@ describe('the export file', () => {
   });
 
   it('keeps an order number with letters as plain text, quoted where needed', () => {
-    const text = buildCsv({ rows: [{ ...row(1), order_id: 'A-1,2' }], total: 1, sum: '1.50' });
+    const text = buildCsv({ rows: [orderLineOf({ ...row(1), order_id: 'A-1,2' })], total: 1, sum: '1.50' });
     expect(text.split('\r\n')[1]).toBe('"A-1,2",2026-12-23 10:00:00,1.50,扫码');
   });
 });

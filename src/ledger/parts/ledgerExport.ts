@@ -1,17 +1,18 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import type { Span } from '@/api/types';
-import { asRecord, asText, equalsNumber } from '@/api/read';
+import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/services/page';
 import type { FileToShare } from '@/platform/types';
 import { parseFen } from '@/lib/money';
+import { orderLineOf, type OrderLine } from '@/lib/payments';
+import { PAY_TYPE } from '@/lib/payTypes';
 
 /** The largest page the merchant server gives. */
 export const EXPORT_PAGE_SIZE = 100;
 /** Beyond this a span is refused: the file would be too large to build and share on a phone. */
 export const MAX_EXPORT_ORDERS = 20000;
 
-const CARD_PAYMENT = 30;
 const HEADERS = ['订单号', '时间', '金额', '类型'];
 
 // ---- the file -------------------------------------------------------------------------------
@@ -38,15 +39,8 @@ export function orderNumberField(id: string): string {
 
 const line = (fields: string[]) => fields.map(csvField).join(',');
 
-export interface ExportRow {
-  order_id: string;
-  createtime: string;
-  order_amount: string;
-  pay_type: unknown;
-}
-
 export interface CsvContent {
-  rows: ExportRow[];
+  rows: OrderLine[];
   /** The server's count and sum of the span. */
   total: number;
   sum: string;
@@ -58,8 +52,8 @@ export interface CsvContent {
 export function buildCsv({ rows, total, sum, extra }: CsvContent): string {
   const lines = [line(HEADERS)];
   for (const row of rows) {
-    const kind = equalsNumber(row.pay_type, CARD_PAYMENT) ? '刷卡' : '扫码';
-    lines.push([orderNumberField(row.order_id), line([row.createtime, row.order_amount, kind])].join(','));
+    const kind = row.kind === PAY_TYPE.card ? '刷卡' : '扫码';
+    lines.push([orderNumberField(row.id), line([row.paidAt, row.amount, kind])].join(','));
   }
   lines.push(line([`合计（共 ${total} 笔）`, '', sum, '']));
   if (extra) lines.push('', ...extra.map(line));
@@ -130,7 +124,7 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
       extra = table;
     }
 
-    const rows: ExportRow[] = [];
+    const rows: OrderLine[] = [];
     const seen = new Set<string>();
     let total: number | null = null;
     let sum = '';
@@ -158,17 +152,11 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
         shifted = true;
       }
       for (const item of data.rows) {
-        const row = asRecord(item);
-        const order_id = asText(row.order_id);
+        const row = orderLineOf(item);
         // Offset pages shift when an order arrives meanwhile: an order is listed once.
-        if (order_id !== '' && seen.has(order_id)) continue;
-        seen.add(order_id);
-        rows.push({
-          order_id,
-          createtime: asText(row.createtime),
-          order_amount: asText(row.order_amount),
-          pay_type: row.pay_type,
-        });
+        if (row.id !== '' && seen.has(row.id)) continue;
+        seen.add(row.id);
+        rows.push(row);
       }
       state.fetched = rows.length;
       if (data.rows.length === 0 || page * EXPORT_PAGE_SIZE >= total) break;
@@ -176,7 +164,7 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
 
     if (shifted) return end('failed', '导出期间订单有变动，导出未完成，请重试');
     if (rows.length !== total) return end('failed', `取回 ${rows.length} 笔，与服务器合计 ${total} 笔不符，导出未完成`);
-    const cents = rows.map((r) => parseFen(r.order_amount));
+    const cents = rows.map((r) => parseFen(r.amount));
     const expected = parseFen(sum);
     if (expected !== null && cents.every((c) => c !== null)) {
       const got = cents.reduce<number>((a, c) => a + (c as number), 0);

@@ -10,5 +10,5 @@ export function orderMatcher(typed: string): ((line: OrderLine) => boolean) | nu
   if (!/^\d+(\.\d{0,2})?$/.test(text)) return null;
   const fen = parseFen(text);
   const digits = /^\d+$/.test(text) ? text : null;
-  return (line) => (fen !== null && parseFen(line.order_amount) === fen) || (digits !== null && line.order_id.endsWith(digits));
+  return (line) => (fen !== null && parseFen(line.amount) === fen) || (digits !== null && line.id.endsWith(digits));
 }

@@ -54,9 +54,9 @@ export function createPagedOrders(
       if (!isRecord(item)) continue;
       const line = orderLineOf(item);
       // Offset pages shift when an order arrives while paging; the same order is listed once.
-      if (line.order_id !== '') {
-        if (seen.has(line.order_id)) continue;
-        seen.add(line.order_id);
+      if (line.id !== '') {
+        if (seen.has(line.id)) continue;
+        seen.add(line.id);
       }
       state.list.push(line);
     }

@@ -147,7 +147,7 @@ export function createSettlementChart(ctx: PageContext) {
   }
 
   async function ask(run: Run, i: number) {
-    const answer = await ctx.api.settlementQuery(run.buckets[i]);
+    const answer = await ctx.api.settlementTotals(run.buckets[i]);
     run.running--;
     if (run !== current) return;
     const bar = state.bars[i];

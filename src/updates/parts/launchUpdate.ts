@@ -33,7 +33,7 @@ export async function startLaunchUpdate(services: AppServices, prompts: PromptQu
     const release = await prompts.turn();
     await ui.alert(`更新未能启动，已恢复到 ${platform.app.version()}`).finally(release);
   }
-  const answer = await api.appVersion(updateAsk(platform));
+  const answer = await api.resourcePackages(updateAsk(platform));
   if (!answer.answered || !isSuccess(answer.reply)) return;
   const reply = answer.reply;
   const system = await platform.systemInfo();

@@ -7,7 +7,7 @@ import { checkUpdate, type UpdateOptions } from './updateCheck';
 
 /** Asks the server which version it offers and, when it is worth it, opens the update screen on its turn. */
 export async function offerFromServer(services: AppServices, prompts: PromptQueue = noQueue): Promise<void> {
-  const answer = await services.api.shanghuVersion(updateAsk(services.platform));
+  const answer = await services.api.merchantVersion(updateAsk(services.platform));
   if (!answer.answered || !isSuccess(answer.reply)) return;
   const reply = answer.reply;
   const data = asRecord(reply.data);
