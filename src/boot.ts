@@ -4,7 +4,7 @@ import { ApiClient } from './api/client';
 import { createApi } from './api/endpoints';
 import { sendAhead } from './shell/ahead';
 import { SessionStore } from './services/session';
-import { website } from './services/startSettings';
+import { website } from './services/serverSettings';
 import { webHttp } from './platform/web/http';
 import { webStore } from './platform/web/store';
 import type { ApiReply } from './api/client';

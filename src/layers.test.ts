@@ -72,7 +72,7 @@ describe('the layer rules', () => {
       ['src/lib/layerProbe.ts', ['../api/read', '@/api/types', './versions']],
       ['src/api/layerProbe.ts', ['../platform/types', '@/lib/versions']],
       ['src/services/layerProbe.ts', ['./session', '@/api/endpoints', '../platform/types', '@/lib/money']],
-      ['src/components/layerProbe.ts', ['./orderDetail', '@/services/page', '../lib/payments']],
+      ['src/components/layerProbe.ts', ['./orderDetail', '@/services/page', '../lib/orderLines']],
       [
         'src/ledger/parts/layerProbe.ts',
         ['../dashboard', '@/services/page', '../../services/navigation', '@/components/orderDetail'],

@@ -3,11 +3,11 @@ import './styles.css';
 import App from './shell/App.vue';
 import { openDeepLink } from './shell/deepLink';
 import { launch } from './shell/launch';
-import { showAppearance } from './shell/showAppearance';
-import { endRefusedSession } from './services/sessionEnd';
+import { drawAppearance } from './shell/drawAppearance';
+import { endRefusedSession } from './services/localSessionEnd';
 import { Router } from './shell/router';
 import { createScreenFactory, warmScreens } from './shell/screens';
-import { packagePublicKey, website } from './services/startSettings';
+import { packagePublicKey, website } from './services/serverSettings';
 import { createWebPlatform } from './platform/web';
 import { createUpdateService } from './updates';
 import { createArrivals } from './services/arrivals';
@@ -27,7 +27,7 @@ export interface StartedAhead {
 
 export function startApp({ api, session, onRefusedSession }: StartedAhead): void {
   const platform = createWebPlatform({ website, packagePublicKey: packagePublicKey() });
-  showAppearance(platform.preferences);
+  drawAppearance(platform.preferences);
   const services = {
     api,
     session,

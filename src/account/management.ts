@@ -5,7 +5,7 @@ import { replyOrSay } from '@/services/answers';
 import { defineScreen } from '@/services/page';
 import type { NavTarget } from '@/services/routes';
 import type { UserCentre } from '@/api/types';
-import { settings } from '@/services/settings';
+import { settings } from '@/services/operatorSettings';
 
 const createManagement = defineScreen((ctx) => {
   const state = reactive({

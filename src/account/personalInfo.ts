@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { asRecord, asText, type Fields } from '@/api/read';
 import { replyOrSay } from '@/services/answers';
 import { defineScreen } from '@/services/page';
-import { settings } from '@/services/settings';
+import { settings } from '@/services/operatorSettings';
 import type { UserCentre } from '@/api/types';
 
 const createPersonalInfo = defineScreen((ctx) => {

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import type { OrderLine } from '@/lib/payments';
+import type { OrderLine } from '@/lib/orderLines';
 import type { PageContext } from '../services/page';
 
 /** The sheet that shows one tapped order whole: what its row carries, and a copy of its number. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/shell/testing';
 import { parsePath } from '@/services/navigation';
-import { settings } from '@/services/settings';
+import { settings } from '@/services/operatorSettings';
 import createHelpCentre from './helpCentre';
 import createHelpList from './articleList';
 import createArticle from './article';

@@ -1,4 +1,4 @@
-import { settings } from '@/services/settings';
+import { settings } from '@/services/operatorSettings';
 import { defineScreen } from '@/services/page';
 
 // The merchant's picture as the management screens show it, in the sizes the app uses.

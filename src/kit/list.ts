@@ -1,4 +1,4 @@
-import { orderLineOf } from '@/lib/payments';
+import { orderLineOf } from '@/lib/orderLines';
 import { defineScreen } from '@/services/page';
 
 // Lists as the ledger and the management screens use them.

@@ -1,4 +1,4 @@
-import { orderLineOf } from '@/lib/payments';
+import { orderLineOf } from '@/lib/orderLines';
 import { defineScreen } from '@/services/page';
 
 // The badges and tags of the ledger: a row's pay kind, and a state as text.

@@ -6,7 +6,7 @@ import { loginGuard } from '@/services/guard';
 import { defineScreen } from '@/services/page';
 import type { NavTarget } from '@/services/routes';
 import { buildPath } from '@/services/navigation';
-import { daysBefore, formatFull, todaySpan } from '@/lib/days';
+import { daysBefore, formatFull, todaySpan } from '@/lib/shopCalendar';
 import { CARD_LIST } from '@/lib/payTypes';
 
 const UPDATE_CHECK_DELAY_MS = 200;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/shell/testing';
 import { createFakePlatform } from '@/platform/fake/index';
-import { endOfDay, fromPicker, parseDay, pickerValues, startOfDay } from '@/lib/dates';
+import { endOfDay, fromPicker, parseDay, pickerValues, startOfDay } from '@/lib/dayTexts';
 import createPayfor from './orderList';
 import createTotal from './settlementDetails';
 import createTotalAll from './settlementOverview';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/shell/testing';
-import { endOfDay, startOfDay } from '@/lib/dates';
+import { endOfDay, startOfDay } from '@/lib/dayTexts';
 import { createFakePlatform } from '@/platform/fake/index';
 import type { Slip } from '@/platform/types';
 import createDayClose from './dayClose';

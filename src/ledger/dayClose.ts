@@ -5,14 +5,14 @@ import { asList, asRecord, asText, isRecord, type Fields } from '@/api/read';
 import type { MerchantInfo, RateTable, SettlementTotals, Span } from '@/api/types';
 import { defineScreen } from '@/services/page';
 import type { Query } from '@/services/navigation';
-import { fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, pickerDate } from '@/lib/dates';
-import { dayOf, formatFull } from '@/lib/days';
+import { fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, pickerDate } from '@/lib/dayTexts';
+import { dayOf, formatFull } from '@/lib/shopCalendar';
 import { CARD_LIST, PAY_TYPE, SCAN_LIST } from '@/lib/payTypes';
 import type { AlbumResult, PaperWidth, Slip, SlipLine } from '@/platform/types';
 import { feeRatesOf, madeAtText, timeOfRow, type Shown } from './parts/dayClose';
 import { dayFees, NETWORKS, rangeText, yuanText, type FeeRow, type Network } from './parts/dayFees';
 import { parseFen } from '@/lib/money';
-import { orderLineOf } from '@/lib/payments';
+import { orderLineOf } from '@/lib/orderLines';
 
 /** The largest page the merchant server gives. */
 const ROWS_PAGE_SIZE = 100;

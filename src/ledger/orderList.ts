@@ -4,8 +4,8 @@ import { createOrderDetail } from '@/components/orderDetail';
 import { defineScreen } from '@/services/page';
 import type { OrderPage } from '@/api/types';
 import type { Query } from '@/services/navigation';
-import { dayOf, formatFull, todaySpan } from '@/lib/days';
-import type { OrderLine } from '@/lib/payments';
+import { dayOf, formatFull, todaySpan } from '@/lib/shopCalendar';
+import type { OrderLine } from '@/lib/orderLines';
 import { CARD_LIST, SCAN_LIST } from '@/lib/payTypes';
 import { createPagedOrders, PAGE_SIZE } from './parts/pagedOrders';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/shell/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/index';
-import { endOfDay, startOfDay } from '@/lib/dates';
-import { orderLineOf } from '@/lib/payments';
+import { endOfDay, startOfDay } from '@/lib/dayTexts';
+import { orderLineOf } from '@/lib/orderLines';
 import { orderMatcher } from './parts/orderMatch';
 import createOrderSearch from './orderSearch';
 

@@ -3,9 +3,9 @@ import { isSuccess } from '@/api/codes';
 import { asRecord, asText, isRecord } from '@/api/read';
 import { createOrderDetail } from '@/components/orderDetail';
 import { defineScreen } from '@/services/page';
-import { spanOfDays } from '@/lib/dates';
-import { daysBefore, formatFull } from '@/lib/days';
-import { orderLineOf, type OrderLine } from '@/lib/payments';
+import { spanOfDays } from '@/lib/dayTexts';
+import { daysBefore, formatFull } from '@/lib/shopCalendar';
+import { orderLineOf, type OrderLine } from '@/lib/orderLines';
 import { ALL_PAY_TYPES } from '@/lib/payTypes';
 import { orderMatcher } from './parts/orderMatch';
 

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { defineScreen } from '@/services/page';
-import { dayOf, formatFull } from '@/lib/days';
+import { dayOf, formatFull } from '@/lib/shopCalendar';
 
 // Refunds are neither kept nor fetched: the screen always shows an empty day.
 const createRefunds = defineScreen((ctx) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/shell/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/index';
-import { endOfDay, startOfDay } from '@/lib/dates';
+import { endOfDay, startOfDay } from '@/lib/dayTexts';
 import createSettlementDetails from './settlementDetails';
 
 type Page = Awaited<ReturnType<typeof open>>['page'];

@@ -4,9 +4,9 @@ import { createOrderDetail } from '@/components/orderDetail';
 import { defineScreen } from '@/services/page';
 import type { OrderPage } from '@/api/types';
 import type { Query } from '@/services/navigation';
-import { dayText } from '@/lib/dates';
+import { dayText } from '@/lib/dayTexts';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';
-import type { OrderLine } from '@/lib/payments';
+import type { OrderLine } from '@/lib/orderLines';
 import { createPagedOrders, PAGE_SIZE } from './parts/pagedOrders';
 import { createSpan, spanState, withSpan } from '@/ledger/parts/span';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/shell/testing';
 import { createFakePlatform } from '@/platform/fake/index';
-import { endOfDay, startOfDay } from '@/lib/dates';
+import { endOfDay, startOfDay } from '@/lib/dayTexts';
 import createSettlementOverview from './settlementOverview';
 
 const NOW = new Date(2019, 2, 5, 10, 0).getTime();

@@ -4,7 +4,7 @@ import { asList, asRecord, asText, type Fields } from '@/api/read';
 import { replyOrSay } from '@/services/answers';
 import { defineScreen } from '@/services/page';
 import type { Query } from '@/services/navigation';
-import { dayText } from '@/lib/dates';
+import { dayText } from '@/lib/dayTexts';
 import { parseFen } from '@/lib/money';
 import { createLedgerExport } from '@/ledger/parts/ledgerExport';
 import { createSettlementChart, shares } from '@/ledger/parts/settlementChart';

@@ -1,5 +1,5 @@
 // How a payment was taken, as the server codes it, and the lists of codes the ledger asks for:
-// shared by the app and the demo server. How a payment is shown is payments.ts.
+// shared by the app and the demo server. How a payment is shown is orderLines.ts.
 
 /**
  * `keypadLink`: the customer scanned a payment link made on the keypad; `fixedCode`: the customer

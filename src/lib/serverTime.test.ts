@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverTime } from './days';
+import { serverTime } from './shopCalendar';
 import { createServerClock, recordedAfter } from './serverTime';
 
 describe("the server's clock", () => {

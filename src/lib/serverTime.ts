@@ -1,5 +1,5 @@
 // The server's clock as the phone can know it: its offset from the phone's, learned from replies,
-// and the one comparison of a recorded time (read by `serverTime` in days.ts) with a moment.
+// and the one comparison of a recorded time (read by `serverTime` in shopCalendar.ts) with a moment.
 
 const SECOND_MS = 1000;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clockIn, instantIn, knownTimeZone } from './zoneTime';
-import { serverTime } from './days';
+import { serverTime } from './shopCalendar';
 
 // Runs with the phone in Asia/Shanghai, UTC and America/New_York: the zone named is the only one that counts.
 describe('clocks of a named zone', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/shell/testing';
-import { settings } from '@/services/settings';
+import { settings } from '@/services/operatorSettings';
 import createForgotPassword from './forgotPassword';
 
 async function withPhone(mobile: string | null = '13800000000') {

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { isSuccess, replyText } from '@/api/codes';
 import { defineScreen } from '@/services/page';
 import { submitOnce } from '@/services/submit';
-import { settings } from '@/services/settings';
+import { settings } from '@/services/operatorSettings';
 import type { TimerId } from '@/platform/types';
 import { isEmpty } from '@/lib/fields';
 

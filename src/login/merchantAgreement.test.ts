@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openPage } from '@/shell/testing';
 import createMerchantAgreement from './merchantAgreement';
 import createPrivacyPolicy from './privacyPolicy';
-import { settings } from '@/services/settings';
+import { settings } from '@/services/operatorSettings';
 
 describe('agreement list', () => {
   it('without query keys asks for all articles, without a token, and opens a row', async () => {

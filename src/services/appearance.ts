@@ -1,6 +1,6 @@
 // How the app looks on this phone, as chosen and stored: 长辈版 (care mode), the colour theme and
 // the one-time offer of 长辈版. These are the phone's settings, not the session's: a shop's eyes do
-// not change with who is logged in, so a logout keeps them. Drawing the look is showAppearance.ts.
+// not change with who is logged in, so a logout keeps them. Drawing the look is drawAppearance.ts.
 import { reactive } from '@vue/reactivity';
 import type { Store } from '@/platform/types';
 

@@ -1,7 +1,7 @@
 // The merchant's logout: the server is told, then the session ends on this phone whatever it said.
 import type { ApiReply } from '@/api/client';
 import type { PageContext } from './page';
-import { endSession, type SessionContext } from './sessionEnd';
+import { endSession, type SessionContext } from './localSessionEnd';
 
 /** How long a logout waits for the server before it ends the session on the phone alone. */
 export const LOGOUT_WAIT_MS = 10000;

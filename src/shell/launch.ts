@@ -3,7 +3,7 @@ import { LOGIN_PATH } from '../services/guard';
 import type { AppServices } from '../services/page';
 import type { Router } from './router';
 import { ENTRY_PATH } from '../services/routes';
-import { website } from '../services/startSettings';
+import { website } from '../services/serverSettings';
 
 /**
  * Launch: none of the platform work holds up the first screen. That is the entry screen for a

@@ -5,7 +5,7 @@ import createManagement, { type Management } from '@/account/management';
 import createSettings, { type Settings } from '@/account/settings';
 import createDashboard from '@/ledger/dashboard';
 import { openDeepLink } from './deepLink';
-import { SESSION_REFUSED } from '../services/sessionEnd';
+import { SESSION_REFUSED } from '../services/localSessionEnd';
 import { openApp } from './testing';
 
 const MODELS = {

@@ -5,7 +5,7 @@ import { createApi } from '@/api/endpoints';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { createUpdateService } from '@/updates';
 import * as updateFlow from '@/updates/parts/flow';
-import { endRefusedSession } from '../services/sessionEnd';
+import { endRefusedSession } from '../services/localSessionEnd';
 import type { AppServices, PageContext } from '../services/page';
 import { Router } from './router';
 import { type AddressChoices, type Navigator, type Query, type ScreenHooks } from '../services/navigation';

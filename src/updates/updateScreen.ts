@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { asRecord, asText, equalsNumber, type Rec } from '@/api/read';
 import { defineScreen } from '@/services/page';
-import { website } from '@/services/startSettings';
+import { website } from '@/services/serverSettings';
 import type { Query } from '@/services/navigation';
 import type { DownloadedFile, DownloadEvent, WaitingDialog } from '@/platform/types';
 import { fullPackageUrl, hashOf, sizeOf, sizeText } from './parts/offers';

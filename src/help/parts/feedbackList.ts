@@ -3,7 +3,7 @@ import { asList, asRecord, asText, type Received } from '@/api/read';
 import type { FeedbackRecord } from '@/api/types';
 import { replyOrSay } from '@/services/answers';
 import type { PageContext } from '@/services/page';
-import { dayOf, formatFull } from '@/lib/days';
+import { dayOf, formatFull } from '@/lib/shopCalendar';
 
 export interface FeedbackEntry {
   id: string;

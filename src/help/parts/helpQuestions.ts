@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { PageContext } from '@/services/page';
-import { settings } from '@/services/settings';
+import { settings } from '@/services/operatorSettings';
 
 // The frequently asked questions of the four question screens.
 

@@ -1,7 +1,7 @@
 // What the day's close reads out of the replies, and the slip it is kept as.
 import { asRecord, type Fields } from '@/api/read';
 import type { CardRates, RateTable, UnionScanRates } from '@/api/types';
-import { formatFull, SHOP_TIME_ZONE } from '@/lib/days';
+import { formatFull, SHOP_TIME_ZONE } from '@/lib/shopCalendar';
 import { clockIn } from '@/lib/zoneTime';
 import { rateOf, type CardRateSet, type FeeRates } from './dayFees';
 

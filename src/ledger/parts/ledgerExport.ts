@@ -5,7 +5,7 @@ import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/services/page';
 import type { FileToShare } from '@/platform/types';
 import { parseFen } from '@/lib/money';
-import { orderLineOf, type OrderLine } from '@/lib/payments';
+import { orderLineOf, type OrderLine } from '@/lib/orderLines';
 import { PAY_TYPE } from '@/lib/payTypes';
 
 /** The largest page the merchant server gives. */

@@ -1,4 +1,4 @@
-import type { OrderLine } from '@/lib/payments';
+import type { OrderLine } from '@/lib/orderLines';
 import { parseFen } from '@/lib/money';
 
 /**

@@ -5,7 +5,7 @@ import type { Api } from '@/api/endpoints';
 import { asRecord, isRecord, type Fields, type Received } from '@/api/read';
 import type { OrderPage, OrderRow } from '@/api/types';
 import type { PageContext } from '@/services/page';
-import { orderLineOf, type OrderLine } from '@/lib/payments';
+import { orderLineOf, type OrderLine } from '@/lib/orderLines';
 
 export interface PagedState {
   info: Fields<OrderPage>;

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
 import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/services/page';
-import { dayText, daysInMonth, parseDay, startOfDay } from '@/lib/dates';
+import { dayText, daysInMonth, parseDay, startOfDay } from '@/lib/dayTexts';
 import { parseFen } from '@/lib/money';
 
 /** At most this many bars, so at most this many requests for one span. */

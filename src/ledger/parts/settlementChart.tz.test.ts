@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openPage } from '@/shell/testing';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/index';
-import { startOfDay } from '@/lib/dates';
+import { startOfDay } from '@/lib/dayTexts';
 import { bucketLabel, CHART_CONCURRENCY, chartBuckets, shares } from './settlementChart';
 import createTotalAll from '@/ledger/settlementOverview';
 

@@ -1,7 +1,7 @@
 import type { PageContext } from '@/services/page';
 import type { Query } from '@/services/navigation';
-import { formatShort, fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, pickerDate } from '@/lib/dates';
-import { dayOf, daysBefore, formatFull } from '@/lib/days';
+import { formatShort, fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, pickerDate } from '@/lib/dayTexts';
+import { dayOf, daysBefore, formatFull } from '@/lib/shopCalendar';
 
 /**
  * "近一周", "近一月", "近三月": the 7, 30 or 90 whole days before today, the days the dashboard's

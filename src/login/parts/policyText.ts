@@ -1,4 +1,4 @@
-import { settings } from '@/services/settings';
+import { settings } from '@/services/operatorSettings';
 
 // The privacy policy shipped with the app. The operator's name, address and hotline are
 // deployment settings; everything else is fixed text, one entry per line on screen.

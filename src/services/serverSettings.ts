@@ -1,5 +1,5 @@
 // Where the app finds its server and which key its resource packages must be signed with, set at
-// build time. What the screens show of the operator is settings.ts.
+// build time. What the screens show of the operator is operatorSettings.ts.
 
 const env = import.meta.env ?? {};
 

@@ -1,6 +1,6 @@
 // The operator the screens show: the avatar, the hotlines, the operator's name and address. Each can
 // be set at build time through a VITE_ variable. The server's address and the package key are
-// startSettings.ts; the shop's time zone (VITE_SHOP_TIME_ZONE) is lib/days.ts.
+// serverSettings.ts; the shop's time zone (VITE_SHOP_TIME_ZONE) is lib/shopCalendar.ts.
 
 import defaultAvatar from '@/static/avatar.png';
 

@@ -5,7 +5,7 @@
 // midnight to the next, 23 or 25 hours long where the shop's zone changes its clocks.
 
 import type { EpochMs, UnixSeconds } from './zoneTime';
-import { calendarDay, dayOf, formatFull, midnight, type Day, type DaySpan } from './days';
+import { calendarDay, dayOf, formatFull, midnight, type Day, type DaySpan } from './shopCalendar';
 
 export function daysInMonth(y: number, m: number): number {
   return calendarDay(y, m + 1, 0).d;

@@ -1,6 +1,6 @@
 // The shop's calendar: what a day is, its midnight, today and its span, and a time the server
 // wrote read as an instant. Every day is a day of the shop's time zone, whatever zone the phone is
-// set to. Days as the merchant types and picks them are dates.ts.
+// set to. Days as the merchant types and picks them are dayTexts.ts.
 
 import { clockIn, instantIn, toUnixSeconds, type EpochMs, type UnixSeconds } from './zoneTime';
 

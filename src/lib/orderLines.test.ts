@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderLineOf } from './payments';
+import { orderLineOf } from './orderLines';
 
 describe('an order row read into a line', () => {
   it('names the server’s fields and keeps their texts', () => {

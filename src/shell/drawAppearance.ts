@@ -4,7 +4,7 @@ import { effect } from '@vue/reactivity';
 import type { Store } from '@/platform/types';
 import { appearance, darkInForce, loadAppearance } from '../services/appearance';
 
-export function showAppearance(preferences: Store): void {
+export function drawAppearance(preferences: Store): void {
   loadAppearance(preferences);
   const root = document.documentElement;
   const systemDark = matchMedia('(prefers-color-scheme: dark)');
