@@ -53,7 +53,7 @@ function api(store = memoryStore({ token: 'tok-123' })) {
   return createApi(new ApiClient(nodeHttp, store, () => base));
 }
 
-const span = { s_time: 1551369600, e_time: 1551456000 };
+const span = { from: 1551369600, to: 1551456000 };
 
 describe('wire format of every endpoint', () => {
   const a = () => api();

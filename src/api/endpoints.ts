@@ -1,6 +1,12 @@
 import type { Answer, ApiClient, ApiReply, Endpoint } from './client';
 import { ENDPOINT_TABLE, type StreamPath, type EndpointPath, type ParamValue, type ReplyOf, type RequestOf } from './contract';
-import type { ConfigName, PayWay, Span, UpdateAsk } from './types';
+import type { ConfigName, PayWay, UpdateAsk } from './types';
+
+/** Unix seconds: from a midnight of the shop up to, not including, another. */
+export interface TimeSpan {
+  from: number;
+  to: number;
+}
 
 /** Each endpoint of the table as the client sends it. */
 export const ENDPOINTS = Object.fromEntries(
@@ -29,9 +35,9 @@ export function createApi(client: ApiClient) {
     paymentLink: (way: PayWay, amount: string) => send('order/get_tdcode', { pay_way: way, amount }),
     receiptCode: () => send('user/get_qrcode'),
     settlementSummary: () => send('order/settlement_summary'),
-    orderList: (span: Span, page: number, size: number, payTypes?: readonly number[]) =>
-      send('order/order_list', { s_time: span.s_time, e_time: span.e_time, pay_type: payTypes, page, size }),
-    settlementTotals: (span: Span) => send('order/settlement_query', { s_time: span.s_time, e_time: span.e_time }),
+    orderList: (span: TimeSpan, page: number, size: number, payTypes?: readonly number[]) =>
+      send('order/order_list', { s_time: span.from, e_time: span.to, pay_type: payTypes, page, size }),
+    settlementTotals: (span: TimeSpan) => send('order/settlement_query', { s_time: span.from, e_time: span.to }),
     profile: () => send('user/user_center'),
     shopInfo: () => send('user/user_info'),
     rates: () => send('user/user_rate'),

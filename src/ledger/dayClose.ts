@@ -2,11 +2,11 @@ import { reactive } from '@vue/reactivity';
 import type { Answer, ApiReply } from '@/api/client';
 import { FAILURE_FALLBACK, isSuccess, replyText } from '@/api/codes';
 import { asList, asRecord, asText, isRecord, type Fields } from '@/api/read';
-import type { MerchantInfo, RateTable, SettlementTotals, Span } from '@/api/types';
+import type { MerchantInfo, RateTable, SettlementTotals } from '@/api/types';
 import { defineScreen } from '@/services/page';
 import type { Query } from '@/services/navigation';
 import { fromPicker, parseDay, pickerValues, shiftYears, spanOfDays, pickerDate } from '@/lib/dayTexts';
-import { dayOf, formatFull } from '@/lib/shopCalendar';
+import { dayOf, formatFull, type DaySpan } from '@/lib/shopCalendar';
 import { CARD_LIST, PAY_TYPE, SCAN_LIST } from '@/lib/payTypes';
 import type { AlbumResult, PaperWidth, Slip, SlipLine } from '@/platform/types';
 import { feeRatesOf, madeAtText, timeOfRow, type Shown } from './parts/dayClose';
@@ -81,7 +81,7 @@ const createDayClose = defineScreen((ctx) => {
 
   let latest = 0;
 
-  function kindFigures(span: Span, payTypes: readonly number[], id: number, key: 'scan' | 'card') {
+  function kindFigures(span: DaySpan, payTypes: readonly number[], id: number, key: 'scan' | 'card') {
     void ctx.api.orderList(span, 1, 1, payTypes).then((answer) => {
       if (id !== latest) return;
       const data = dataOf(answer);
@@ -93,7 +93,7 @@ const createDayClose = defineScreen((ctx) => {
   }
 
   /** Every row of the day, page by page; an order listed twice (pages shift as orders arrive) counts once. */
-  async function loadRows(span: Span, id: number) {
+  async function loadRows(span: DaySpan, id: number) {
     const rows: DayRow[] = [];
     const seen = new Set<string>();
     for (let page = 1; ; page++) {

@@ -73,7 +73,7 @@ export function dayText(text: string, offset = 0): string | null {
 
 /** The days "A 至 B", both included; null when either text names no day. */
 export function spanOfDays(first: string, last: string): DaySpan | null {
-  const s_time = startOfDay(first);
-  const e_time = endOfDay(last);
-  return s_time === null || e_time === null ? null : { s_time, e_time };
+  const from = startOfDay(first);
+  const to = endOfDay(last);
+  return from === null || to === null ? null : { from, to };
 }

@@ -47,14 +47,14 @@ export function daysBefore(at: EpochMs, days: number): Day {
 
 /** A span of whole days of the shop: from the midnight that begins the first to the one that ends the last. */
 export interface DaySpan {
-  s_time: UnixSeconds;
-  e_time: UnixSeconds;
+  from: UnixSeconds;
+  to: UnixSeconds;
 }
 
 /** Today so far, as the till and the ledger ask for it: the shop's whole day at `at`. */
 export function todaySpan(at: EpochMs): DaySpan {
   const day = dayOf(at);
-  return { s_time: midnight(day.y, day.m, day.d), e_time: midnight(day.y, day.m, day.d + 1) };
+  return { from: midnight(day.y, day.m, day.d), to: midnight(day.y, day.m, day.d + 1) };
 }
 
 /** The server's time text "YYYY-MM-DD HH:MM:SS", a time of the shop's clock; null when it is not that. */

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { isSuccess } from '@/api/codes';
-import type { Span } from '@/api/types';
+import type { DaySpan } from '@/lib/shopCalendar';
 import { asRecord, asText } from '@/api/read';
 import type { PageContext } from '@/services/page';
 import type { FileToShare } from '@/platform/types';
@@ -66,10 +66,10 @@ export interface ExportSource {
   /** The start of the file name: "结算明细". */
   title: string;
   /** The span to export with its first and last day (YYYY-MM-DD); null when the dates name none. */
-  span(): (Span & { first: string; last: string }) | null;
+  span(): (DaySpan & { first: string; last: string }) | null;
   payTypes?: readonly number[];
   /** A second table for the file, asked for with the orders; null when it could not be had. */
-  extra?(span: Span): Promise<string[][] | null>;
+  extra?(span: DaySpan): Promise<string[][] | null>;
 }
 
 export type ExportPhase = 'idle' | 'running' | 'ready' | 'failed' | 'refused';
@@ -113,7 +113,7 @@ export function createLedgerExport(ctx: PageContext, source: ExportSource) {
 
   async function exportAll(id: number) {
     const span = source.span();
-    if (!span || span.e_time <= span.s_time) return end('refused', '所选时段没有日期，请重新选择日期');
+    if (!span || span.to <= span.from) return end('refused', '所选时段没有日期，请重新选择日期');
     const live = () => id === run;
 
     let extra: string[][] | undefined;

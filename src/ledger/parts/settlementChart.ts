@@ -16,8 +16,9 @@ export interface Bucket {
   /** First and last day covered, YYYY-MM-DD. */
   first: string;
   last: string;
-  s_time: number;
-  e_time: number;
+  /** Unix seconds: the midnight that begins `first`, the one that ends `last`. */
+  from: number;
+  to: number;
   /** Days covered. */
   days: number;
   /** Covers fewer days than a whole week or calendar month: the span cuts it. */
@@ -31,7 +32,7 @@ const dayNumber = (text: string) => {
 
 function bucket(first: string, next: string, partial: boolean): Bucket {
   const days = dayNumber(next) - dayNumber(first);
-  return { first, last: dayText(next, -1)!, s_time: startOfDay(first)!, e_time: startOfDay(next)!, days, partial };
+  return { first, last: dayText(next, -1)!, from: startOfDay(first)!, to: startOfDay(next)!, days, partial };
 }
 
 /**

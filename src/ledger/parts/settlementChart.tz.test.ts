@@ -13,12 +13,12 @@ describe('the bars of a span', () => {
     const plan = chartBuckets('2019-3-8', '2019-03-12')!;
     expect(plan.unit).toBe('day');
     expect(plan.buckets.map((b) => b.first)).toEqual(['2019-03-08', '2019-03-09', '2019-03-10', '2019-03-11']);
-    expect(plan.buckets.map((b) => (b.e_time - b.s_time) / 3600)).toEqual([24, 24, 24, 24]);
-    expect(plan.buckets[0].s_time).toBe(startOfDay('2019-03-08'));
+    expect(plan.buckets.map((b) => (b.to - b.from) / 3600)).toEqual([24, 24, 24, 24]);
+    expect(plan.buckets[0].from).toBe(startOfDay('2019-03-08'));
     // Written out, so the shop's midnights are checked from outside.
-    expect(plan.buckets[3].e_time).toBe(1552320000);
+    expect(plan.buckets[3].to).toBe(1552320000);
     const autumn = chartBuckets('2019-11-02', '2019-11-04')!;
-    expect(autumn.buckets.map((b) => (b.e_time - b.s_time) / 3600)).toEqual([24, 24]);
+    expect(autumn.buckets.map((b) => (b.to - b.from) / 3600)).toEqual([24, 24]);
   });
 
   it.each([
@@ -36,9 +36,9 @@ describe('the bars of a span', () => {
     expect(bucketLabel(plan.buckets[0])).toBe(first);
     expect(bucketLabel(plan.buckets.at(-1)!)).toBe(last);
     // The bars cover the span without a gap or an overlap.
-    expect(plan.buckets[0].s_time).toBe(startOfDay(start));
-    expect(plan.buckets.at(-1)!.e_time).toBe(startOfDay(end));
-    plan.buckets.slice(1).forEach((b, i) => expect(b.s_time).toBe(plan.buckets[i].e_time));
+    expect(plan.buckets[0].from).toBe(startOfDay(start));
+    expect(plan.buckets.at(-1)!.to).toBe(startOfDay(end));
+    plan.buckets.slice(1).forEach((b, i) => expect(b.from).toBe(plan.buckets[i].to));
   });
 
   it('an empty span has no bars; one beyond 31 months has none to draw', () => {
