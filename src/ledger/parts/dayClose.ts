@@ -38,10 +38,10 @@ export function madeAtText(ms: number): string {
   return `${formatFull(clock)} ${pad2(clock.h)}:${pad2(clock.mi)}`;
 }
 
-/** The time of a row's `createtime` ("2026-12-31 09:05:12" → "09:05:12"); the text itself when it has none. */
-export function timeOfRow(createtime: string): string {
-  const match = /\d{1,2}:\d{2}(:\d{2})?\s*$/.exec(createtime);
-  return match ? match[0].trim() : createtime;
+/** The time of day of a recorded time ("2026-12-31 09:05:12" → "09:05:12"); the text itself when it has none. */
+export function timeOfRow(paidAt: string): string {
+  const match = /\d{1,2}:\d{2}(:\d{2})?\s*$/.exec(paidAt);
+  return match ? match[0].trim() : paidAt;
 }
 
 /** A figure as the view shows it: null while it is on its way; `missing` when it did not come. */
