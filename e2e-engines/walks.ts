@@ -76,7 +76,8 @@ async function payWalk(browser: PhoneBrowser, server: DemoServer) {
   assert.match(code, new RegExp(`^${server.base}/`));
   assert.equal(await waitFor('the code on screen to decode', () => phone.screenCode()), code);
 
-  // The customer scans the code and pays in their wallet.
+  // The customer scans the code and pays in their wallet, later than the second the code appeared in.
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
   const wallet = new Phone(await browser.newTab(code));
   await wallet.tap(at('button', '确认支付'));
   await wallet.shown(at('body', '支付成功'));

@@ -82,6 +82,8 @@ test('the payment code screen shows and announces a payment the customer just ma
   const strip = payment(page).getByTestId('arrivals');
   await expect(strip).toBeEmpty();
 
+  // A customer takes longer than the second the code appeared in to scan and pay.
+  await page.waitForTimeout(1_000);
   const wallet = await context.newPage();
   await wallet.goto(url);
   await wallet.getByRole('button', { name: '确认支付' }).click();
